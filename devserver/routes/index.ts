@@ -1,0 +1,7 @@
+import type { Router } from '../router';
+import { authRoutes } from './auth';
+
+/** Every route module of the devserver; each later feature adds its own here. */
+export function allRoutes(router: Router) {
+  authRoutes(router);
+}

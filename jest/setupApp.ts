@@ -1,0 +1,24 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
+import './setupCommon';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native-quick-crypto', () => ({
+  __esModule: true,
+  default: {
+    getRandomValues: (bytes: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(bytes),
+    argon2: () => {
+      throw new Error('native Argon2id is not available in tests');
+    },
+  },
+}));
+jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({}), getApps: () => [] }));
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
+  getMessaging: () => ({}),
+}));

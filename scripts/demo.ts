@@ -1,0 +1,32 @@
+import { demoAccount } from '../devserver/devValues';
+import { seedDemo } from '../devserver/seed';
+import { defaultDevServerPort, DevServer } from '../devserver/server';
+import { buildWeb } from './buildWeb';
+import { serveStatic } from './serveStatic';
+
+// The demo: the devserver with a seeded account, and the browser build served beside it.
+const apiPort = Number(process.env.TESSARO_DEVSERVER_PORT ?? defaultDevServerPort);
+const webPort = Number(process.env.TESSARO_WEB_PORT ?? 8080);
+
+async function run() {
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  if (!process.argv.includes('--no-build')) buildWeb('dist', apiUrl);
+  const server = new DevServer({ port: apiPort, setup: seedDemo });
+  await server.start();
+  const web = await serveStatic('dist', webPort);
+  console.log('');
+  console.log(`Tessaro demo is running. Open http://127.0.0.1:${webPort} in a browser.`);
+  console.log(`Sign in as "${demoAccount.username}" with the password "${demoAccount.password}".`);
+  console.log(`(backend stand-in on ${apiUrl}; press Ctrl+C to stop)`);
+  const stop = () => {
+    web.close();
+    void server.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+run().catch((error: Error) => {
+  console.error(`The demo could not start: ${error.message}`);
+  process.exit(1);
+});

@@ -1,0 +1,106 @@
+// Build settings. Expo inlines EXPO_PUBLIC_* values into the bundle at build time, so each one
+// is read by its full literal name. They are public inside the bundle: nothing here is private
+// to one installed copy (the app secret is shared with every copy by the backend's design).
+
+export type BuildProfile = 'release' | 'development';
+
+export interface AppConfig {
+  profile: BuildProfile;
+  /** scheme, host and port of the backend, without a trailing slash */
+  apiBaseUrl: string;
+  /** the same server with the WebSocket scheme */
+  wsBaseUrl: string;
+  appSecret: string;
+  walletAddress: string;
+  websiteUrl: string;
+  supportEmail: string;
+  exchangeUrl: string;
+  referralCode: string;
+}
+
+export type ConfigEnv = Record<string, string | undefined>;
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isLoopback(hostname: string): boolean {
+  return loopbackHosts.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+function required(env: ConfigEnv, name: string): string {
+  const value = env[name]?.trim();
+  if (!value) throw new ConfigError(`Missing build setting ${name}`);
+  return value;
+}
+
+function backendAddress(raw: string, profile: BuildProfile): { api: string; ws: string } {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`The backend address "${raw}" is not a valid URL`);
+  }
+  const plainAllowed = profile === 'development' && isLoopback(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && plainAllowed)) {
+    throw new ConfigError(
+      profile === 'development'
+        ? `The backend address must use https (http only for a loopback host): ${raw}`
+        : `The backend address must use https: ${raw}`,
+    );
+  }
+  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw new ConfigError(`The backend address must be only a scheme, host and port: ${raw}`);
+  }
+  const api = `${url.protocol}//${url.host}`;
+  return { api, ws: api.replace(/^http/, 'ws') };
+}
+
+export function loadConfig(env: ConfigEnv): AppConfig {
+  const profileText = env.EXPO_PUBLIC_BUILD_PROFILE?.trim() || 'release';
+  if (profileText !== 'release' && profileText !== 'development') {
+    throw new ConfigError(`Unknown build profile "${profileText}"`);
+  }
+  const profile: BuildProfile = profileText;
+  const { api, ws } = backendAddress(required(env, 'EXPO_PUBLIC_API_BASE_URL'), profile);
+  return {
+    profile,
+    apiBaseUrl: api,
+    wsBaseUrl: ws,
+    appSecret: required(env, 'EXPO_PUBLIC_APP_SECRET'),
+    walletAddress: required(env, 'EXPO_PUBLIC_WALLET_ADDRESS'),
+    websiteUrl: required(env, 'EXPO_PUBLIC_WEBSITE_URL').replace(/\/+$/, ''),
+    supportEmail: required(env, 'EXPO_PUBLIC_SUPPORT_EMAIL'),
+    exchangeUrl: required(env, 'EXPO_PUBLIC_EXCHANGE_URL').replace(/\/+$/, ''),
+    referralCode: required(env, 'EXPO_PUBLIC_REFERRAL_CODE'),
+  };
+}
+
+// Literal reads, so that the bundler can inline them.
+function buildEnv(): ConfigEnv {
+  return {
+    EXPO_PUBLIC_BUILD_PROFILE: process.env.EXPO_PUBLIC_BUILD_PROFILE,
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+    EXPO_PUBLIC_APP_SECRET: process.env.EXPO_PUBLIC_APP_SECRET,
+    EXPO_PUBLIC_WALLET_ADDRESS: process.env.EXPO_PUBLIC_WALLET_ADDRESS,
+    EXPO_PUBLIC_WEBSITE_URL: process.env.EXPO_PUBLIC_WEBSITE_URL,
+    EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    EXPO_PUBLIC_EXCHANGE_URL: process.env.EXPO_PUBLIC_EXCHANGE_URL,
+    EXPO_PUBLIC_REFERRAL_CODE: process.env.EXPO_PUBLIC_REFERRAL_CODE,
+  };
+}
+
+let current: AppConfig | null = null;
+
+/** The settings of this build; the first call checks them and throws a ConfigError if unusable. */
+export function config(): AppConfig {
+  current ??= loadConfig(buildEnv());
+  return current;
+}
+
+/** Replaces the settings (tests point the app at a devserver on a random port). */
+export function setConfig(next: AppConfig | null): void {
+  current = next;
+}
