@@ -17,7 +17,7 @@ interface Props {
 export function GradientText({ children, style, testID }: Props) {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const gradientId = `gold-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-  const { fontSize, fontWeight, letterSpacing, fontFamily } = style;
+  const { fontSize, fontWeight, letterSpacing, fontFamily = 'sans-serif' } = style;
   return (
     <View style={styles.box}>
       <Text

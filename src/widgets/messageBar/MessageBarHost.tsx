@@ -9,6 +9,7 @@ import { MessageBarService, type MessageBar } from './MessageBarService';
 /** Draws the app-wide message bars, one at a time, floating over the bottom of the app. */
 export function MessageBarHost() {
   const bar = useStore(MessageBarService.store, (s) => s.bars[0] ?? null);
+  const bottomInset = useStore(MessageBarService.store, (s) => s.bottomInset);
   const { bottom } = useSafeAreaInsets();
 
   useEffect(() => {
@@ -19,7 +20,10 @@ export function MessageBarHost() {
 
   if (!bar) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.wrapper, { paddingBottom: bottom }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.wrapper, { paddingBottom: bottomInset > 0 ? 0 : bottom, bottom: bottomInset }]}
+    >
       <BarView bar={bar} />
     </View>
   );

@@ -34,6 +34,8 @@ export interface MessageBar extends Required<Omit<MessageBarOptions, 'action'>> 
 interface MessageBarQueue {
   /** the first bar is the one shown; the others wait their turn */
   bars: readonly MessageBar[];
+  /** the height of a bottom bar of the screen shown (the tab bar), which bars float above */
+  bottomInset: number;
 }
 
 let nextId = 1;
@@ -43,7 +45,7 @@ let nextId = 1;
  * one; the one host above the navigator draws them one at a time, in the order they came.
  */
 export class MessageBarService {
-  static readonly store = createStore<MessageBarQueue>()(() => ({ bars: [] }));
+  static readonly store = createStore<MessageBarQueue>()(() => ({ bars: [], bottomInset: 0 }));
 
   static show(options: MessageBarOptions): number {
     const bar: MessageBar = {
@@ -88,7 +90,12 @@ export class MessageBarService {
   }
 
   static clear(): void {
-    MessageBarService.store.setState({ bars: [] });
+    MessageBarService.store.setState({ bars: [], bottomInset: 0 });
+  }
+
+  /** Set by a screen with a bottom bar while it is shown, so that bars do not cover it. */
+  static setBottomInset(height: number): void {
+    MessageBarService.store.setState({ bottomInset: height });
   }
 
   static get current(): MessageBar | null {

@@ -6,7 +6,8 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { useEffect, useRef, type ComponentProps, type ComponentType } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AnalyticsScreen } from '../../screens/analytics/AnalyticsScreen';
 import { HomeScreen } from '../../screens/home/HomeScreen';
@@ -14,6 +15,7 @@ import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { TradingScreen } from '../../screens/trading/TradingScreen';
 import { PushNotificationService } from '../../services/PushNotificationService';
 import { appColors, tessaroPaperTheme } from '../../theme/tessaroTheme';
+import { MessageBarService } from '../messageBar/MessageBarService';
 import { useAfterFirstFrame } from '../useAfterFirstFrame';
 
 export type MainTabParamList = {
@@ -49,6 +51,7 @@ type TabNavigation = BottomTabBarProps['navigation'];
 export function MainNavigation() {
   const tabNavigation = useRef<TabNavigation | null>(null);
   const alive = useRef(true);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     alive.current = true;
@@ -71,7 +74,10 @@ export function MainNavigation() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
-      screenOptions={screenOptions}
+      screenOptions={{
+        ...screenOptions,
+        tabBarStyle: [screenOptions.tabBarStyle, { height: 64 + insets.bottom }],
+      }}
       tabBar={(props) => <ShellTabBar {...props} navigationRef={tabNavigation} />}
     >
       {mainPages.map((page) => (
@@ -97,7 +103,12 @@ function ShellTabBar({
   useEffect(() => {
     navigationRef.current = props.navigation;
   }, [navigationRef, props.navigation]);
-  return <BottomTabBar {...props} />;
+  useEffect(() => () => MessageBarService.setBottomInset(0), []);
+  return (
+    <View onLayout={(e) => MessageBarService.setBottomInset(e.nativeEvent.layout.height)}>
+      <BottomTabBar {...props} />
+    </View>
+  );
 }
 
 const screenOptions: BottomTabNavigationOptions = {
@@ -116,9 +127,11 @@ const screenOptions: BottomTabNavigationOptions = {
     borderTopWidth: StyleSheet.hairlineWidth * 2,
     borderTopColor: appColors.faintGold,
     boxShadow: '0 -4px 12px rgba(0, 0, 0, 0.5)',
+    paddingTop: 6,
   },
+  tabBarItemStyle: { paddingBottom: 6 },
 };
 
 const styles = StyleSheet.create({
-  label: { fontWeight: '500', marginTop: 2 },
+  label: { fontWeight: '500' },
 });
