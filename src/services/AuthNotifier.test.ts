@@ -8,6 +8,7 @@ import { AuthNotifier } from './AuthNotifier';
 import { AuthService } from './AuthService';
 import { AuthState } from './AuthState';
 import { sendRequest, type HttpReply } from './http';
+import { WebSocketService } from './WebSocketService';
 import { ZeroKnowledgeEncryptionService } from './ZeroKnowledgeEncryptionService';
 
 jest.mock('./http', () => ({ ...jest.requireActual('./http'), sendRequest: jest.fn() }));
@@ -367,6 +368,9 @@ describe('signing out', () => {
     const log = recordEvents();
     const http = backend(devices, log);
     vaultLogout.mockImplementation(async () => void log.push('vault logout'));
+    jest
+      .spyOn(WebSocketService._instance, 'clearSession')
+      .mockImplementation(() => void log.push('live client forgets its token'));
     const notifier = new AuthNotifier();
     await notifier.initialize();
     log.length = 0;
@@ -384,6 +388,7 @@ describe('signing out', () => {
     expect(storesNow()).toEqual({ secure: {}, prefs: {} });
     expect(notifier.state).toBe(AuthState.unauthenticated);
     expect(vaultClears).toEqual([]);
+    expect(log.at(-1)).toBe('live client forgets its token');
   });
 
   it('clears the stored user’s vault session when current_user_id is already gone', async () => {

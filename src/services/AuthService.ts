@@ -8,6 +8,7 @@ import { User } from '../models/User';
 import { preferences, secureStore } from '../platform';
 import { ApiService } from './ApiService';
 import { PushNotificationService } from './PushNotificationService';
+import { WebSocketService } from './WebSocketService';
 import { ZeroKnowledgeEncryptionService } from './ZeroKnowledgeEncryptionService';
 
 const present = (id: string | null): id is string => id !== null && id !== '';
@@ -135,6 +136,8 @@ export class AuthService {
         logger.error('💥 SECURITY: FATAL - Could not clear user data: ', failureText(again));
       }
     }
+    // The live client keeps the token it last read: it must not open a connection with it.
+    WebSocketService._instance.clearSession();
   }
 
   async isLoggedIn(): Promise<boolean> {
