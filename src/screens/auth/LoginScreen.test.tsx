@@ -14,7 +14,7 @@ jest.mock('../../services/http', () => ({
 }));
 
 describe('sign-in validators', () => {
-  it.each<[string, string, string | null]>([
+  it.each<[string, string | null, string | null]>([
     ['', 'Please enter your username', 'Please enter your password'],
     ['ab', 'Username must be at least 3 characters', 'Password must be at least 6 characters'],
     [' ab ', null, 'Password must be at least 6 characters'],
