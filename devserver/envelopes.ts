@@ -1,7 +1,7 @@
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { argon2idAsync } from '@noble/hashes/argon2.js';
 import { blake2b } from '@noble/hashes/blake2.js';
 
+import { argon2id } from './argon2id';
 import { devValues } from './devValues';
 
 // How the backend opens the two envelopes of bot creation, written independently of the app:
@@ -51,7 +51,7 @@ export function pinEnvelopeKey(userId: string, appSecret: string): Uint8Array {
 
 export function credentialKey(pin: string, appSecret: string): Promise<Uint8Array> {
   const salt = new TextEncoder().encode(appSecret).slice(0, 16);
-  return argon2idAsync(new TextEncoder().encode(pin), salt, { t: 2, m: 19456, p: 1, dkLen: 32 });
+  return argon2id(new TextEncoder().encode(pin), salt, { t: 2, m: 19456, p: 1, dkLen: 32 });
 }
 
 /** The six-digit PIN inside a PIN envelope; anything else throws an EnvelopeError. */
