@@ -18,8 +18,7 @@ export interface ExchangeCredentials {
 }
 
 export type EnvelopeCheck =
-  | { ok: true; pin: string; credentials: ExchangeCredentials }
-  | { ok: false; reason: string };
+  { ok: true; pin: string; credentials: ExchangeCredentials } | { ok: false; reason: string };
 
 const nonceLength = 12;
 const tagLength = 16;

@@ -57,9 +57,14 @@ export class AuthenticationState {
     );
   }
 
-  /** The lock-out state; the minutes left are rounded down (4 right after it begins). */
+  /**
+   * The lock-out state with the whole minutes left, rounded down: 4 right after it begins. A
+   * millisecond clock often reads the same instant that started the lock-out, so the instant of
+   * reading counts as already past (300 s left reads 4, not 5).
+   */
   static locked(lockoutUntil: Date, now: Date = new Date()): AuthenticationState {
-    const minutes = Math.trunc((lockoutUntil.getTime() - now.getTime()) / 60_000);
+    const left = lockoutUntil.getTime() - now.getTime();
+    const minutes = Math.max(0, Math.floor((left - 1) / 60_000));
     return new AuthenticationState(
       AuthenticationStatus.locked,
       BiometricStatus.notAvailable,

@@ -79,10 +79,7 @@ export class BinanceService {
   async initialize(): Promise<void> {
     try {
       await this.authService.initialize();
-      logger.info(
-        'SECURITY: BinanceService initialized for user: ',
-        shortId(this._currentUserId),
-      );
+      logger.info('SECURITY: BinanceService initialized for user: ', shortId(this._currentUserId));
     } catch (error) {
       logger.error('SECURITY ERROR: BinanceService initialization failed: ', failureText(error));
       throw error;
@@ -97,10 +94,7 @@ export class BinanceService {
     }
     const blob = await secureStore().getItem(this._credentialsKey);
     if (!blob) {
-      logger.info(
-        'SECURITY: No stored credentials found for user: ',
-        shortId(this._currentUserId),
-      );
+      logger.info('SECURITY: No stored credentials found for user: ', shortId(this._currentUserId));
       return null;
     }
     try {

@@ -240,10 +240,7 @@ export class ZeroKnowledgeEncryptionService {
       else logger.error('❌ SECURITY: Session save FAILED for user: ', this.id8);
       return true;
     } catch (error) {
-      logger.error(
-        `❌ SECURITY: PIN validation failed for user ${this.id8}: `,
-        failureText(error),
-      );
+      logger.error(`❌ SECURITY: PIN validation failed for user ${this.id8}: `, failureText(error));
       return false;
     }
   }

@@ -76,9 +76,7 @@ describe('known answers of the published standards', () => {
       key: filled(8, 3),
       personalization: filled(12, 4),
     });
-    expect(hexEncode(tag)).toBe(
-      '0d640df58d78766c08c037a34a8b53c9d01ef0452d75b65eb52520e96b01e659',
-    );
+    expect(hexEncode(tag)).toBe('0d640df58d78766c08c037a34a8b53c9d01ef0452d75b65eb52520e96b01e659');
   });
 });
 

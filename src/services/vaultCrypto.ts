@@ -4,7 +4,14 @@ import { blake2b } from '@noble/hashes/blake2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { config } from '../config';
-import { base64Decode, base64Encode, concatBytes, hexEncode, utf8Decode, utf8Encode } from '../core/bytes';
+import {
+  base64Decode,
+  base64Encode,
+  concatBytes,
+  hexEncode,
+  utf8Decode,
+  utf8Encode,
+} from '../core/bytes';
 import { AppException } from '../core/failures';
 import { argon2id } from '../platform';
 
