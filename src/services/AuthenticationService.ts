@@ -1,3 +1,4 @@
+import { BroadcastStream, type Subscription } from '../core/events';
 import { AppException, failureText } from '../core/failures';
 import { logger, shortId } from '../core/logger';
 import { AuthenticationState, BiometricStatus } from './AuthenticationState';
@@ -14,8 +15,6 @@ export interface AuthenticationServiceOptions {
   clock?: Clock;
 }
 
-type Listener = (state: AuthenticationState) => void;
-
 /**
  * Guards real-money trading with the PIN: one vault for one user, and a lock-out after five
  * failed checks in a row that lives only in this object.
@@ -26,7 +25,11 @@ export class AuthenticationService {
   private _failedAttempts = 0;
   private _lockoutUntil: Date | null = null;
   private _currentState = AuthenticationState.initial;
-  private readonly listeners = new Set<Listener>();
+  /** every published state, delivered to all listeners in a later microtask */
+  readonly authStateStream = new BroadcastStream<AuthenticationState>({
+    onSubscriberError: (error) =>
+      logger.error('❌ SECURITY: Authentication state listener failed: ', failureText(error)),
+  });
   private readonly now: Clock;
 
   constructor(userId: string, options: AuthenticationServiceOptions = {}) {
@@ -51,10 +54,8 @@ export class AuthenticationService {
     return this._currentState;
   }
 
-  /** Every published state reaches each listener in a later microtask. Returns an unsubscribe. */
-  listen(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+  listen(listener: (state: AuthenticationState) => void): Subscription {
+    return this.authStateStream.listen(listener);
   }
 
   /** The vault is unlocked, whatever the lock-out says. */
@@ -134,15 +135,6 @@ export class AuthenticationService {
 
   _emitState(state: AuthenticationState): void {
     this._currentState = state;
-    const receivers = [...this.listeners];
-    queueMicrotask(() => {
-      for (const listener of receivers) {
-        try {
-          listener(state);
-        } catch (error) {
-          logger.error('❌ SECURITY: Authentication state listener failed: ', failureText(error));
-        }
-      }
-    });
+    this.authStateStream.add(state);
   }
 }
