@@ -348,26 +348,16 @@ describe('restoring the session at start', () => {
 });
 
 describe('signing out', () => {
-  let vaultLogout: jest.SpyInstance;
-  let vaultClears: string[];
-
-  beforeEach(() => {
-    vaultLogout = jest
-      .spyOn(ZeroKnowledgeEncryptionService, 'logoutCurrentUser')
-      .mockResolvedValue(undefined);
-    vaultClears = [];
-    jest
-      .spyOn(ZeroKnowledgeEncryptionService.prototype, 'clearSessionAsync')
-      .mockImplementation(async function (this: ZeroKnowledgeEncryptionService) {
-        vaultClears.push(this.userId);
-      });
-  });
+  // The vault's stored unlocked session of a user, as the vault keeps it.
+  const vaultSessionKey = (user: User) => `zks_session_key_${user.id}`;
+  const storeVaultSession = (user: User) =>
+    secureStore().setItem(vaultSessionKey(user), 'sealed-session-blob');
 
   it('unregisters the device first, then signs the vault out and clears everything', async () => {
     await storeSession(bob);
+    await storeVaultSession(bob);
     const log = recordEvents();
     const http = backend(devices, log);
-    vaultLogout.mockImplementation(async () => void log.push('vault logout'));
     jest
       .spyOn(WebSocketService._instance, 'clearSession')
       .mockImplementation(() => void log.push('live client forgets its token'));
@@ -376,9 +366,11 @@ describe('signing out', () => {
     log.length = 0;
 
     await notifier.logout();
-    expect(log.slice(0, 3)).toEqual([
+    expect(log.slice(0, 4)).toEqual([
       'send DELETE /api/v1/mobile/devices/unregister',
-      'vault logout',
+      // the vault's sign-out: it forgets the id and deletes the user's stored session
+      'prefs remove current_user_id',
+      `secure delete ${vaultSessionKey(bob)}`,
       'secure delete auth_token',
     ]);
     expect(http.requests.at(-1)).toMatchObject({
@@ -387,24 +379,26 @@ describe('signing out', () => {
     });
     expect(storesNow()).toEqual({ secure: {}, prefs: {} });
     expect(notifier.state).toBe(AuthState.unauthenticated);
-    expect(vaultClears).toEqual([]);
     expect(log.at(-1)).toBe('live client forgets its token');
   });
 
   it('clears the stored user’s vault session when current_user_id is already gone', async () => {
     await storeSession(bob);
+    await storeVaultSession(bob);
     await preferences().remove('current_user_id');
+    const vaultLogout = jest.spyOn(ZeroKnowledgeEncryptionService, 'logoutCurrentUser');
     backend(devices);
     await new AuthService().logout();
     expect(vaultLogout).not.toHaveBeenCalled();
-    expect(vaultClears).toEqual([bob.id]);
     expect(storesNow()).toEqual({ secure: {}, prefs: {} });
   });
 
   it('goes on when the vault fails, and sends nothing without a session token', async () => {
     await storeSession(bob);
     await secureStore().deleteItem('auth_token');
-    vaultLogout.mockRejectedValue(new Error('vault broke'));
+    jest
+      .spyOn(ZeroKnowledgeEncryptionService, 'logoutCurrentUser')
+      .mockRejectedValue(new Error('vault broke'));
     const http = backend(devices);
     const logs = captureLogs();
     await new AuthService().logout();
@@ -420,10 +414,14 @@ describe('signing out', () => {
     await storeSession(bob);
     backend(devices);
     const del = secureStore().deleteItem.bind(secureStore());
-    jest
-      .spyOn(secureStore(), 'deleteItem')
-      .mockRejectedValueOnce(new Error('keystore busy'))
-      .mockImplementation(del);
+    let failed = false;
+    jest.spyOn(secureStore(), 'deleteItem').mockImplementation(async (key) => {
+      if (key === 'auth_token' && !failed) {
+        failed = true;
+        throw new Error('keystore busy');
+      }
+      return del(key);
+    });
     const logs = captureLogs();
     const notifier = new AuthNotifier();
     await expect(notifier.logout()).resolves.toBeUndefined();
