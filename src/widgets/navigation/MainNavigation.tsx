@@ -115,6 +115,8 @@ const screenOptions: BottomTabNavigationOptions = {
   headerShown: false,
   lazy: false,
   animation: 'none',
+  // Tapping the tab already shown changes nothing: no scroll to the top, no popping.
+  tabBarRepeatedPressBehavior: { scrollToTop: false, popToTop: false },
   tabBarLabelVisibilityMode: 'labeled',
   tabBarLabelPosition: 'below-icon',
   tabBarActiveTintColor: tessaroPaperTheme.colors.primary,
