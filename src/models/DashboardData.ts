@@ -57,28 +57,28 @@ const hourMs = 3_600_000;
 
 /** The parsed mobile dashboard answer, of all bots or of the bots of one quote currency. */
 export class DashboardData implements DashboardDataFields {
-  declare readonly profit30d: number;
-  declare readonly growthAllTimePercent: number;
-  declare readonly growth24hPercent: number;
-  declare readonly activeBots: number;
-  declare readonly totalValue: number;
-  declare readonly totalTrades: number;
-  declare readonly winRate: number;
-  declare readonly lastUpdated: string;
-  declare readonly responseTimeMs: number | null;
-  declare readonly systemType: string | null;
-  declare readonly asyncSystemActive: boolean | null;
-  declare readonly performanceMetrics: JsonObject | null;
-  declare readonly systemMode: string | null;
-  declare readonly asyncEnabled: boolean | null;
-  declare readonly dataSource: string | null;
-  declare readonly systemPerformance: SystemPerformanceMetrics | null;
-  declare readonly botConfigs: readonly BotInfo[] | null;
-  declare readonly recentTrades: readonly TradeInfo[] | null;
-  declare readonly currencyBreakdowns: ReadonlyMap<string, CurrencyBreakdown>;
-  declare readonly availableCurrencies: readonly string[];
-  declare readonly primaryCurrency: string | null;
-  declare readonly positions: ReadonlyMap<string, PositionInfo> | null;
+  readonly profit30d!: number;
+  readonly growthAllTimePercent!: number;
+  readonly growth24hPercent!: number;
+  readonly activeBots!: number;
+  readonly totalValue!: number;
+  readonly totalTrades!: number;
+  readonly winRate!: number;
+  readonly lastUpdated!: string;
+  readonly responseTimeMs!: number | null;
+  readonly systemType!: string | null;
+  readonly asyncSystemActive!: boolean | null;
+  readonly performanceMetrics!: JsonObject | null;
+  readonly systemMode!: string | null;
+  readonly asyncEnabled!: boolean | null;
+  readonly dataSource!: string | null;
+  readonly systemPerformance!: SystemPerformanceMetrics | null;
+  readonly botConfigs!: readonly BotInfo[] | null;
+  readonly recentTrades!: readonly TradeInfo[] | null;
+  readonly currencyBreakdowns!: ReadonlyMap<string, CurrencyBreakdown>;
+  readonly availableCurrencies!: readonly string[];
+  readonly primaryCurrency!: string | null;
+  readonly positions!: ReadonlyMap<string, PositionInfo> | null;
 
   constructor(fields: DashboardDataFields) {
     Object.assign(this, fields);

@@ -117,34 +117,34 @@ function _parseNumeric(json: JsonObject, fieldKeys: readonly string[]): number |
 
 /** One executed trade of a bot, as the trades list and the live trade messages report it. */
 export class Trade implements TradeFields {
-  declare readonly id: number;
-  declare readonly userId: string;
-  declare readonly botId: string;
-  declare readonly symbol: string;
-  declare readonly side: string;
-  declare readonly quantity: number;
-  declare readonly price: number;
-  declare readonly value: number;
-  declare readonly commission: number;
-  declare readonly profitLoss: number;
-  declare readonly timestamp: Date;
-  declare readonly orderId: string | null;
-  declare readonly strategy: string | null;
-  declare readonly status: string;
-  declare readonly isSimulation: boolean;
-  declare readonly sessionId: string | null;
-  declare readonly grossProfit: number;
-  declare readonly grossLoss: number;
-  declare readonly isWinningTrade: boolean;
-  declare readonly tradeReturnPct: number;
-  declare readonly cumulativePnl: number;
-  declare readonly drawdownFromPeak: number;
-  declare readonly entryReason: string | null;
-  declare readonly exitReason: string | null;
-  declare readonly exitTime: Date | null;
-  declare readonly entryPrice: number | null;
-  declare readonly exitPrice: number | null;
-  declare readonly quoteCurrency: string;
+  readonly id!: number;
+  readonly userId!: string;
+  readonly botId!: string;
+  readonly symbol!: string;
+  readonly side!: string;
+  readonly quantity!: number;
+  readonly price!: number;
+  readonly value!: number;
+  readonly commission!: number;
+  readonly profitLoss!: number;
+  readonly timestamp!: Date;
+  readonly orderId!: string | null;
+  readonly strategy!: string | null;
+  readonly status!: string;
+  readonly isSimulation!: boolean;
+  readonly sessionId!: string | null;
+  readonly grossProfit!: number;
+  readonly grossLoss!: number;
+  readonly isWinningTrade!: boolean;
+  readonly tradeReturnPct!: number;
+  readonly cumulativePnl!: number;
+  readonly drawdownFromPeak!: number;
+  readonly entryReason!: string | null;
+  readonly exitReason!: string | null;
+  readonly exitTime!: Date | null;
+  readonly entryPrice!: number | null;
+  readonly exitPrice!: number | null;
+  readonly quoteCurrency!: string;
 
   constructor(fields: TradeFields) {
     Object.assign(this, fields);

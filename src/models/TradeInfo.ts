@@ -23,22 +23,22 @@ export interface TradeInfoFields {
 
 /** One recent trade of the dashboard answer. */
 export class TradeInfo implements TradeInfoFields {
-  declare readonly symbol: string;
-  declare readonly side: string;
-  declare readonly quantity: number;
-  declare readonly price: number;
-  declare readonly profitLoss: number;
-  declare readonly timestamp: string;
-  declare readonly strategy: string | null;
-  declare readonly botId: string | null;
-  declare readonly sessionId: string | null;
-  declare readonly isSimulation: boolean | null;
-  declare readonly botName: string | null;
-  declare readonly value: number | null;
-  declare readonly commission: number | null;
-  declare readonly orderId: string | null;
-  declare readonly status: string | null;
-  declare readonly commissionCurrency: string | null;
+  readonly symbol!: string;
+  readonly side!: string;
+  readonly quantity!: number;
+  readonly price!: number;
+  readonly profitLoss!: number;
+  readonly timestamp!: string;
+  readonly strategy!: string | null;
+  readonly botId!: string | null;
+  readonly sessionId!: string | null;
+  readonly isSimulation!: boolean | null;
+  readonly botName!: string | null;
+  readonly value!: number | null;
+  readonly commission!: number | null;
+  readonly orderId!: string | null;
+  readonly status!: string | null;
+  readonly commissionCurrency!: string | null;
 
   constructor(fields: TradeInfoFields) {
     Object.assign(this, fields);

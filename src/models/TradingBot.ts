@@ -51,31 +51,31 @@ const whole = (json: JsonObject, keys: readonly string[]) => readWhole(json, key
 
 /** One bot as the trading tab knows it. */
 export class TradingBot implements TradingBotFields {
-  declare readonly id: string;
-  declare readonly name: string;
-  declare readonly userId: string;
-  declare readonly initialCapital: number;
-  declare readonly maxTrades: number;
-  declare readonly tradeCap: number;
-  declare readonly reinvestmentStrategy: string;
-  declare readonly status: string;
-  declare readonly state: string;
-  declare readonly lastUpdate: Date | null;
-  declare readonly startTime: Date | null;
-  declare readonly isActive: boolean;
-  declare readonly activeTrades: number;
-  declare readonly totalPnl: number;
-  declare readonly unrealizedPnl: number;
-  declare readonly quoteCurrency: string;
-  declare readonly activePositions: number;
-  declare readonly realTimeUnrealizedPnl: number;
-  declare readonly realTimeUnrealizedPnlPercent: number;
-  declare readonly currentPortfolioValue: number;
-  declare readonly strategyType: string | null;
-  declare readonly timeFrame: string | null;
-  declare readonly market: string | null;
-  declare readonly allowedSymbols: readonly string[] | null;
-  declare readonly config: JsonObject | null;
+  readonly id!: string;
+  readonly name!: string;
+  readonly userId!: string;
+  readonly initialCapital!: number;
+  readonly maxTrades!: number;
+  readonly tradeCap!: number;
+  readonly reinvestmentStrategy!: string;
+  readonly status!: string;
+  readonly state!: string;
+  readonly lastUpdate!: Date | null;
+  readonly startTime!: Date | null;
+  readonly isActive!: boolean;
+  readonly activeTrades!: number;
+  readonly totalPnl!: number;
+  readonly unrealizedPnl!: number;
+  readonly quoteCurrency!: string;
+  readonly activePositions!: number;
+  readonly realTimeUnrealizedPnl!: number;
+  readonly realTimeUnrealizedPnlPercent!: number;
+  readonly currentPortfolioValue!: number;
+  readonly strategyType!: string | null;
+  readonly timeFrame!: string | null;
+  readonly market!: string | null;
+  readonly allowedSymbols!: readonly string[] | null;
+  readonly config!: JsonObject | null;
 
   constructor(fields: TradingBotFields) {
     Object.assign(this, fields);

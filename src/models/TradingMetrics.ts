@@ -38,33 +38,33 @@ export interface TradingMetricsFields {
 
 /** One bot's trading metrics. */
 export class TradingMetrics implements TradingMetricsFields {
-  declare readonly botId: string;
-  declare readonly totalTrades: number;
-  declare readonly winningTrades: number;
-  declare readonly losingTrades: number;
-  declare readonly winRate: number;
-  declare readonly profitFactor: number;
-  declare readonly averageWin: number;
-  declare readonly averageLoss: number;
-  declare readonly largestWin: number;
-  declare readonly largestLoss: number;
-  declare readonly totalCommission: number;
-  declare readonly netProfit: number;
-  declare readonly grossProfit: number;
-  declare readonly grossLoss: number;
-  declare readonly maxDrawdown: number;
-  declare readonly maxDrawdownDuration: number | null;
-  declare readonly sharpeRatio: number | null;
-  declare readonly tradesPerDay: number;
-  declare readonly consecutiveWins: number;
-  declare readonly consecutiveLosses: number;
-  declare readonly maxConsecutiveWins: number;
-  declare readonly maxConsecutiveLosses: number;
-  declare readonly annualizedReturn: number | null;
-  declare readonly calmarRatio: number | null;
-  declare readonly sortinoRatio: number | null;
-  declare readonly expectancy: number | null;
-  declare readonly avgTradeTime: number | null;
+  readonly botId!: string;
+  readonly totalTrades!: number;
+  readonly winningTrades!: number;
+  readonly losingTrades!: number;
+  readonly winRate!: number;
+  readonly profitFactor!: number;
+  readonly averageWin!: number;
+  readonly averageLoss!: number;
+  readonly largestWin!: number;
+  readonly largestLoss!: number;
+  readonly totalCommission!: number;
+  readonly netProfit!: number;
+  readonly grossProfit!: number;
+  readonly grossLoss!: number;
+  readonly maxDrawdown!: number;
+  readonly maxDrawdownDuration!: number | null;
+  readonly sharpeRatio!: number | null;
+  readonly tradesPerDay!: number;
+  readonly consecutiveWins!: number;
+  readonly consecutiveLosses!: number;
+  readonly maxConsecutiveWins!: number;
+  readonly maxConsecutiveLosses!: number;
+  readonly annualizedReturn!: number | null;
+  readonly calmarRatio!: number | null;
+  readonly sortinoRatio!: number | null;
+  readonly expectancy!: number | null;
+  readonly avgTradeTime!: number | null;
 
   constructor(fields: TradingMetricsFields) {
     Object.assign(this, fields);
