@@ -1,4 +1,5 @@
 import { captureLogs } from '../core/logger';
+import type { DashboardData } from '../models/DashboardData';
 import { preferences, secureStore } from '../platform';
 import { DashboardService } from './DashboardService';
 import { sendRequest, TimeoutException, type HttpReply, type HttpRequest } from './http';
@@ -50,14 +51,15 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-const settle = <T>(promise: Promise<T>) =>
+type Outcome<T> = { value?: T; error?: string };
+const settle = <T>(promise: Promise<T>): Promise<Outcome<T>> =>
   promise.then(
     (value) => ({ value }),
     (error: Error) => ({ error: error.toString() }),
   );
 const fetch = (quoteCurrency?: string) =>
   settle(DashboardService.getDashboardData(quoteCurrency === undefined ? {} : { quoteCurrency }));
-const source = (outcome: { value?: { dataSource: string | null } }) => outcome.value?.dataSource;
+const source = (outcome: Outcome<DashboardData>) => outcome.value?.dataSource;
 
 describe('the session', () => {
   it.each([
