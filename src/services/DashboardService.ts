@@ -64,8 +64,8 @@ function pendingRequest(currency: string): PendingRequest {
  * and the start of the last one persist between calls.
  */
 export class DashboardService {
-  static authToken: string | null = null;
-  static userId: string | null = null;
+  private static authToken: string | null = null;
+  private static userId: string | null = null;
   /** "async", "legacy", or "unknown" until known */
   static systemMode = 'unknown';
   static asyncEnabled = false;
