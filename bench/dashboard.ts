@@ -1,5 +1,6 @@
 import { DashboardData } from '../src/models/DashboardData';
 import { isJsonObject } from '../src/models/readers';
+import { ms, timeRuns } from './measure';
 
 // The dashboard reader against a large answer: 500 bots and 5,000 recent trades, all of the
 // fields the backend sends. Compares JSON.parse alone with parse + read.
@@ -115,12 +116,6 @@ export function generatedDashboard(botCount = 500, tradeCount = 5_000): string {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 export interface DashboardBenchResult {
   bytes: number;
   parseMs: number;
@@ -128,8 +123,8 @@ export interface DashboardBenchResult {
   ratio: number;
 }
 
-/** Median times over `runs` runs (after a few warm-up runs) of JSON.parse and of parse + read. */
-export function benchDashboard(runs = 31): DashboardBenchResult {
+/** Median times (after warm-up runs) of JSON.parse alone and of parse + read. */
+export async function measureDashboard(runs = 31): Promise<DashboardBenchResult> {
   const text = generatedDashboard();
   const parseOnly = () => JSON.parse(text) as unknown;
   const parseAndRead = () => {
@@ -141,27 +136,22 @@ export function benchDashboard(runs = 31): DashboardBenchResult {
   if (check.botConfigs?.length !== 500 || check.recentTrades?.length !== 5_000) {
     throw new Error('the generated dashboard did not read as 500 bots and 5,000 trades');
   }
-  const time = (work: () => unknown) => {
-    for (let i = 0; i < 5; i++) work();
-    const samples: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const start = performance.now();
-      work();
-      samples.push(performance.now() - start);
-    }
-    return median(samples);
+  const parse = await timeRuns(parseOnly, { runs, warmup: 5 });
+  const read = await timeRuns(parseAndRead, { runs, warmup: 5 });
+  return {
+    bytes: text.length,
+    parseMs: parse.medianMs,
+    parseAndReadMs: read.medianMs,
+    ratio: read.medianMs / parse.medianMs,
   };
-  const parseMs = time(parseOnly);
-  const parseAndReadMs = time(parseAndRead);
-  return { bytes: text.length, parseMs, parseAndReadMs, ratio: parseAndReadMs / parseMs };
 }
 
-export function reportDashboardBench(): void {
-  const r = benchDashboard();
+export async function benchDashboard(): Promise<void> {
+  const r = await measureDashboard();
   console.log(
-    `dashboard reader: 500 bots, 5,000 recent trades (${(r.bytes / 1e6).toFixed(2)} MB of JSON)\n` +
-      `  JSON.parse alone   median ${r.parseMs.toFixed(2)} ms\n` +
-      `  parse + read       median ${r.parseAndReadMs.toFixed(2)} ms\n` +
+    `Dashboard reader: 500 bots, 5,000 recent trades (${(r.bytes / 1e6).toFixed(2)} MB of JSON)\n` +
+      `  JSON.parse alone   median ${ms(r.parseMs)}\n` +
+      `  parse + read       median ${ms(r.parseAndReadMs)}\n` +
       `  ratio              ${r.ratio.toFixed(2)}×`,
   );
 }

@@ -1,3 +1,4 @@
+import { checkBotEnvelopes } from '../envelopes';
 import { unauthorized, type Reply, type Router } from '../router';
 import type { Account } from '../state';
 import { addBot, botConfigJson, tradingOf } from '../trading';
@@ -66,23 +67,8 @@ function ruleProblem(body: Record<string, unknown>, account: Account): string | 
   return null;
 }
 
-const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/**
- * Checks the two envelopes of a real-money bot. Until the envelope opener is available here,
- * only their shape is checked: standard Base64, a PIN envelope of 34 bytes (48 characters) and a
- * credential envelope of at least its 28 bytes of nonce and tag around a JSON object.
- */
-function envelopeProblem(credentials: string, pin: string): string | null {
-  if (!base64.test(pin) || pin.length !== 48) return 'The encrypted PIN could not be opened';
-  if (!base64.test(credentials) || Buffer.from(credentials, 'base64').length < 28 + 2) {
-    return 'The encrypted credentials could not be opened';
-  }
-  return null;
-}
-
 export function createBotRoutes(router: Router) {
-  router.post('/api/v1/mobile/create-bot', (ctx): Reply => {
+  router.post('/api/v1/mobile/create-bot', async (ctx): Promise<Reply> => {
     const account = ctx.requireAccount();
     if (!account) return unauthorized;
     if (typeof ctx.body !== 'object' || ctx.body === null || Array.isArray(ctx.body)) {
@@ -120,8 +106,14 @@ export function createBotRoutes(router: Router) {
           },
         };
       }
-      const refused = envelopeProblem(body.encrypted_credentials, body.encrypted_pin);
-      if (refused) return { status: 400, json: { detail: refused } };
+      // The backend opens both envelopes: the PIN under the user's key, then the credentials
+      // under the PIN's key. A refusal names the envelope, never its content.
+      const opened = await checkBotEnvelopes(
+        account.id,
+        body.encrypted_pin,
+        body.encrypted_credentials,
+      );
+      if (!opened.ok) return { status: 400, json: { detail: opened.reason } };
     }
     const bot = addBot(account, {
       name: body.name as string,

@@ -1,5 +1,5 @@
 import { AppException, failureText } from '../core/failures';
-import { hashValues, sameInstant } from '../core/hash';
+import { combineHash, sameInstant } from '../core/hashCode';
 import { logger } from '../core/logger';
 import {
   firstGiven,
@@ -231,7 +231,7 @@ export class Trade implements TradeFields {
   }
 
   get hashCode(): number {
-    return hashValues(this.id, this.botId, this.symbol, this.side, this.timestamp);
+    return combineHash(this.id, this.botId, this.symbol, this.side, this.timestamp);
   }
 
   toString(): string {

@@ -1,5 +1,5 @@
 import { AppException, failureText } from '../core/failures';
-import { hashValues, sameInstant } from '../core/hash';
+import { combineHash, sameInstant } from '../core/hashCode';
 import { logger } from '../core/logger';
 import {
   botTimeRule,
@@ -174,7 +174,7 @@ export class TradingBot implements TradingBotFields {
   }
 
   get hashCode(): number {
-    return hashValues(
+    return combineHash(
       this.id,
       this.name,
       this.status,

@@ -1,26 +1,12 @@
 import { withDevServer } from '../../jest/devServerFixture';
-import type { DevServer } from '../../devserver/server';
 import { captureLogs } from '../core/logger';
+import { RegisterRequest } from '../models/RegisterRequest';
 import { preferences, secureStore } from '../platform';
 import { ApiException, ApiService } from './ApiService';
 import * as http from './http';
 
-// The answers are injected per test, so these tests hold whatever the exchange routes of the
-// devserver answer; a plain stand-in serves a route the devserver does not have.
-const routes: [method: 'GET' | 'POST', path: string][] = [
-  ['GET', '/api/v1/mobile/binance/platform-ips'],
-  ['POST', '/api/v1/mobile/binance/verify-ip-whitelist'],
-  ['POST', '/api/v1/mobile/binance/confirm-ip-whitelist'],
-  ['POST', '/api/v1/mobile/binance/balances'],
-];
-function standIns(server: DevServer) {
-  for (const [method, path] of routes) {
-    if (!server.router.match(method, path))
-      server.router.add(method, path, () => ({ status: 200, json: {} }));
-  }
-}
-
-const dev = withDevServer({ setup: standIns });
+// Answers of other shapes than the devserver's are injected per test.
+const dev = withDevServer();
 const answer = (route: string, json: unknown, status = 200) =>
   dev.server.fail(route, { status, json });
 const failureOf = (promise: Promise<unknown>) =>
@@ -33,6 +19,34 @@ beforeEach(async () => {
   // A token but no user id: none of the exchange operations needs one.
   await secureStore().setItem('auth_token', 'tok-x');
   await preferences().remove('user_id');
+});
+
+describe("against the devserver's exchange routes", () => {
+  const key = 'K'.repeat(40);
+  const secret = 'S'.repeat(40);
+
+  it('lists, verifies and confirms the whitelist, then reads the balances', async () => {
+    const auth = await ApiService.register(new RegisterRequest('ex', 'ex@x.io', 'Secret123!'));
+    await secureStore().setItem('auth_token', auth.accessToken);
+    const before = await ApiService.getPlatformIps();
+    expect(before).toMatchObject({ all_confirmed: false, unconfirmed_count: 2 });
+    const results = await ApiService.verifyIpWhitelist(key, secret);
+    expect(results).toEqual([
+      expect.objectContaining({ reachable: true, error: null }),
+      expect.objectContaining({ reachable: true, error: null }),
+    ]);
+    expect(await ApiService.confirmIpWhitelist()).toBe(true);
+    expect(await ApiService.getPlatformIps()).toMatchObject({
+      all_confirmed: true,
+      unconfirmed_count: 0,
+    });
+    const balances = await ApiService.getLiveBalances(key, secret);
+    expect(balances.get('USDC')).toBe(300);
+    expect([...balances.keys()]).toEqual(['USDT', 'USDC', 'BNB', 'BTC']);
+    await expect(ApiService.getLiveBalances('short', secret)).rejects.toEqual(
+      new ApiException('Invalid API-key, IP, or permissions for action', 400),
+    );
+  });
 });
 
 describe('the platform addresses', () => {

@@ -1,4 +1,7 @@
+import { devValues } from '../../devserver/devValues';
 import { withDevServer } from '../../jest/devServerFixture';
+import { testConfig } from '../../jest/testConfig';
+import { setConfig } from '../config';
 import { seedDemoTrading } from '../../devserver/seed';
 import { captureLogs } from '../core/logger';
 import { CreateBotRequest, type CreateBotFields } from '../models/CreateBotRequest';
@@ -12,6 +15,7 @@ import { TradingMetrics } from '../models/TradingMetrics';
 import { preferences, secureStore } from '../platform';
 import { ApiException, ApiService } from './ApiService';
 import * as http from './http';
+import { ZeroKnowledgeEncryptionService } from './ZeroKnowledgeEncryptionService';
 
 const dev = withDevServer();
 
@@ -331,20 +335,29 @@ describe('bot creation', () => {
     expect(bots.map((b) => b.bot_id)).toContain(response.botId);
   });
 
-  it('sends the envelopes of a real-money bot and never logs them', async () => {
-    await signedInWithBots();
-    const credentials = Buffer.alloc(28 + 60, 7).toString('base64');
-    const pin = Buffer.alloc(34, 9).toString('base64');
+  async function sealed(forUser: string, pin = '480213') {
+    // The devserver opens the envelopes with its development app secret.
+    setConfig({ ...testConfig(dev.server.url), appSecret: devValues.appSecret });
+    const vault = new ZeroKnowledgeEncryptionService(forUser);
+    const plain = JSON.stringify({ api_key: 'K'.repeat(64), api_secret: 'S'.repeat(64) });
+    return {
+      encryptedCredentials: await vault.encryptForBackend(pin, plain),
+      encryptedPin: await vault.encryptPinForBackend(pin),
+    };
+  }
+  const realMoney = {
+    ...simulationFields,
+    name: 'abcd1234_Bot_R3AL_RT',
+    isSimulation: false,
+    stopLossPercent: 5,
+  };
+
+  it('sends the envelopes of a real-money bot, which the backend opens, and never logs them', async () => {
+    const { auth } = await signedInWithBots();
+    const envelopes = await sealed(auth.user.id);
     const logs = captureLogs();
     const response = await ApiService.createBot(
-      new CreateBotRequest({
-        ...simulationFields,
-        name: 'abcd1234_Bot_R3AL_RT',
-        isSimulation: false,
-        encryptedCredentials: credentials,
-        encryptedPin: pin,
-        stopLossPercent: 5,
-      }),
+      new CreateBotRequest({ ...realMoney, ...envelopes }),
     );
     logs.stop();
     expect(response.success).toBe(true);
@@ -358,11 +371,23 @@ describe('bot creation', () => {
       'entry_threshold_percent',
       'exit_threshold_percent',
     ]);
+    expect(body).toMatchObject({
+      encrypted_credentials: envelopes.encryptedCredentials,
+      encrypted_pin: envelopes.encryptedPin,
+    });
     const log = logs.lines.join('\n');
     expect(log).toContain('   🔐 RT Bot: Credentials included');
     expect(log).toContain('✅ RT Bot session initialized');
-    expect(log).not.toContain(credentials);
-    expect(log).not.toContain(pin);
+    expect(log).not.toContain(envelopes.encryptedCredentials);
+    expect(log).not.toContain(envelopes.encryptedPin);
+  });
+
+  it('passes the refusal of envelopes sealed for another user on', async () => {
+    await signedInWithBots();
+    const envelopes = await sealed('someone-else');
+    await expect(
+      ApiService.createBot(new CreateBotRequest({ ...realMoney, ...envelopes })),
+    ).rejects.toEqual(new ApiException('PIN envelope does not open', 400));
   });
 
   it('refuses an invalid request with 400 before reading the stores', async () => {

@@ -1,5 +1,5 @@
 /** A hash of several values in the order given (texts, numbers, flags, dates, null). */
-export function hashValues(...values: unknown[]): number {
+export function combineHash(...values: unknown[]): number {
   let hash = 17;
   for (const value of values) hash = (Math.imul(hash, 31) + hashOne(value)) | 0;
   return hash;
