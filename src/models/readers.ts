@@ -301,6 +301,24 @@ export function parseInteger(value: Json | undefined): number | undefined {
   return parsed;
 }
 
+/** The dashboard's keyed number: the first key whose value `parseDouble` reads. */
+export function readDouble(obj: JsonObject, keys: readonly string[]): number | undefined {
+  for (const key of keys) {
+    const value = parseDouble(own(obj, key));
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
+
+/** The dashboard's keyed whole number: the first key whose value `parseInteger` reads. */
+export function readInteger(obj: JsonObject, keys: readonly string[]): number | undefined {
+  for (const key of keys) {
+    const value = parseInteger(own(obj, key));
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Times given as texts or epoch counts.
 
@@ -354,22 +372,4 @@ export function readTime(value: Json | undefined, rule: TimeRule): TimeReading {
     reason: 'kind',
     failure: new AppException(`Invalid timestamp format: ${shown}`),
   };
-}
-
-/** The dashboard's keyed number: the first key whose value `parseDouble` reads. */
-export function readDouble(obj: JsonObject, keys: readonly string[]): number | undefined {
-  for (const key of keys) {
-    const value = parseDouble(own(obj, key));
-    if (value !== undefined) return value;
-  }
-  return undefined;
-}
-
-/** The dashboard's keyed whole number: the first key whose value `parseInteger` reads. */
-export function readInteger(obj: JsonObject, keys: readonly string[]): number | undefined {
-  for (const key of keys) {
-    const value = parseInteger(own(obj, key));
-    if (value !== undefined) return value;
-  }
-  return undefined;
 }
