@@ -125,34 +125,34 @@ const demoBots: DemoBot[] = [
 export function seedDemoTrading(account: Account, seed = 20_250_101) {
   const random = seededRandom(seed);
   const trading = tradingOf(account);
-  demoBots.forEach((spec, i) => {
+  demoBots.forEach((plan, i) => {
     const bot = addBot(account, {
-      name: botName(account.id, randomCode(random), spec.simulation),
-      quoteCurrency: spec.currency,
-      isSimulation: spec.simulation,
-      initialCapital: spec.capital,
-      maxTrades: spec.maxTrades,
-      tradeCap: spec.tradeCap,
+      name: botName(account.id, randomCode(random), plan.simulation),
+      quoteCurrency: plan.currency,
+      isSimulation: plan.simulation,
+      initialCapital: plan.capital,
+      maxTrades: plan.maxTrades,
+      tradeCap: plan.tradeCap,
       lookbackPeriod: i % 2 === 0 ? '24h' : '48h',
       reinvestmentStrategy: i % 3 === 0 ? 'compound' : 'none',
       minProfitTargetPercent: 3,
-      stopLossPercent: spec.stopLoss ?? null,
+      stopLossPercent: plan.stopLoss ?? null,
       entryThresholdPercent: 1,
       exitThresholdPercent: 40,
     });
     simulateHistory(account, bot, {
-      days: spec.days,
-      roundTrips: spec.roundTrips,
-      openPositions: spec.open,
+      days: plan.days,
+      roundTrips: plan.roundTrips,
+      openPositions: plan.open,
       seed: seed + i,
     });
     const now = Date.now();
-    if (spec.phase === 'stopping') {
+    if (plan.phase === 'stopping') {
       bot.phase = 'stopping';
       bot.stopType = 'graceful';
       bot.stopRequestedAt = now - 40_000;
-    } else if (spec.phase === 'stopped') {
-      bot.stopType = spec.open > 0 ? 'force' : 'graceful';
+    } else if (plan.phase === 'stopped') {
+      bot.stopType = plan.open > 0 ? 'force' : 'graceful';
       const lastTrade = Math.max(...bot.trades.map((t) => t.at));
       closeAllPositions(trading, bot, Math.min(now - 1_000, lastTrade + 300_000));
     }
