@@ -1,7 +1,11 @@
 import { benchArgon2id } from './argon2';
+import { benchDashboard } from './dashboard';
 
 // Each benchmark is a module exporting one async function; add new ones to this list.
-const benchmarks: [string, () => Promise<void>][] = [['argon2id', () => benchArgon2id()]];
+const benchmarks: [string, () => Promise<void>][] = [
+  ['argon2id', () => benchArgon2id()],
+  ['dashboard', () => benchDashboard()],
+];
 
 async function main() {
   const only = process.argv.slice(2);

@@ -97,15 +97,4 @@ export function authRoutes(router: Router) {
     status: 200,
     json: { status: 'healthy', timestamp: new Date().toISOString() },
   }));
-
-  router.get('/api/v1/status', () => ({
-    status: 200,
-    json: {
-      status: 'operational',
-      version: 'dev',
-      async_processing: true,
-      websocket_enabled: true,
-      timestamp: new Date().toISOString(),
-    },
-  }));
 }
