@@ -96,6 +96,11 @@ export class DevServer {
     this.closers.push(closer);
   }
 
+  /** Whether it is listening now (tests stop and start it to play a lost connection). */
+  get listening(): boolean {
+    return this.server !== null;
+  }
+
   async start(): Promise<string> {
     const host = this.options.host ?? '127.0.0.1';
     const server = createServer((req, res) => void this.handle(req, res));

@@ -2,6 +2,7 @@ import type { Router } from '../router';
 import { authRoutes } from './auth';
 import { binanceRoutes } from './binance';
 import { createBotRoutes } from './createBot';
+import { deviceRoutes } from './devices';
 import { subscriptionRoutes } from './subscriptions';
 import { tradingRoutes } from './trading';
 
@@ -12,4 +13,5 @@ export function allRoutes(router: Router) {
   tradingRoutes(router);
   createBotRoutes(router);
   subscriptionRoutes(router);
+  deviceRoutes(router);
 }
