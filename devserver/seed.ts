@@ -1,5 +1,16 @@
 import { demoAccount } from './devValues';
+import { subscriptionOf } from './routes/subscriptions';
 import type { DevServer } from './server';
+import type { Account } from './state';
+import {
+  addBot,
+  botName,
+  closeAllPositions,
+  randomCode,
+  seededRandom,
+  simulateHistory,
+  tradingOf,
+} from './trading';
 
 /** The demo account that `npm run demo` signs in with; later features add its data here. */
 export function seedDemo(server: DevServer) {
@@ -11,4 +22,160 @@ export function seedDemo(server: DevServer) {
     demoAccount.password,
   );
   account.isVerified = true;
+  seedDemoTrading(account);
+  seedDemoSubscription(account);
+}
+
+interface DemoBot {
+  currency: 'USDT' | 'USDC';
+  simulation: boolean;
+  phase: 'running' | 'stopping' | 'stopped';
+  capital: number;
+  maxTrades: number;
+  tradeCap: number;
+  days: number;
+  roundTrips: number;
+  open: number;
+  stopLoss?: number;
+}
+
+const demoBots: DemoBot[] = [
+  {
+    currency: 'USDT',
+    simulation: false,
+    phase: 'running',
+    capital: 1000,
+    maxTrades: 8,
+    tradeCap: 120,
+    days: 14,
+    roundTrips: 24,
+    open: 4,
+    stopLoss: 5,
+  },
+  {
+    currency: 'USDT',
+    simulation: true,
+    phase: 'running',
+    capital: 500,
+    maxTrades: 6,
+    tradeCap: 80,
+    days: 7,
+    roundTrips: 15,
+    open: 3,
+  },
+  {
+    currency: 'USDT',
+    simulation: false,
+    phase: 'stopping',
+    capital: 600,
+    maxTrades: 5,
+    tradeCap: 100,
+    days: 10,
+    roundTrips: 12,
+    open: 2,
+  },
+  {
+    currency: 'USDT',
+    simulation: true,
+    phase: 'stopped',
+    capital: 300,
+    maxTrades: 4,
+    tradeCap: 60,
+    days: 20,
+    roundTrips: 10,
+    open: 0,
+  },
+  {
+    currency: 'USDC',
+    simulation: false,
+    phase: 'running',
+    capital: 750,
+    maxTrades: 6,
+    tradeCap: 110,
+    days: 9,
+    roundTrips: 18,
+    open: 3,
+    stopLoss: 3,
+  },
+  {
+    currency: 'USDC',
+    simulation: true,
+    phase: 'running',
+    capital: 400,
+    maxTrades: 5,
+    tradeCap: 70,
+    days: 5,
+    roundTrips: 8,
+    open: 2,
+  },
+  {
+    currency: 'USDC',
+    simulation: true,
+    phase: 'stopped',
+    capital: 250,
+    maxTrades: 3,
+    tradeCap: 50,
+    days: 12,
+    roundTrips: 6,
+    open: 2,
+  },
+];
+
+/** Bots across USDT and USDC, real money and simulation, running, stopping and stopped. */
+export function seedDemoTrading(account: Account, seed = 20_250_101) {
+  const random = seededRandom(seed);
+  const trading = tradingOf(account);
+  demoBots.forEach((plan, i) => {
+    const bot = addBot(account, {
+      name: botName(account.id, randomCode(random), plan.simulation),
+      quoteCurrency: plan.currency,
+      isSimulation: plan.simulation,
+      initialCapital: plan.capital,
+      maxTrades: plan.maxTrades,
+      tradeCap: plan.tradeCap,
+      lookbackPeriod: i % 2 === 0 ? '24h' : '48h',
+      reinvestmentStrategy: i % 3 === 0 ? 'compound' : 'none',
+      minProfitTargetPercent: 3,
+      stopLossPercent: plan.stopLoss ?? null,
+      entryThresholdPercent: 1,
+      exitThresholdPercent: 40,
+    });
+    simulateHistory(account, bot, {
+      days: plan.days,
+      roundTrips: plan.roundTrips,
+      openPositions: plan.open,
+      seed: seed + i,
+    });
+    const now = Date.now();
+    if (plan.phase === 'stopping') {
+      bot.phase = 'stopping';
+      bot.stopType = 'graceful';
+      bot.stopRequestedAt = now - 40_000;
+    } else if (plan.phase === 'stopped') {
+      bot.stopType = plan.open > 0 ? 'force' : 'graceful';
+      const lastTrade = Math.max(...bot.trades.map((t) => t.at));
+      closeAllPositions(trading, bot, Math.min(now - 1_000, lastTrade + 300_000));
+    }
+  });
+}
+
+function seedDemoSubscription(account: Account) {
+  const start = new Date(Date.now() - 9 * 86_400_000);
+  const end = new Date(start.getTime() + 30 * 86_400_000);
+  Object.assign(subscriptionOf(account), {
+    status: 'active',
+    tier: {
+      code: 'pro',
+      name: 'Pro',
+      commission_rate: 0,
+      monthly_price: 29.99,
+      budget_limit: 10_000,
+    },
+    subscription: {
+      payment_method: 'usdt_bsc',
+      subscription_start: start.toISOString(),
+      subscription_end: end.toISOString(),
+      auto_renew: false,
+    },
+  });
 }

@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { Router, sendReply, type Method, type Reply, type RequestContext } from './router';
 import { allRoutes } from './routes';
 import { DevState } from './state';
+import { LiveUpdates } from './ws';
 
 /** One request as the devserver received it (preflights are not recorded). */
 export interface RecordedRequest {
@@ -63,6 +64,8 @@ export class DevServer {
   readonly router = new Router();
   readonly requests: RecordedRequest[] = [];
   readonly upgradeHandlers: UpgradeHandler[] = [];
+  /** the live-update endpoints (WebSocket), with their record and test controls */
+  readonly live = new LiveUpdates(this.state);
   private readonly faults = new Map<string, Fault>();
   private readonly sockets = new Set<Duplex>();
   private server: Server | null = null;
@@ -71,6 +74,7 @@ export class DevServer {
 
   constructor(private readonly options: DevServerOptions = {}) {
     allRoutes(this.router);
+    this.upgradeHandlers.push(this.live.handleUpgrade);
     options.setup?.(this);
   }
 
@@ -90,6 +94,11 @@ export class DevServer {
 
   onClose(closer: () => void): void {
     this.closers.push(closer);
+  }
+
+  /** Whether it is listening now (tests stop and start it to play a lost connection). */
+  get listening(): boolean {
+    return this.server !== null;
   }
 
   async start(): Promise<string> {
@@ -118,6 +127,7 @@ export class DevServer {
   async stop(): Promise<void> {
     this.closers.forEach((c) => c());
     this.closers = [];
+    this.live.close();
     for (const s of this.sockets) s.destroy();
     const server = this.server;
     this.server = null;
@@ -222,6 +232,8 @@ export class DevServer {
       this.clearFaults();
       return { status: 200, json: { ok: true } };
     }
+    const live = this.live.control(method, path, body);
+    if (live) return live;
     return { status: 404, json: { detail: 'Unknown control route' } };
   }
 }

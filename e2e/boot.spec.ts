@@ -1,9 +1,26 @@
-import { expect, test } from './fixtures';
+import { demoAccount } from '../devserver/devValues';
+import { expect, screenshotPath, test } from './fixtures';
 
-test('the app loads in the browser and shows its title', async ({ page }) => {
+test('the app loads with its title and, signed out, shows the sign-in screen', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
-  await expect(page.getByText('Tessaro', { exact: true })).toBeVisible();
+  await expect(page).toHaveTitle('Tessaro');
+  await expect(page.getByText('let your crypto work for you')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('the splash stands while a sign-in runs', async ({ page, devserver }) => {
+  await page.goto('/');
+  await page.getByTestId('login-username').fill(demoAccount.username);
+  await page.getByTestId('login-password').fill(demoAccount.password);
+  devserver.fail('POST /api/v1/auth/login', { delayMs: 2500, times: 1 });
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  const splash = page.getByTestId('splash');
+  await expect(splash).toBeVisible();
+  await expect(splash.getByText('Tessaro', { exact: true })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: screenshotPath('splash') });
+  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible({ timeout: 15_000 });
 });

@@ -15,6 +15,7 @@ export function withDevServer(options: Omit<DevServerOptions, 'port'> = {}): { s
   beforeEach(() => {
     holder.server.requests.length = 0;
     holder.server.clearFaults();
+    holder.server.live.reset();
     setConfig(testConfig(holder.server.url));
   });
   afterAll(() => holder.server.stop());

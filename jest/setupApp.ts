@@ -22,3 +22,10 @@ jest.mock('@react-native-firebase/messaging', () => ({
   AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
   getMessaging: () => ({}),
 }));
+
+// Each test is a fresh process as far as the app's one-per-process services go. Required late,
+// so that they load with the mocks of the test file (an import here would load them first).
+beforeEach(() => {
+  require('../src/services/PushNotificationService').PushNotificationService.reset();
+  require('../src/widgets/messageBar/MessageBarService').MessageBarService.clear();
+});

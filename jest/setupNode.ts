@@ -1,1 +1,5 @@
 import './setupCommon';
+import { installLiveSocketFactory } from '../src/platform/liveSocket';
+import { wsSocketFactory } from './wsSocketFactory';
+
+installLiveSocketFactory(wsSocketFactory);

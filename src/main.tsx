@@ -1,26 +1,143 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config, ConfigError } from './config';
+import { failureText } from './core/failures';
 import { logger } from './core/logger';
-import { installPlatform } from './platform';
+import { installPlatform, push } from './platform';
 import { defaultPlatform } from './platform/defaultPlatform';
+import { LoginScreen } from './screens/auth/LoginScreen';
+import { RegisterScreen } from './screens/auth/RegisterScreen';
+import { authProvider } from './services/AuthNotifier';
+import {
+  firebaseMessagingBackgroundHandler,
+  PushNotificationService,
+} from './services/PushNotificationService';
+import { ProviderContainer, ProviderScope, useProvider, useWatch } from './state/ProviderScope';
+import { appColors, tessaroNavigationTheme, tessaroPaperTheme } from './theme/tessaroTheme';
+import { MessageBarHost } from './widgets/messageBar/MessageBarHost';
+import { MainNavigation } from './widgets/navigation/MainNavigation';
+import type { RootStackParamList } from './widgets/navigation/rootRoutes';
+import { SplashScreen } from './widgets/navigation/SplashScreen';
+import { useAfterFirstFrame } from './widgets/useAfterFirstFrame';
 
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigatorKey = PushNotificationService.navigatorKey;
+
+/**
+ * The auth gate: the one root screen for the life of the process. The session state alone
+ * decides what it shows; signing in or out never replaces it.
+ */
+export function AuthWrapper() {
+  const auth = useProvider(authProvider);
+  const isLoading = useWatch(authProvider, (s) => s.isLoading);
+  const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
+
+  // The first frame is always the splash; the restore starts after it and is not waited for.
+  useAfterFirstFrame(() => void auth.initialize());
+
+  if (isLoading) return <SplashScreen />;
+  if (isAuthenticated) return <MainNavigation />;
+  return <LoginScreen />;
+}
+
+/** The root: title, theme, the navigator the push service reaches, the message-bar host. */
 export function TessaroApp() {
   return (
-    <View style={styles.page}>
-      <Text style={styles.title}>Tessaro</Text>
-    </View>
+    <SafeAreaProvider>
+      <PaperProvider theme={tessaroPaperTheme}>
+        <StatusBar style="light" />
+        <View style={styles.root}>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={tessaroNavigationTheme}
+            documentTitle={{ formatter: () => 'Tessaro' }}
+          >
+            <Stack.Navigator
+              initialRouteName="AuthGate"
+              screenOptions={{
+                headerStyle: { backgroundColor: appColors.page },
+                headerTintColor: appColors.white,
+                headerTitleAlign: 'center',
+                headerShadowVisible: false,
+                contentStyle: { backgroundColor: appColors.page },
+              }}
+            >
+              <Stack.Screen
+                name="AuthGate"
+                component={AuthWrapper}
+                options={{ headerShown: false }}
+              />
+              <Stack.Screen
+                name="Register"
+                component={RegisterScreen}
+                options={{ headerShown: false }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageBarHost />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
 /** Shown instead of the app when the build's settings are unusable. */
 export function ConfigErrorScreen({ message }: { message: string }) {
   return (
-    <View style={styles.page}>
-      <Text style={styles.title}>Tessaro cannot start</Text>
+    <View style={styles.errorPage}>
+      <Text style={styles.errorTitle}>Tessaro cannot start</Text>
       <Text style={styles.error}>{message}</Text>
     </View>
+  );
+}
+
+/**
+ * The platform steps that come before the first screen, each waited for. Push messaging that
+ * cannot start (no platform configuration, a failed permission request) is logged and the app
+ * starts without it.
+ */
+export async function startUp(): Promise<void> {
+  try {
+    await push().initializeApp();
+  } catch (error) {
+    logger.error('❌ PUSH: Messaging platform could not be initialised: ', failureText(error));
+  }
+  try {
+    push().setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  } catch (error) {
+    logger.error('❌ PUSH: Background handler could not be registered: ', failureText(error));
+  }
+  try {
+    await PushNotificationService.instance.initialize();
+  } catch (error) {
+    logger.error('❌ PUSH: Initialization failed: ', failureText(error));
+  }
+}
+
+/** Runs the root in the app's one provider scope once the start-up steps have finished. */
+export function StartedApp({
+  started,
+  container,
+}: {
+  started: Promise<void>;
+  container: ProviderContainer;
+}) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void started.then(() => setReady(true));
+  }, [started]);
+  if (!ready) return <View style={styles.root} />;
+  return (
+    <ProviderScope container={container}>
+      <TessaroApp />
+    </ProviderScope>
   );
 }
 
@@ -34,11 +151,21 @@ export function main() {
     registerRootComponent(() => <ConfigErrorScreen message={error.message} />);
     return;
   }
-  registerRootComponent(TessaroApp);
+  // The native side asks for the root as soon as the bundle has loaded, so it is registered at
+  // once and draws nothing until the start-up steps are done.
+  const started = startUp();
+  const container = new ProviderContainer();
+  registerRootComponent(() => <StartedApp started={started} container={container} />);
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#D4A017', fontSize: 28, fontWeight: '700' },
+  root: { flex: 1, backgroundColor: appColors.page },
+  errorPage: {
+    flex: 1,
+    backgroundColor: appColors.page,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorTitle: { color: appColors.gold, fontSize: 28, fontWeight: '700' },
   error: { color: '#EF4444', marginTop: 12, paddingHorizontal: 24, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import type { Router } from '../router';
+import type { Reply, Router } from '../router';
 import { userJson } from '../state';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -9,47 +9,52 @@ function text(body: unknown, key: string): string | null {
   return typeof v === 'string' ? v : null;
 }
 
+interface FieldError {
+  field: string;
+  msg: string;
+  type: string;
+}
+
+/** A validation failure as the backend words it: 422 with a "detail" list of items. */
+function validationError(errors: FieldError[], body: unknown): Reply {
+  return {
+    status: 422,
+    json: {
+      detail: errors.map((e) => ({
+        loc: ['body', e.field],
+        msg: e.msg,
+        type: e.type,
+        // the backend echoes the refused value; passwords included, as it does
+        input:
+          typeof body === 'object' && body !== null
+            ? ((body as Record<string, unknown>)[e.field] ?? null)
+            : null,
+      })),
+    },
+  };
+}
+
+function missingFields(body: unknown, names: string[]): FieldError[] {
+  return names
+    .filter((name) => !text(body, name))
+    .map((field) => ({ field, msg: 'Field required', type: 'missing' }));
+}
+
 export function authRoutes(router: Router) {
   router.post('/api/v1/auth/register', ({ body, state }) => {
     const username = text(body, 'username');
     const email = text(body, 'email');
     const password = text(body, 'password');
-    const missing = [
-      ['username', username],
-      ['email', email],
-      ['password', password],
-    ].filter(([, v]) => !v);
-    if (missing.length > 0) {
-      return {
-        status: 422,
-        json: {
-          detail: missing.map(([name]) => ({
-            loc: ['body', name],
-            msg: 'Field required',
-            type: 'missing',
-          })),
-        },
-      };
-    }
+    const missing = missingFields(body, ['username', 'email', 'password']);
+    if (missing.length > 0) return validationError(missing, body);
     if (!emailPattern.test(email!)) {
-      return {
-        status: 422,
-        json: {
-          detail: [
-            {
-              loc: ['body', 'email'],
-              msg: 'value is not a valid email address',
-              type: 'value_error',
-            },
-          ],
-        },
-      };
+      return validationError(
+        [{ field: 'email', msg: 'value is not a valid email address', type: 'value_error' }],
+        body,
+      );
     }
-    if (state.findByUsername(username!)) {
-      return { status: 400, json: { detail: 'Username already registered' } };
-    }
-    if (state.findByEmail(email!)) {
-      return { status: 400, json: { detail: 'Email already registered' } };
+    if (state.findByUsername(username!) || state.findByEmail(email!)) {
+      return { status: 400, json: { detail: 'Username or email already registered' } };
     }
     const account = state.createAccount(username!, email!, password!);
     account.lastLogin = new Date().toISOString();
@@ -66,10 +71,12 @@ export function authRoutes(router: Router) {
   });
 
   router.post('/api/v1/auth/login', ({ body, state }) => {
-    const username = text(body, 'username');
-    const password = text(body, 'password');
-    const account = username ? state.findByUsername(username) : undefined;
-    if (!account || !password || !state.checkPassword(account, password)) {
+    const missing = missingFields(body, ['username', 'password']);
+    if (missing.length > 0) return validationError(missing, body);
+    const username = text(body, 'username')!;
+    const password = text(body, 'password')!;
+    const account = state.findByUsername(username);
+    if (!account || !state.checkPassword(account, password)) {
       return { status: 401, json: { detail: 'Incorrect username or password' } };
     }
     if (!account.isActive) return { status: 403, json: { detail: 'Account is disabled' } };
@@ -89,16 +96,5 @@ export function authRoutes(router: Router) {
   router.get('/api/v1/health', () => ({
     status: 200,
     json: { status: 'healthy', timestamp: new Date().toISOString() },
-  }));
-
-  router.get('/api/v1/status', () => ({
-    status: 200,
-    json: {
-      status: 'operational',
-      version: 'dev',
-      async_processing: true,
-      websocket_enabled: true,
-      timestamp: new Date().toISOString(),
-    },
   }));
 }

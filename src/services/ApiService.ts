@@ -3,7 +3,22 @@ import { failureText } from '../core/failures';
 import { logger } from '../core/logger';
 import { AuthResponse } from '../models/AuthResponse';
 import type { LoginRequest } from '../models/LoginRequest';
-import { isJsonObject } from '../models/readers';
+import type { CreateBotRequest } from '../models/CreateBotRequest';
+import { CreateBotResponse } from '../models/CreateBotResponse';
+import {
+  expectObject,
+  isJsonObject,
+  own,
+  readFlag,
+  readList,
+  readObject,
+  readTextForm,
+  textForm,
+  wrongKind,
+  type Json,
+  type JsonObject,
+} from '../models/readers';
+import { StopType } from '../models/StopType';
 import type { RegisterRequest } from '../models/RegisterRequest';
 import { preferences, secureStore } from '../platform';
 import { ApiException } from './ApiException';
@@ -31,6 +46,12 @@ export interface AuthenticatedCall {
   accept?: readonly number[];
   /** e.g. "Get Bots Response Status: "; no status line when absent */
   statusLabel?: string;
+  /** reads the user id (401 when missing) even though neither path nor body needs it */
+  readsUserId?: boolean;
+  /** runs after the headers and the user id were read, just before sending (log lines) */
+  beforeSend?: () => void;
+  /** sees every reply after its status line, before its status is checked (log lines) */
+  onReply?: (reply: HttpReply) => void;
   /** log label of a failure that is not an ApiException */
   errorLabel: string;
   /** the message prefix of such a failure */
@@ -89,13 +110,17 @@ export class ApiService {
   ): Promise<T> {
     try {
       const headers = await ApiService._getAuthHeaders();
-      const needsUserId = typeof call.path === 'function' || typeof call.body === 'function';
+      const needsUserId =
+        call.readsUserId === true ||
+        typeof call.path === 'function' ||
+        typeof call.body === 'function';
       const userId = needsUserId ? await ApiService._getCurrentUserId() : '';
       const path = typeof call.path === 'function' ? call.path(userId) : call.path;
       const body =
         typeof call.body === 'function'
           ? (call.body as (id: string) => unknown)(userId)
           : call.body;
+      call.beforeSend?.();
       const reply = await sendRequest({
         method: call.method,
         url: ApiService.url(path),
@@ -104,6 +129,7 @@ export class ApiService {
         timeoutMs: call.timeoutMs,
       });
       if (call.statusLabel) logger.info(call.statusLabel, reply.status);
+      call.onReply?.(reply);
       if (!(call.accept ?? [200]).includes(reply.status)) {
         throw ApiService._handleErrorResponse(reply);
       }
@@ -188,6 +214,355 @@ export class ApiService {
     const userId = await ApiService._getCurrentUserId();
     return { user_id: userId, token };
   }
+
+  // Bots, trades and the dashboard. The callers build their records from the JSON objects.
+
+  static getDashboard(): Promise<JsonObject> {
+    return ApiService.authenticated(
+      {
+        method: 'GET',
+        path: '/api/v1/mobile/dashboard',
+        readsUserId: true,
+        timeoutMs: 10_000,
+        statusLabel: 'Dashboard Response Status: ',
+        errorLabel: 'Dashboard API Error: ',
+        failurePrefix: 'Failed to get dashboard: ',
+      },
+      (decoded) => expectObject(decoded),
+    );
+  }
+
+  /** The backend status, reduced to the keys the trading tab reads. */
+  static getSystemStatus(): Promise<SystemStatusSummary> {
+    return ApiService.authenticated(
+      {
+        method: 'GET',
+        path: '/api/v1/status',
+        timeoutMs: 10_000,
+        statusLabel: 'System Status Response Status: ',
+        errorLabel: '❌ System Status API Error: ',
+        failurePrefix: 'Failed to get system status: ',
+      },
+      (decoded) => {
+        const reply = expectObject(decoded);
+        const mobile = readObject(reply, ['mobile']);
+        const routers = readObject(reply, ['routers']);
+        return {
+          status: own(reply, 'status') ?? 'unknown',
+          service: own(reply, 'service') ?? 'Tessaro Online',
+          mobile_router_loaded: (mobile && own(mobile, 'router_loaded')) ?? false,
+          routers_loaded: (routers && own(routers, 'loaded')) ?? [],
+          timestamp: own(reply, 'timestamp') ?? null,
+        };
+      },
+    );
+  }
+
+  static getBotDetails(botId: string): Promise<JsonObject> {
+    return ApiService.authenticated(
+      {
+        method: 'GET',
+        path: `/api/v1/mobile/bots/${encodeURIComponent(botId)}/details`,
+        readsUserId: true,
+        timeoutMs: 10_000,
+        statusLabel: 'Bot Details Response Status: ',
+        errorLabel: '❌ Bot Details API Error: ',
+        failurePrefix: 'Failed to get bot details: ',
+      },
+      (decoded) => {
+        const reply = expectObject(decoded);
+        logger.info('✅ Successfully retrieved bot details for: ', botId);
+        return reply;
+      },
+    );
+  }
+
+  /** The bot's runtime status; the user id is required although it is not sent. */
+  static getBotRuntimeStatus(botId: string): Promise<JsonObject> {
+    return ApiService.authenticated(
+      {
+        method: 'GET',
+        path: `/api/v1/mobile/bots/${encodeURIComponent(botId)}/status`,
+        readsUserId: true,
+        timeoutMs: 10_000,
+        statusLabel: 'Bot Runtime Status Response Status: ',
+        errorLabel: 'Bot Runtime Status API Error: ',
+        failurePrefix: 'Failed to get bot runtime status: ',
+      },
+      (decoded) => expectObject(decoded),
+    );
+  }
+
+  static getRecentTrades(
+    botId: string,
+    limit: number,
+    { offset = 0 }: { offset?: number } = {},
+  ): Promise<JsonObject> {
+    const query = new URLSearchParams({
+      limit: String(limit),
+      offset: String(offset),
+      bot_id: botId,
+    });
+    return ApiService.authenticated(
+      {
+        method: 'GET',
+        path: `/api/v1/portfolio/trades?${query}`,
+        readsUserId: true,
+        timeoutMs: 10_000,
+        statusLabel: 'Recent Trades Response Status: ',
+        errorLabel: 'Recent Trades API Error: ',
+        failurePrefix: 'Failed to get recent trades: ',
+      },
+      (decoded) => expectObject(decoded),
+    );
+  }
+
+  static getTradingMetrics(botId: string): Promise<JsonObject> {
+    return ApiService.authenticated(
+      {
+        method: 'GET',
+        path: `/api/v1/portfolio/metrics?${new URLSearchParams({ bot_id: botId })}`,
+        readsUserId: true,
+        timeoutMs: 10_000,
+        statusLabel: 'Trading Metrics Response Status: ',
+        errorLabel: 'Trading Metrics API Error: ',
+        failurePrefix: 'Failed to get trading metrics: ',
+      },
+      (decoded) => expectObject(decoded),
+    );
+  }
+
+  /**
+   * Sends the stop command. Any 200 reply counts as done here: whether the stop succeeded is
+   * read by the caller from the reply's "success".
+   */
+  static stopBot(botId: string, stopType: StopType): Promise<JsonObject> {
+    return ApiService.authenticated(
+      {
+        method: 'POST',
+        path: '/api/v1/mobile/bots/command',
+        body: {
+          command: 'stop',
+          bot_id: botId,
+          parameters: { stop_type: stopType.wireText },
+          refresh_credentials: false,
+        },
+        readsUserId: true,
+        timeoutMs: 15_000,
+        statusLabel: 'Stop Bot Response Status: ',
+        errorLabel: 'Stop Bot API Error: ',
+        failurePrefix: 'Failed to stop bot: ',
+        beforeSend: () => logger.info('🛑 ', stopType.logWord, ' stop requested for bot: ', botId),
+        onReply: (reply) => logger.info('Stop Bot Response Body: ', reply.body),
+      },
+      (decoded) => {
+        const reply = expectObject(decoded);
+        logger.info('✅ Stop command executed successfully');
+        logger.info('   Command ID: ', own(reply, 'command_id') ?? null);
+        logger.info('   Stop Type: ', own(reply, 'stop_type') ?? null);
+        logger.info('   Session Status: ', own(reply, 'session_status') ?? null);
+        logger.info('   Account Type: ', own(reply, 'account_type') ?? null);
+        return reply;
+      },
+    );
+  }
+
+  static gracefulStopBot(botId: string): Promise<JsonObject> {
+    return ApiService.stopBot(botId, StopType.graceful);
+  }
+
+  static forceStopBot(botId: string): Promise<JsonObject> {
+    return ApiService.stopBot(botId, StopType.force);
+  }
+
+  // The exchange account and the subscription. The key and secret travel only in the body of
+  // their requests and are never written to the log.
+
+  static getPlatformIps(): Promise<JsonObject> {
+    return ApiService.authenticated(
+      {
+        method: 'GET',
+        path: '/api/v1/mobile/binance/platform-ips',
+        timeoutMs: 10_000,
+        statusLabel: 'Get Platform IPs Response Status: ',
+        errorLabel: '❌ Get Platform IPs API Error: ',
+        failurePrefix: 'Failed to get platform IPs: ',
+      },
+      (decoded) => expectObject(decoded),
+    );
+  }
+
+  /** The reply's "results" (empty when absent); entries are checked by the caller. */
+  static verifyIpWhitelist(apiKey: string, apiSecret: string): Promise<Json[]> {
+    return ApiService.authenticated(
+      {
+        method: 'POST',
+        path: '/api/v1/mobile/binance/verify-ip-whitelist',
+        body: { api_key: apiKey, api_secret: apiSecret, testnet: false },
+        timeoutMs: 30_000,
+        errorLabel: '❌ Verify IP Whitelist API Error: ',
+        failurePrefix: 'Failed to verify IP whitelist: ',
+      },
+      (decoded) => readList(expectObject(decoded), 'results') ?? [],
+    );
+  }
+
+  static confirmIpWhitelist(): Promise<boolean> {
+    return ApiService.authenticated(
+      {
+        method: 'POST',
+        path: '/api/v1/mobile/binance/confirm-ip-whitelist',
+        timeoutMs: 10_000,
+        statusLabel: 'Confirm IP Whitelist Response Status: ',
+        errorLabel: '❌ Confirm IP Whitelist API Error: ',
+        failurePrefix: 'Failed to confirm IP whitelist: ',
+      },
+      (decoded) => readFlag(expectObject(decoded), ['success']) ?? false,
+    );
+  }
+
+  /** Asset name to amount; one amount that is no number fails the whole operation. */
+  static getLiveBalances(apiKey: string, apiSecret: string): Promise<Map<string, number>> {
+    return ApiService.authenticated(
+      {
+        method: 'POST',
+        path: '/api/v1/mobile/binance/balances',
+        body: { api_key: apiKey, api_secret: apiSecret, testnet: false },
+        timeoutMs: 15_000,
+        errorLabel: '❌ Get Live Balances API Error: ',
+        failurePrefix: 'Failed to get live balances: ',
+      },
+      (decoded) => {
+        const balances = readObject(expectObject(decoded), ['balances']) ?? {};
+        const result = new Map<string, number>();
+        for (const [asset, amount] of Object.entries(balances)) {
+          if (typeof amount !== 'number') throw wrongKind(asset, 'a number', amount);
+          result.set(asset, amount);
+        }
+        return result;
+      },
+    );
+  }
+
+  static getSubscription(): Promise<JsonObject> {
+    return ApiService.authenticated(
+      {
+        method: 'GET',
+        path: '/api/v1/mobile/subscriptions/current',
+        readsUserId: true,
+        timeoutMs: 10_000,
+        statusLabel: 'Get Subscription Response Status: ',
+        errorLabel: '❌ Get Subscription API Error: ',
+        failurePrefix: 'Failed to get subscription: ',
+      },
+      (decoded) => {
+        const reply = expectObject(decoded);
+        logger.info('✅ Subscription data retrieved: ', own(reply, 'status') ?? null);
+        return reply;
+      },
+    );
+  }
+
+  /**
+   * Creates a bot. A request that fails its own validation is refused with 400 before anything
+   * is read or sent. Whether the answer's `success` is true is the caller's matter.
+   */
+  static async createBot(request: CreateBotRequest): Promise<CreateBotResponse> {
+    const problems = request.validate();
+    if (problems.length > 0) {
+      throw new ApiException(`Validation failed: ${problems.join(', ')}`, 400);
+    }
+    const body = request.toJson();
+    return ApiService.authenticated(
+      {
+        method: 'POST',
+        path: '/api/v1/mobile/create-bot',
+        body,
+        readsUserId: true,
+        timeoutMs: 30_000,
+        accept: [200, 201],
+        statusLabel: 'Create Bot Response Status: ',
+        errorLabel: '❌ Create Bot API Error: ',
+        failurePrefix: 'Failed to create bot: ',
+        beforeSend: () => logBotRequest(request),
+        // Neither body is logged whole: a refusal may echo the values that were sent.
+        onReply: (reply) => {
+          if (reply.status === 422) logFieldMismatch(reply, Object.keys(body));
+        },
+      },
+      (decoded) => {
+        const response = CreateBotResponse.fromJson(expectObject(decoded));
+        logBotCreated(request, response);
+        return response;
+      },
+    );
+  }
+}
+
+/** What `getSystemStatus` answers. */
+export interface SystemStatusSummary extends JsonObject {
+  status: Json;
+  service: Json;
+  mobile_router_loaded: Json;
+  routers_loaded: Json;
+  timestamp: Json;
+}
+
+const percent = (value: number, decimals: number) => `${value.toFixed(decimals)}%`;
+
+// The encrypted credentials and PIN are never logged, only whether they are included.
+function logBotRequest(request: CreateBotRequest) {
+  logger.info('🤖 Creating bot: ', request.name);
+  logger.info('   Budget: ', request.initialCapital, ' ', request.tradingCurrency);
+  logger.info('   Max trades: ', request.maxTrades);
+  logger.info('   Trade cap: ', request.tradeCap);
+  logger.info('   Currency: ', request.tradingCurrency);
+  logger.info('   Lookback: ', request.lookbackPeriod);
+  logger.info('   Simulation: ', request.isSimulation);
+  logger.info('   📊 ADVANCED PARAMETERS:');
+  logger.info('      Min profit target: ', percent(request.minProfitTargetPercent, 1));
+  logger.info('      Entry threshold: ', percent(request.entryThresholdPercent, 1));
+  logger.info(
+    '      Stop loss: ',
+    request.stopLossPercent === null ? 'OFF' : percent(request.stopLossPercent, 1),
+  );
+  logger.info('      Exit threshold: ', percent(request.exitThresholdPercent, 0));
+  if (request.encryptedCredentials !== null) logger.info('   🔐 RT Bot: Credentials included');
+}
+
+function logFieldMismatch(reply: HttpReply, sentKeys: string[]) {
+  logger.error('❌ VALIDATION ERROR DETECTED - CHECKING FIELD ALIGNMENT:');
+  logger.error('   Sent fields: ', `[${sentKeys.join(', ')}]`);
+  try {
+    const body = expectObject(decodeJson(reply.body), 'A 422 answer');
+    const detail = own(body, 'detail');
+    if (!Array.isArray(detail)) return;
+    for (const item of detail) {
+      const entry = expectObject(item, 'A validation item');
+      const loc = readList(entry, 'loc');
+      logger.error('   ❌ FIELD MISMATCH: ', loc ? loc.map(textForm).join('.') : 'unknown');
+      logger.error('      Expected: ', readTextForm(entry, ['msg']) ?? 'validation error');
+      logger.error('      Type: ', readTextForm(entry, ['type']) ?? 'unknown');
+    }
+  } catch (error) {
+    logger.error('   Could not parse validation error details: ', failureText(error));
+  }
+}
+
+function logBotCreated(request: CreateBotRequest, response: CreateBotResponse) {
+  logger.info('✅ Bot created successfully: ', response.botId ?? 'null');
+  logger.info('✅ Currency preserved: ', request.tradingCurrency);
+  logger.info(
+    '✅ Advanced parameters applied: profit target ',
+    percent(request.minProfitTargetPercent, 1),
+    ', stop loss ',
+    request.stopLossPercent === null ? 'OFF' : percent(request.stopLossPercent, 1),
+    ', entry ',
+    percent(request.entryThresholdPercent, 1),
+    ', exit ',
+    percent(request.exitThresholdPercent, 0),
+  );
+  if (request.encryptedCredentials !== null) logger.info('✅ RT Bot session initialized');
 }
 
 class BodyShapeError extends Error {}

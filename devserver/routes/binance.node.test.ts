@@ -1,0 +1,106 @@
+import { DevServer } from '../server';
+import { binanceData, platformIps } from './binance';
+
+let server: DevServer;
+let token: string;
+let accountId: string;
+
+beforeAll(async () => {
+  server = new DevServer({ port: 0 });
+  await server.start();
+});
+
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  const account = server.state.createAccount(`u${Date.now()}${Math.random()}`, 'u@x.io', 'pw');
+  accountId = account.id;
+  token = server.state.issueToken(account);
+});
+
+const key = { api_key: 'k'.repeat(32), api_secret: 's'.repeat(40), testnet: false };
+
+async function call(method: string, path: string, body?: unknown, bearer: string | null = token) {
+  const response = await fetch(server.url + '/api/v1/mobile/binance' + path, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, json: await response.json() };
+}
+
+it.each([
+  ['GET', '/platform-ips'],
+  ['POST', '/verify-ip-whitelist'],
+  ['POST', '/confirm-ip-whitelist'],
+  ['POST', '/balances'],
+  ['POST', '/enable-bnb-commission'],
+  ['DELETE', '/disconnect'],
+])('%s %s wants a valid bearer token', async (method, path) => {
+  for (const bearer of [null, 'not-a-token']) {
+    const reply = await call(method, path, method === 'POST' ? key : undefined, bearer);
+    expect(reply).toEqual({ status: 401, json: { detail: 'Not authenticated' } });
+  }
+});
+
+it('confirms the whitelist only after every address passed the check', async () => {
+  expect((await call('GET', '/platform-ips')).json).toEqual({
+    ips: platformIps.map((ip) => ({ ip, confirmed: false })),
+    all_confirmed: false,
+    unconfirmed_count: platformIps.length,
+  });
+  expect((await call('POST', '/confirm-ip-whitelist')).json.success).toBe(false);
+
+  const account = server.state.accounts.get(accountId)!;
+  binanceData(account).exchangeWhitelist = [platformIps[0]];
+  const partial = await call('POST', '/verify-ip-whitelist', key);
+  expect(partial.json.results).toEqual([
+    { ip: platformIps[0], reachable: true, error: null },
+    {
+      ip: platformIps[1],
+      reachable: false,
+      error: `IP ${platformIps[1]} is not whitelisted for this API key`,
+    },
+  ]);
+  expect((await call('POST', '/confirm-ip-whitelist')).json.success).toBe(false);
+
+  binanceData(account).exchangeWhitelist = null;
+  await call('POST', '/verify-ip-whitelist', key);
+  expect((await call('POST', '/confirm-ip-whitelist')).json).toEqual({
+    success: true,
+    confirmed_count: platformIps.length,
+  });
+  expect((await call('GET', '/platform-ips')).json).toMatchObject({
+    all_confirmed: true,
+    unconfirmed_count: 0,
+  });
+
+  await call('DELETE', '/disconnect');
+  expect((await call('GET', '/platform-ips')).json.all_confirmed).toBe(false);
+});
+
+it.each([['/verify-ip-whitelist'], ['/balances'], ['/enable-bnb-commission']])(
+  '%s checks the credentials in the body',
+  async (path) => {
+    const missing = await call('POST', path, { api_key: key.api_key });
+    expect(missing).toEqual({
+      status: 422,
+      json: { detail: [{ loc: ['body', 'api_secret'], msg: 'Field required', type: 'missing' }] },
+    });
+    const short = await call('POST', path, { ...key, api_key: 'short' });
+    expect(short.status).toBe(400);
+    expect(short.json.detail).toBe('Invalid API-key, IP, or permissions for action');
+  },
+);
+
+it('keeps balances and the BNB option per account', async () => {
+  const account = server.state.accounts.get(accountId)!;
+  binanceData(account).balances = { ETH: 2 };
+  expect((await call('POST', '/balances', key)).json).toEqual({ balances: { ETH: 2 } });
+  expect((await call('POST', '/enable-bnb-commission', key)).json.enabled).toBe(true);
+  expect(binanceData(account).bnbCommissionEnabled).toBe(true);
+  expect((await call('POST', '/enable-bnb-commission', {})).status).toBe(400);
+});

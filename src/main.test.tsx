@@ -1,0 +1,137 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeBackend, json } from '../jest/fakeBackend';
+import { renderApp } from '../jest/renderApp';
+import { startUp } from './main';
+import { User } from './models/User';
+import { platform, preferences, secureStore } from './platform';
+import type { MemoryPlatform } from './platform/memoryPlatform';
+import { AuthState } from './services/AuthState';
+import { sendRequest } from './services/http';
+import { PushNotificationService } from './services/PushNotificationService';
+
+jest.mock('./services/http', () => ({
+  ...jest.requireActual('./services/http'),
+  sendRequest: jest.fn(),
+}));
+
+const mem = () => platform() as MemoryPlatform;
+const carol = new User('carol-0003-uuid', 'carol', 'carol@x.io');
+const hidden = { includeHiddenElements: true };
+const tab = (name: string) => screen.getByRole('button', { name: new RegExp(`${name}$`) });
+
+async function storeSession(user: User | null) {
+  await secureStore().setItem('auth_token', 'tok-carol');
+  if (user) await secureStore().setItem('user_data', JSON.stringify(user.toJson()));
+  await preferences().setString('current_user_id', carol.id);
+  await preferences().setString('user_id', carol.id);
+}
+
+const backend = () =>
+  fakeBackend(sendRequest as jest.Mock, {
+    'GET /api/v1/health': json(200, { status: 'healthy' }),
+    'POST /api/v1/mobile/devices/register': json(200, {}),
+    'DELETE /api/v1/mobile/devices/unregister': json(200, {}),
+  });
+
+/** Lets the first frame pass and the restore that follows it run to its end. */
+const afterFirstFrame = () => act(async () => void jest.advanceTimersByTime(20));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the auth gate at a cold start', () => {
+  it('shows the splash for the first frame, then the tab shell on Home', async () => {
+    await storeSession(carol);
+    const http = backend();
+    const app = await renderApp();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    expect(app.auth.state).toBe(AuthState.initial);
+    await afterFirstFrame();
+    expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Sign In' })).not.toBeOnTheScreen();
+    expect(tab('Home')).toBeSelected();
+    expect(http.sent()).toEqual(['POST /api/v1/mobile/devices/register']);
+  });
+
+  it('with a token but no user record, shows the sign-in screen and asks nothing but health', async () => {
+    await storeSession(null);
+    const http = backend();
+    await renderApp();
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    await afterFirstFrame();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+    // only the sign-in screen's own health probe; the restore sends nothing
+    expect(http.sent()).toEqual(['GET /api/v1/health']);
+  });
+
+  it('launched from a notification, shows the shell and then the route’s tab', async () => {
+    await storeSession(carol);
+    backend();
+    mem().push.initialNotification = {
+      notification: { title: 'Hi' },
+      data: { route: '/settings' },
+    };
+    await startUp();
+    await renderApp();
+    await afterFirstFrame();
+    // the shell's own first frame is Home; the switch follows it
+    expect(tab('Home')).toBeSelected();
+    await afterFirstFrame();
+    expect(tab('Settings')).toBeSelected();
+  });
+
+  it('signed out at launch, keeps the launch route for the first shell after sign-in', async () => {
+    backend();
+    mem().push.initialNotification = { notification: null, data: { route: '/analytics' } };
+    await startUp();
+    const app = await renderApp();
+    await afterFirstFrame();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+    expect(PushNotificationService.pendingRoute).toBe('/analytics');
+
+    (sendRequest as jest.Mock).mockClear();
+    fakeBackend(sendRequest as jest.Mock, {
+      'POST /api/v1/auth/login': json(200, { access_token: 't', user: carol.toJson() }),
+      'POST /api/v1/mobile/devices/register': json(200, {}),
+    });
+    await act(() => app.auth.login('carol', 'Secret123'));
+    await afterFirstFrame();
+    expect(tab('Analytics')).toBeSelected();
+  });
+});
+
+describe('signing out from the settings tab', () => {
+  it('returns the gate to a new sign-in screen and discards the shell', async () => {
+    await storeSession(carol);
+    const http = backend();
+    const app = await renderApp();
+    await afterFirstFrame();
+    await fireEvent.press(tab('Settings'));
+    expect(screen.getByText('carol')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await act(async () => void jest.advanceTimersByTime(20));
+    expect(app.auth.state).toBe(AuthState.unauthenticated);
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+    expect(screen.queryByText('Settings', hidden)).not.toBeOnTheScreen();
+    expect(PushNotificationService.onTabRequested).toBeNull();
+    expect(http.sent()).toContain('DELETE /api/v1/mobile/devices/unregister');
+    expect(await secureStore().getItem('auth_token')).toBeNull();
+  });
+});
+
+describe('start-up', () => {
+  it('registers the background handler and initialises push, and survives a failing platform', async () => {
+    jest.spyOn(mem().push, 'initializeApp').mockRejectedValue(new Error('no google-services'));
+    jest.spyOn(mem().push, 'requestPermission').mockRejectedValue(new Error('no activity'));
+    await expect(startUp()).resolves.toBeUndefined();
+    expect(mem().push.backgroundHandler).not.toBeNull();
+    expect(PushNotificationService.instance.isInitialized).toBe(false);
+  });
+
+  it('initialises push once the platform is up', async () => {
+    await startUp();
+    expect(mem().push.initialized).toBe(true);
+    expect(PushNotificationService.instance.isInitialized).toBe(true);
+  });
+});

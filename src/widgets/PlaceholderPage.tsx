@@ -1,0 +1,24 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appColors } from '../theme/tessaroTheme';
+
+/** A tab page that so far shows only its title bar (its screen comes with its own feature). */
+export function PlaceholderPage({ title }: { title: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <View style={[styles.titleBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appColors.page },
+  titleBar: { height: 56, justifyContent: 'center', backgroundColor: appColors.page },
+  title: { color: appColors.white, fontSize: 20, fontWeight: '600', textAlign: 'center' },
+});

@@ -1,0 +1,53 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { appColors, goldGradient } from '../../theme/tessaroTheme';
+
+interface Props {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** The main button of the sign-in and sign-up screens: gold, or dark with a spinner while busy. */
+export function GoldGradientButton({ label, busy, onPress, testID }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={styles.button}
+    >
+      {busy ? (
+        <ActivityIndicator size={22} color={appColors.gold} />
+      ) : (
+        <LinearGradient
+          colors={goldGradient.colors}
+          start={goldGradient.start}
+          end={goldGradient.end}
+          style={styles.fill}
+        >
+          <Text style={styles.label}>{label}</Text>
+        </LinearGradient>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 56,
+    width: '100%',
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: appColors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  label: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
+});

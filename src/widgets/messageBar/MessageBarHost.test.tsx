@@ -1,0 +1,61 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MessageBarHost } from './MessageBarHost';
+import { MessageBarService } from './MessageBarService';
+
+const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the app-wide message bars', () => {
+  it('shows one bar at a time, each for its own time, in the order they came', async () => {
+    await render(<MessageBarHost />);
+    await act(async () => {
+      MessageBarService.showFailure('first');
+      MessageBarService.showWarning('second', 3000);
+    });
+    expect(screen.getByText('first')).toBeOnTheScreen();
+    expect(screen.queryByText('second')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#EF4444' });
+    await advance(3999);
+    expect(screen.getByText('first')).toBeOnTheScreen();
+    await advance(1);
+    expect(screen.getByText('second')).toBeOnTheScreen();
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#F59E0B' });
+    await advance(3000);
+    expect(screen.queryByTestId('message-bar')).not.toBeOnTheScreen();
+  });
+
+  it('keeps a bar without a time until its action or its dismiss button', async () => {
+    const seen: string[] = [];
+    await render(<MessageBarHost />);
+    await act(async () => {
+      MessageBarService.show({
+        content: { title: 'Trade closed', body: 'BTC +2 %' },
+        backgroundColor: '#1A1A2E',
+        durationMs: null,
+        action: { label: 'View', color: '#D4A017', onPress: () => void seen.push('view') },
+      });
+      MessageBarService.showSuccess('after', 2000);
+    });
+    await advance(60_000);
+    expect(screen.getByText('Trade closed')).toBeOnTheScreen();
+    expect(screen.getByText('BTC +2 %')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'View' }));
+    expect(seen).toEqual(['view']);
+    expect(screen.getByText('after')).toBeOnTheScreen();
+
+    await act(
+      async () =>
+        void MessageBarService.show({
+          content: 'sticky',
+          backgroundColor: '#000',
+          durationMs: null,
+        }),
+    );
+    await advance(2000);
+    await fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByTestId('message-bar')).not.toBeOnTheScreen();
+  });
+});

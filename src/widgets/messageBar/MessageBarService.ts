@@ -1,0 +1,108 @@
+import { createStore } from 'zustand/vanilla';
+
+/** The colours of the floating message bars, by what they report. */
+export const messageBarColors = {
+  failure: '#EF4444',
+  success: '#22C55E',
+  warning: '#F59E0B',
+} as const;
+
+/** How long a bar stands when its caller gives no time of its own. */
+export const defaultMessageBarMs = 4000;
+
+export interface MessageBarAction {
+  label: string;
+  color: string;
+  onPress: () => void;
+}
+
+export interface MessageBarOptions {
+  /** one line of text, or a bold title above a smaller body */
+  content: string | { title: string; body?: string | null };
+  backgroundColor: string;
+  /** null: the bar stands until the user acts on it or dismisses it */
+  durationMs?: number | null;
+  borderRadius?: number;
+  action?: MessageBarAction;
+}
+
+export interface MessageBar extends Required<Omit<MessageBarOptions, 'action'>> {
+  id: number;
+  action: MessageBarAction | null;
+}
+
+interface MessageBarQueue {
+  /** the first bar is the one shown; the others wait their turn */
+  bars: readonly MessageBar[];
+  /** the height of a bottom bar of the screen shown (the tab bar), which bars float above */
+  bottomInset: number;
+}
+
+let nextId = 1;
+
+/**
+ * The app-wide floating message bars. Any code (screens, services, the push banner) may show
+ * one; the one host above the navigator draws them one at a time, in the order they came.
+ */
+export class MessageBarService {
+  static readonly store = createStore<MessageBarQueue>()(() => ({ bars: [], bottomInset: 0 }));
+
+  static show(options: MessageBarOptions): number {
+    const bar: MessageBar = {
+      id: nextId++,
+      content: options.content,
+      backgroundColor: options.backgroundColor,
+      durationMs: options.durationMs === undefined ? defaultMessageBarMs : options.durationMs,
+      borderRadius: options.borderRadius ?? 8,
+      action: options.action ?? null,
+    };
+    MessageBarService.store.setState((s) => ({ bars: [...s.bars, bar] }));
+    return bar.id;
+  }
+
+  static showFailure(text: string, durationMs?: number | null): number {
+    return MessageBarService.show({
+      content: text,
+      backgroundColor: messageBarColors.failure,
+      durationMs,
+    });
+  }
+
+  static showSuccess(text: string, durationMs?: number | null): number {
+    return MessageBarService.show({
+      content: text,
+      backgroundColor: messageBarColors.success,
+      durationMs,
+    });
+  }
+
+  static showWarning(text: string, durationMs?: number | null): number {
+    return MessageBarService.show({
+      content: text,
+      backgroundColor: messageBarColors.warning,
+      durationMs,
+    });
+  }
+
+  /** Removes a bar, shown or waiting; the next one in line is shown. */
+  static dismiss(id: number): void {
+    MessageBarService.store.setState((s) => ({ bars: s.bars.filter((b) => b.id !== id) }));
+  }
+
+  static clear(): void {
+    MessageBarService.store.setState({ bars: [], bottomInset: 0 });
+  }
+
+  /** Set by a screen with a bottom bar while it is shown, so that bars do not cover it. */
+  static setBottomInset(height: number): void {
+    MessageBarService.store.setState({ bottomInset: height });
+  }
+
+  static get current(): MessageBar | null {
+    return MessageBarService.store.getState().bars[0] ?? null;
+  }
+
+  static get bars(): readonly MessageBar[] {
+    return MessageBarService.store.getState().bars;
+  }
+}

@@ -1,0 +1,115 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { PushNotificationService } from '../../services/PushNotificationService';
+import { ProviderScope } from '../../state/ProviderScope';
+import { MainNavigation } from './MainNavigation';
+
+// Stand-in pages that count how often they are built and torn down, and keep a counter of
+// their own, so that a page rebuilt on a tab change would show.
+const mockLifecycle: string[] = [];
+function mockCountingPage(name: string) {
+  return function CountingPage() {
+    const [taps, setTaps] = useState(0);
+    useEffect(() => {
+      mockLifecycle.push(`mount ${name}`);
+      return () => void mockLifecycle.push(`unmount ${name}`);
+    }, []);
+    return (
+      <Pressable accessibilityRole="button" onPress={() => setTaps((t) => t + 1)}>
+        <Text>{`${name} taps: ${taps}`}</Text>
+      </Pressable>
+    );
+  };
+}
+jest.mock('../../screens/home/HomeScreen', () => ({ HomeScreen: mockCountingPage('Home') }));
+jest.mock('../../screens/trading/TradingScreen', () => ({
+  TradingScreen: mockCountingPage('Trading'),
+}));
+jest.mock('../../screens/analytics/AnalyticsScreen', () => ({
+  AnalyticsScreen: mockCountingPage('Analytics'),
+}));
+jest.mock('../../screens/settings/SettingsScreen', () => ({
+  SettingsScreen: mockCountingPage('Settings'),
+}));
+
+const hidden = { includeHiddenElements: true };
+// the bar's entries are buttons on a phone (tabs in a browser)
+const tab = (name: string) => screen.getByRole('button', { name: new RegExp(`${name}$`) });
+
+async function renderShell() {
+  return render(
+    <ProviderScope>
+      <NavigationContainer>
+        <MainNavigation />
+      </NavigationContainer>
+    </ProviderScope>,
+  );
+}
+
+const nextFrame = () => act(async () => void jest.advanceTimersByTime(20));
+
+beforeEach(() => {
+  mockLifecycle.length = 0;
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('MainNavigation', () => {
+  it('builds all four pages at once, in tab order, and starts on Home', async () => {
+    await renderShell();
+    expect(mockLifecycle).toEqual([
+      'mount Home',
+      'mount Trading',
+      'mount Analytics',
+      'mount Settings',
+    ]);
+    expect(tab('Home')).toBeSelected();
+    for (const name of ['Home', 'Trading', 'Analytics', 'Settings']) {
+      expect(screen.getByText(`${name} taps: 0`, hidden)).toBeOnTheScreen();
+    }
+  });
+
+  it('keeps every page alive across tab changes', async () => {
+    await renderShell();
+    await fireEvent.press(tab('Trading'));
+    await fireEvent.press(screen.getByText('Trading taps: 0'));
+    await fireEvent.press(tab('Settings'));
+    expect(tab('Settings')).toBeSelected();
+    await fireEvent.press(tab('Trading'));
+    expect(screen.getByText('Trading taps: 1')).toBeOnTheScreen();
+    expect(mockLifecycle.filter((l) => l.startsWith('unmount'))).toEqual([]);
+  });
+
+  it.each<[string, number, string]>([
+    ['index 1', 1, 'Trading'],
+    ['index 3', 3, 'Settings'],
+    ['index 4', 4, 'Home'],
+    ['index -1', -1, 'Home'],
+    ['a fraction', 1.5, 'Home'],
+  ])('a tab request with %s shows %s', async (_, index, shown) => {
+    await renderShell();
+    await act(async () => PushNotificationService.onTabRequested?.(index));
+    expect(tab(shown)).toBeSelected();
+  });
+
+  it('applies the launch route after its first frame, not in it', async () => {
+    PushNotificationService.pendingRoute = '/analytics';
+    await renderShell();
+    expect(tab('Home')).toBeSelected();
+    await nextFrame();
+    expect(tab('Analytics')).toBeSelected();
+    expect(PushNotificationService.pendingRoute).toBeNull();
+  });
+
+  it('gives up the tab requests when it is discarded', async () => {
+    const view = await renderShell();
+    const handler = PushNotificationService.onTabRequested;
+    expect(handler).not.toBeNull();
+    await view.unmount();
+    expect(PushNotificationService.onTabRequested).toBeNull();
+    expect(() => handler?.(2)).not.toThrow();
+  });
+});
