@@ -1,5 +1,4 @@
 import { createFakeArgon2id } from '../../jest/fakeArgon2id';
-import { failureText } from '../core/failures';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
 import {
@@ -10,6 +9,7 @@ import {
   lockoutDurationMs,
 } from './AuthenticationService';
 import { ZeroKnowledgeEncryptionService } from './ZeroKnowledgeEncryptionService';
+import { failure } from '../../jest/failureOf';
 
 const userId = 'trader-7f3a9c21';
 const pin = '135790';
@@ -36,15 +36,6 @@ async function service(): Promise<AuthenticationService> {
   const auth = new AuthenticationService(userId, { clock });
   await auth.initialize();
   return auth;
-}
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return failureText(error);
-  }
-  throw new Error('expected a failure');
 }
 
 describe('the lock-out', () => {

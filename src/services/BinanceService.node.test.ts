@@ -3,7 +3,6 @@ import { withDevServer } from '../../jest/devServerFixture';
 import { createFakeArgon2id } from '../../jest/fakeArgon2id';
 import { testConfig } from '../../jest/testConfig';
 import { setConfig } from '../config';
-import { failureText } from '../core/failures';
 import { captureLogs } from '../core/logger';
 import { RegisterRequest } from '../models/RegisterRequest';
 import { installPlatform } from '../platform';
@@ -11,6 +10,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memoryPla
 import { ApiService } from './ApiService';
 import { AuthenticationService } from './AuthenticationService';
 import { BinanceService } from './BinanceService';
+import { failure } from '../../jest/failureOf';
 
 const dev = withDevServer();
 const pin = '314159';
@@ -30,15 +30,6 @@ beforeEach(async () => {
   await mem.secureStore.setItem('auth_token', auth.accessToken);
   dev.server.requests.length = 0;
 });
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return failureText(error);
-  }
-  throw new Error('expected a failure');
-}
 
 /** A service whose vault is unlocked, with the connection screens' credential blob stored. */
 async function connectedService(testnet = false): Promise<BinanceService> {

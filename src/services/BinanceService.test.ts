@@ -1,10 +1,10 @@
 import { createFakeArgon2id } from '../../jest/fakeArgon2id';
-import { failureText } from '../core/failures';
 import { BinanceCredentials } from '../models/BinanceCredentials';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
 import { AuthenticationService } from './AuthenticationService';
 import { BinanceService, exchangeErrorMessage } from './BinanceService';
+import { failure } from '../../jest/failureOf';
 
 const userId = 'acct-55e1b2c4';
 const pin = '602413';
@@ -16,15 +16,6 @@ beforeEach(() => {
   mem = createMemoryPlatform({ argon2id: createFakeArgon2id() });
   installPlatform(mem);
 });
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return failureText(error);
-  }
-  throw new Error('expected a failure');
-}
 
 async function unlockedService(): Promise<BinanceService> {
   const auth = new AuthenticationService(userId);

@@ -5,7 +5,6 @@ import { blake2b } from '@noble/hashes/blake2.js';
 
 import { createFakeArgon2id } from '../../jest/fakeArgon2id';
 import { config } from '../config';
-import { failureText } from '../core/failures';
 import { captureLogs } from '../core/logger';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
@@ -15,6 +14,7 @@ import {
   type StoredSessionRecord,
 } from './ZeroKnowledgeEncryptionService';
 import { encryptLocalBlob } from './vaultCrypto';
+import { failure } from '../../jest/failureOf';
 
 const userA = 'user-alpha-0001';
 const userB = 'user-beta-0002';
@@ -37,15 +37,6 @@ const stored = () => mem.secureStore.values;
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const b64 = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
 const utf8 = (text: string) => new TextEncoder().encode(text);
-
-async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return failureText(error);
-  }
-  throw new Error('expected a failure');
-}
 
 async function vaultWithPin(userId = userA, thePin = pin): Promise<Vault> {
   const vault = new Vault(userId, { clock });
