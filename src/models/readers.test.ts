@@ -33,6 +33,10 @@ describe('number texts', () => {
     ['.', null, null, null],
     ['12abc', null, null, null],
     ['9223372036854775808', 9223372036854775808, 9223372036854775808, null],
+    // the 64-bit limits are checked exactly, although as doubles they round to ±2^63
+    ['9223372036854775807', 2 ** 63, 2 ** 63, 2 ** 63],
+    ['-9223372036854775808', -(2 ** 63), -(2 ** 63), -(2 ** 63)],
+    ['-9223372036854775809', -(2 ** 63), -(2 ** 63), null],
   ];
 
   it.each(cases)('%j', (text, decimal, withNonFinite, whole) => {
