@@ -74,7 +74,7 @@ export function parseDateTime(value: Json | undefined): Date | null {
  * alone, a year or anything else: null.
  */
 export function parseDateAndTime(value: Json | undefined): Date | null {
-  if (typeof value !== 'string' || !/^[^T ]+[T ]\d/.test(value)) return null;
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}[T ]\d/.test(value)) return null;
   return parseDateTime(value);
 }
 
