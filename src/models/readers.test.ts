@@ -1,6 +1,7 @@
 import { captureLogs } from '../core/logger';
 import {
   botTimeRule,
+  parseDateAndTime,
   parseDecimal,
   parseDouble,
   parseInteger,
@@ -145,5 +146,22 @@ describe('times', () => {
   it('names the value of another kind in its failure', () => {
     const reading = readTime(undefined, tradeTimeRule);
     expect(!reading.ok && reading.failure.message).toBe('Invalid timestamp format: null');
+  });
+});
+
+describe('a date and time', () => {
+  it.each<[Json | undefined, Date | null]>([
+    ['2024-03-05T14:07:00Z', new Date(Date.UTC(2024, 2, 5, 14, 7))],
+    ['2024-03-05T14:07:00', new Date(2024, 2, 5, 14, 7)],
+    ['2024-03-05 14:07:00.250', new Date(2024, 2, 5, 14, 7, 0, 250)],
+    ['20240305T1407', null],
+    ['2024-03-05', null],
+    ['2024', null],
+    ['2024-03-05T', null],
+    ['soon', null],
+    [1_709_647_620_000, null],
+    [null, null],
+  ])('%j', (value, date) => {
+    expect(parseDateAndTime(value)).toEqual(date);
   });
 });

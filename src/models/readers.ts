@@ -69,6 +69,15 @@ export function parseDateTime(value: Json | undefined): Date | null {
   return isValid(date) ? date : null;
 }
 
+/**
+ * An ISO-8601 date and time, joined by "T" or a blank (local time when it has no zone); a date
+ * alone, a year or anything else: null.
+ */
+export function parseDateAndTime(value: Json | undefined): Date | null {
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}[T ]\d/.test(value)) return null;
+  return parseDateTime(value);
+}
+
 /** A date and time written back as the app writes local times, or null. */
 export function writeDateTime(date: Date | null): string | null {
   return date ? localIsoString(date) : null;
