@@ -42,7 +42,9 @@ describe('User.fromJson', () => {
 
   it('reads times only from parseable texts', () => {
     expect(User.fromJson({ created_at: 1700000000 }).createdAt).toBeNull();
-    expect(User.fromJson({ created_at: 'not a date' }).createdAt).toBeNull();
+    for (const text of ['not a date', '2024', '2024-01', '2024-W01-1', '2024-13-01']) {
+      expect(User.fromJson({ created_at: text }).createdAt).toBeNull();
+    }
     expect(User.fromJson({ createdAt: '2024-03-05T10:20:30Z' }).createdAt?.toISOString()).toBe(
       '2024-03-05T10:20:30.000Z',
     );

@@ -1,6 +1,7 @@
 import { captureLogs } from '../core/logger';
 import {
   botTimeRule,
+  parseDateAndTime,
   parseDecimal,
   parseDouble,
   parseInteger,
@@ -32,6 +33,10 @@ describe('number texts', () => {
     ['.', null, null, null],
     ['12abc', null, null, null],
     ['9223372036854775808', 9223372036854775808, 9223372036854775808, null],
+    // the 64-bit limits are checked exactly, although as doubles they round to ±2^63
+    ['9223372036854775807', 2 ** 63, 2 ** 63, 2 ** 63],
+    ['-9223372036854775808', -(2 ** 63), -(2 ** 63), -(2 ** 63)],
+    ['-9223372036854775809', -(2 ** 63), -(2 ** 63), null],
   ];
 
   it.each(cases)('%j', (text, decimal, withNonFinite, whole) => {
@@ -141,5 +146,22 @@ describe('times', () => {
   it('names the value of another kind in its failure', () => {
     const reading = readTime(undefined, tradeTimeRule);
     expect(!reading.ok && reading.failure.message).toBe('Invalid timestamp format: null');
+  });
+});
+
+describe('a date and time', () => {
+  it.each<[Json | undefined, Date | null]>([
+    ['2024-03-05T14:07:00Z', new Date(Date.UTC(2024, 2, 5, 14, 7))],
+    ['2024-03-05T14:07:00', new Date(2024, 2, 5, 14, 7)],
+    ['2024-03-05 14:07:00.250', new Date(2024, 2, 5, 14, 7, 0, 250)],
+    ['20240305T1407', null],
+    ['2024-03-05', null],
+    ['2024', null],
+    ['2024-03-05T', null],
+    ['soon', null],
+    [1_709_647_620_000, null],
+    [null, null],
+  ])('%j', (value, date) => {
+    expect(parseDateAndTime(value)).toEqual(date);
   });
 });

@@ -63,9 +63,19 @@ export function safeBool(value: Json | undefined, fallback: boolean): boolean {
 
 /** An ISO-8601 text as a date and time (local time when it has no zone); anything else: null. */
 export function parseDateTime(value: Json | undefined): Date | null {
-  if (typeof value !== 'string') return null;
+  // parseISO also takes shortened forms ("2024", "2024-W01"); a time needs at least a full date.
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(value)) return null;
   const date = parseISO(value);
   return isValid(date) ? date : null;
+}
+
+/**
+ * An ISO-8601 date and time, joined by "T" or a blank (local time when it has no zone); a date
+ * alone, a year or anything else: null.
+ */
+export function parseDateAndTime(value: Json | undefined): Date | null {
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}[T ]\d/.test(value)) return null;
+  return parseDateTime(value);
 }
 
 /** A date and time written back as the app writes local times, or null. */
@@ -182,7 +192,9 @@ export function expectObject(value: unknown, what = 'The answer'): JsonObject {
 const decimalText = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const nonFiniteText = /^[+-]?(?:NaN|Infinity)$/;
 const wholeText = /^[+-]?\d+$/;
-const wholeLimit = 2 ** 63;
+// Compared exactly: as a double, 2^63 - 1 rounds up to 2^63 and would be refused.
+const wholeMin = -(BigInt(2) ** BigInt(63));
+const wholeMax = BigInt(2) ** BigInt(63) - BigInt(1);
 
 /**
  * A decimal number text, or null. `nonFinite` also admits "NaN" and "Infinity" (with a sign),
@@ -199,8 +211,8 @@ export function parseDecimal(text: string, options: { nonFinite?: boolean } = {}
 export function parseWholeText(text: string): number | null {
   const t = text.trim();
   if (!wholeText.test(t)) return null;
-  const n = Number(t) + 0;
-  return Math.abs(n) < wholeLimit ? n : null;
+  const n = BigInt(t);
+  return n >= wholeMin && n <= wholeMax ? Number(n) + 0 : null;
 }
 
 /** A number cut toward zero ("-0" becomes 0). */

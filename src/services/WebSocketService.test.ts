@@ -239,7 +239,7 @@ describe('latency and quality', () => {
     expect(logs.lines).toContain('🏓 WebSocket latency: 110.0ms (avg: 65.0ms)');
   });
 
-  it.each([['soon'], [5], [true]])(
+  it.each([['soon'], ['2025-05-14'], [5], [true]])(
     'a pong whose ping_timestamp is %j is passed on and measures nothing',
     async (stamp) => {
       const socket = await open();

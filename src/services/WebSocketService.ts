@@ -6,7 +6,7 @@ import { systemScheduler, type Scheduler, type TimerHandle } from '../core/sched
 import { localIsoString } from '../core/time';
 import {
   isJsonObject,
-  parseDateTime,
+  parseDateAndTime,
   textForm,
   textOr,
   type Json,
@@ -580,7 +580,7 @@ export class WebSocketService {
     const sentAt = message.ping_timestamp;
     if (sentAt === undefined || sentAt === null) return;
     try {
-      const sent = parseDateTime(sentAt);
+      const sent = parseDateAndTime(sentAt);
       if (!sent) throw new FormatException('"ping_timestamp" is not a date-time text');
       const latency = Math.round(this.scheduler.now() - sent.getTime());
       this._latencies.push(latency);

@@ -488,18 +488,22 @@ describe('TradingScreenNotifier', () => {
       expect(api.getDashboard).toHaveBeenCalledTimes(3);
     });
 
-    it('follows a stopping bot found at the load, reading its start time', async () => {
-      api.backend.runtime = { s: { shutdown_requested: '2024-03-05T15:30:00Z' } };
+    it.each([
+      ['2024-03-05T15:30:00Z', new Date(Date.UTC(2024, 2, 5, 15, 30))],
+      ['2024-03-05 10:15:00', new Date(2024, 2, 5, 10, 15)],
+    ])('follows a stopping bot found at the load, reading its start time %j', async (text, at) => {
+      api.backend.runtime = { s: { shutdown_requested: text } };
       await loadWith([botJson('s', 'stopping', 'stopping'), botJson('a')]);
       expect(state().getStopStartTime('s')).toBeNull();
       api.getRecentTrades.mockClear();
       await jest.advanceTimersByTimeAsync(30_000);
       expect(api.getRecentTrades.mock.calls.map((call) => call[0])).toEqual(['s']);
-      expect(state().getStopStartTime('s')?.toISOString()).toBe('2024-03-05T15:30:00.000Z');
+      expect(state().getStopStartTime('s')).toEqual(at);
     });
 
     it.each<[string, JsonObject]>([
       ['an unreadable time', { shutdown_requested: 'soon' }],
+      ['a date without a time', { shutdown_requested: '2024-03-05' }],
       ['no time', {}],
       ['a number written as text', { profit_loss: '1.5', shutdown_requested: '2024-03-05T10:00' }],
     ])('takes the time of the tick for %s', async (_, runtime) => {

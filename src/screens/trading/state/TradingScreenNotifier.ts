@@ -1,7 +1,7 @@
 import { AppException, failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
 import { localIsoString } from '../../../core/time';
-import { isInteger, isJsonObject, parseDateTime, textForm } from '../../../models/readers';
+import { isInteger, isJsonObject, parseDateAndTime, textForm } from '../../../models/readers';
 import type { Json, JsonObject } from '../../../models/readers';
 import type { StopType } from '../../../models/StopType';
 import { SystemStatus } from '../../../models/SystemStatus';
@@ -605,7 +605,7 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
     let time = new Date();
     try {
       const reading = await this._loadBotDetails_API(botId);
-      time = parseDateTime(reading.shutdown_requested ?? undefined) ?? new Date();
+      time = parseDateAndTime(reading.shutdown_requested ?? undefined) ?? new Date();
     } catch {
       time = new Date();
     }
