@@ -126,12 +126,12 @@ describe('start-up', () => {
     jest.spyOn(mem().push, 'requestPermission').mockRejectedValue(new Error('no activity'));
     await expect(startUp()).resolves.toBeUndefined();
     expect(mem().push.backgroundHandler).not.toBeNull();
-    expect(PushNotificationService.instance.isInitialized).toBe(false);
+    expect(PushNotificationService._instance.isInitialized).toBe(false);
   });
 
   it('initialises push once the platform is up', async () => {
     await startUp();
     expect(mem().push.initialized).toBe(true);
-    expect(PushNotificationService.instance.isInitialized).toBe(true);
+    expect(PushNotificationService._instance.isInitialized).toBe(true);
   });
 });

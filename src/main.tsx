@@ -115,7 +115,7 @@ export async function startUp(): Promise<void> {
     logger.error('❌ PUSH: Background handler could not be registered: ', failureText(error));
   }
   try {
-    await PushNotificationService.instance.initialize();
+    await PushNotificationService._instance.initialize();
   } catch (error) {
     logger.error('❌ PUSH: Initialization failed: ', failureText(error));
   }

@@ -30,7 +30,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       }
       await this._authService.validateAndFixSessionIntegrity();
       logger.info('✅ AUTH: User session restored: ', shortId(user.id));
-      await PushNotificationService.instance.registerDevice();
+      await PushNotificationService._instance.registerDevice();
       this.setState(AuthState.authenticated(user));
     } catch (error) {
       logger.error('❌ AUTH: Initialization error: ', failureText(error));

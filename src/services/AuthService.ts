@@ -57,7 +57,7 @@ export class AuthService {
       await prefs.setString('email', auth.user.email);
       logger.info(steps.successLine, shortId(auth.user.id));
       logger.info('🔐 SECURITY: Session established for user: ', shortId(auth.user.id));
-      await PushNotificationService.instance.registerDevice();
+      await PushNotificationService._instance.registerDevice();
       return auth;
     } catch (error) {
       logger.error(steps.failureLine, failureText(error));
@@ -94,7 +94,7 @@ export class AuthService {
   async logout(): Promise<void> {
     try {
       // First, while the token that unregistering needs is still stored.
-      await PushNotificationService.instance.unregisterDevice();
+      await PushNotificationService._instance.unregisterDevice();
       const userId = await this.getCurrentUserId();
       if (present(userId)) {
         logger.info('🔐 SECURITY: Logging out user: ', shortId(userId));

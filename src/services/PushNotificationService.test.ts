@@ -14,7 +14,7 @@ import {
 jest.mock('./http', () => ({ ...jest.requireActual('./http'), sendRequest: jest.fn() }));
 
 const mem = () => platform() as MemoryPlatform;
-const service = () => PushNotificationService.instance;
+const service = () => PushNotificationService._instance;
 const message = (route?: string, title: string | null = 'Trade closed'): PushMessage => ({
   notification: { title, body: 'BTC +2.1 %' },
   data: route === undefined ? {} : { route },

@@ -35,7 +35,7 @@ const titleOf = (message: PushMessage) => message.notification?.title ?? 'null';
  * the backend, the foreground banner and the routes of tapped notifications. One per process.
  */
 export class PushNotificationService {
-  private static _instance: PushNotificationService | null = null;
+  private static _shared: PushNotificationService | null = null;
 
   /** Given to the root's navigation container, so the service can reach it without a screen. */
   static readonly navigatorKey = createNavigationContainerRef<RootStackParamList>();
@@ -56,15 +56,20 @@ export class PushNotificationService {
   ) {}
 
   /** The one instance, made on first use (after the messaging platform is initialised). */
-  static get instance(): PushNotificationService {
-    PushNotificationService._instance ??= new PushNotificationService(push(), secureStore());
-    return PushNotificationService._instance;
+  static get _instance(): PushNotificationService {
+    PushNotificationService._shared ??= PushNotificationService._internal();
+    return PushNotificationService._shared;
+  }
+
+  /** Makes a service over the messaging client of the default platform configuration. */
+  private static _internal(): PushNotificationService {
+    return new PushNotificationService(push(), secureStore());
   }
 
   /** Forgets the instance and the class-level values, as a new process would start. */
   static reset(): void {
-    PushNotificationService._instance?._subscriptions.forEach((unsubscribe) => unsubscribe());
-    PushNotificationService._instance = null;
+    PushNotificationService._shared?._subscriptions.forEach((unsubscribe) => unsubscribe());
+    PushNotificationService._shared = null;
     PushNotificationService.onTabRequested = null;
     PushNotificationService.pendingRoute = null;
   }

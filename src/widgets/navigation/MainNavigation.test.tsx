@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -39,10 +39,12 @@ const hidden = { includeHiddenElements: true };
 // the bar's entries are buttons on a phone (tabs in a browser)
 const tab = (name: string) => screen.getByRole('button', { name: new RegExp(`${name}$`) });
 
+const navigation = createNavigationContainerRef();
+
 async function renderShell() {
   return render(
     <ProviderScope>
-      <NavigationContainer>
+      <NavigationContainer ref={navigation}>
         <MainNavigation />
       </NavigationContainer>
     </ProviderScope>,
@@ -81,6 +83,16 @@ describe('MainNavigation', () => {
     await fireEvent.press(tab('Trading'));
     expect(screen.getByText('Trading taps: 1')).toBeOnTheScreen();
     expect(mockLifecycle.filter((l) => l.startsWith('unmount'))).toEqual([]);
+  });
+
+  it('leaves the back key to the system on every tab', async () => {
+    await renderShell();
+    for (const name of ['Trading', 'Settings', 'Home']) {
+      await fireEvent.press(tab(name));
+      expect(tab(name)).toBeSelected();
+      // nothing to go back to inside the shell: the key does not switch to another tab
+      expect(navigation.canGoBack()).toBe(false);
+    }
   });
 
   it.each<[string, number, string]>([

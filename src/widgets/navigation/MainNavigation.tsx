@@ -74,6 +74,9 @@ export function MainNavigation() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
+      // Only a bar tap or a notification's route changes the tab: the Android back key leaves
+      // the app from any tab instead of going back to Home.
+      backBehavior="none"
       screenOptions={{
         ...screenOptions,
         tabBarStyle: [screenOptions.tabBarStyle, { height: 64 + insets.bottom }],
