@@ -68,12 +68,18 @@ test('a wrong password is refused with a fixed text', async ({ page }) => {
   await expect(page.getByTestId('login-password')).toHaveValue('');
 });
 
-test('the demo account signs in', async ({ page }) => {
+test('the demo account signs in and joins the live connection', async ({ page, devserver }) => {
   await page.goto('/');
   await page.getByTestId('login-username').fill(` ${demoAccount.username} `);
   await page.getByTestId('login-password').fill(demoAccount.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expectTabShell(page);
+
+  await page.getByRole('tab', { name: /Analytics/ }).click();
+  await expect(page.getByLabel('Live updates connected')).toBeVisible();
+  const upgrade = devserver.live.upgrades.at(-1);
+  expect(upgrade?.path).toBe('/api/v1/mobile/ws/trading-status');
+  expect(upgrade?.status).toBe(101);
 });
 
 test('without the server the sign-in screen warns in amber', async ({ page, devserver }) => {
