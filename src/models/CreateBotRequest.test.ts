@@ -1,22 +1,10 @@
+import { validBotFields } from '../../jest/botFields';
 import { CreateBotRequest, type CreateBotFields } from './CreateBotRequest';
 import { CreateBotResponse } from './CreateBotResponse';
 import type { JsonObject } from './readers';
 import { StopType } from './StopType';
 
-const valid: CreateBotFields = {
-  name: 'abcd1234_Bot_Q7X2_DR',
-  initialCapital: 100,
-  maxTrades: 10,
-  tradeCap: 10,
-  tradingCurrency: 'USDT',
-  lookbackPeriod: '24h',
-  reinvestmentStrategy: 'none',
-  strategyType: 'dynamic',
-  isSimulation: true,
-  minProfitTargetPercent: 3,
-  entryThresholdPercent: 1,
-  exitThresholdPercent: 40,
-};
+const valid = validBotFields;
 const request = (changes: Partial<CreateBotFields>) =>
   new CreateBotRequest({ ...valid, ...changes });
 

@@ -16,6 +16,7 @@ import { preferences, secureStore } from '../platform';
 import { ApiException, ApiService } from './ApiService';
 import * as http from './http';
 import { ZeroKnowledgeEncryptionService } from './ZeroKnowledgeEncryptionService';
+import { validBotFields } from '../../jest/botFields';
 
 const dev = withDevServer();
 
@@ -293,18 +294,9 @@ describe('time-outs', () => {
 });
 
 const simulationFields: CreateBotFields = {
+  ...validBotFields,
   name: 'abcd1234_Bot_T3ST_DR',
-  initialCapital: 100,
-  maxTrades: 10,
-  tradeCap: 10,
   tradingCurrency: 'usdc',
-  lookbackPeriod: '24h',
-  reinvestmentStrategy: 'none',
-  strategyType: 'dynamic',
-  isSimulation: true,
-  minProfitTargetPercent: 3,
-  entryThresholdPercent: 1,
-  exitThresholdPercent: 40,
 };
 
 describe('bot creation', () => {
