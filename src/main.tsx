@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,12 +23,17 @@ import { ProviderContainer, ProviderScope, useProvider, useWatch } from './state
 import { appColors, tessaroNavigationTheme, tessaroPaperTheme } from './theme/tessaroTheme';
 import { MessageBarHost } from './widgets/messageBar/MessageBarHost';
 import { MainNavigation } from './widgets/navigation/MainNavigation';
-import type { RootStackParamList } from './widgets/navigation/rootRoutes';
+import { rootPaths, type RootStackParamList } from './widgets/navigation/rootRoutes';
+import { pushedScreens } from './widgets/navigation/rootScreens';
 import { SplashScreen } from './widgets/navigation/SplashScreen';
 import { useAfterFirstFrame } from './widgets/useAfterFirstFrame';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigatorKey = PushNotificationService.navigatorKey;
+
+// In the browser the address follows the stack, so the back button steps back inside the app.
+const webLinking =
+  Platform.OS === 'web' ? { prefixes: [], config: { screens: rootPaths } } : undefined;
 
 /**
  * The auth gate: the one root screen for the life of the process. The session state alone
@@ -56,6 +61,7 @@ export function TessaroApp() {
         <View style={styles.root}>
           <NavigationContainer
             ref={navigatorKey}
+            linking={webLinking}
             theme={tessaroNavigationTheme}
             documentTitle={{ formatter: () => 'Tessaro' }}
           >
@@ -79,6 +85,14 @@ export function TessaroApp() {
                 component={RegisterScreen}
                 options={{ headerShown: false }}
               />
+              {pushedScreens.map((screen) => (
+                <Stack.Screen
+                  key={screen.name}
+                  name={screen.name}
+                  component={screen.component}
+                  options={screen.options ?? { headerShown: false }}
+                />
+              ))}
             </Stack.Navigator>
           </NavigationContainer>
           <MessageBarHost />
