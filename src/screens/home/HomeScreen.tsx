@@ -49,12 +49,13 @@ export function HomeScreen() {
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
-    home.onFirstLoadShown = () =>
-      requestAnimationFrame(() => {
-        const { currentIndex, currencies } = home.state;
-        if (currentIndex < currencies.length) pager.current?.jumpToPage(currentIndex);
-      });
-    home.start();
+    home.start({
+      onFirstLoadShown: () =>
+        requestAnimationFrame(() => {
+          const { currentIndex, currencies } = home.state;
+          if (currentIndex < currencies.length) pager.current?.jumpToPage(currentIndex);
+        }),
+    });
     return () => home.dispose();
   }, [home]);
 
@@ -94,7 +95,7 @@ export function HomeScreen() {
     body = (
       <Content
         view={view}
-        pager={pager}
+        pagerRef={pager}
         refreshing={refreshing}
         onRefresh={onRefresh}
         onBell={openInbox}
@@ -146,7 +147,7 @@ function ErrorView({ error, onRetry }: { error: string; onRetry: () => void }) {
 
 interface ContentProps {
   view: HomeView;
-  pager: RefObject<CurrencyPageViewHandle | null>;
+  pagerRef: RefObject<CurrencyPageViewHandle | null>;
   refreshing: boolean;
   onRefresh: () => void;
   onBell: () => void;
@@ -156,7 +157,7 @@ interface ContentProps {
   onStartBot: () => void;
 }
 
-function Content(props: ContentProps) {
+function Content({ pagerRef, ...props }: ContentProps) {
   const { view } = props;
   const insets = useSafeAreaInsets();
   const metricsOf = (currency: string): CurrencyMetrics =>
@@ -191,7 +192,7 @@ function Content(props: ContentProps) {
       ) : null}
       {paged ? (
         <CurrencyPageView
-          ref={props.pager}
+          ref={pagerRef}
           pageKeys={view.currencies}
           initialPage={view.currentIndex}
           height={metricsCardHeight}

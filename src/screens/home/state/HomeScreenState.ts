@@ -93,8 +93,8 @@ export class HomeScreenState extends StateNotifier<HomeView> {
   private webSocketService: HomeLiveClient | null = null;
   private subscriptions: Subscription[] = [];
 
-  /** Called after a first load was shown, so the page view can move to the current page. */
-  onFirstLoadShown: (() => void) | null = null;
+  /** called after a first load was shown, so the page view can move to the current page */
+  private onFirstLoadShown: (() => void) | null = null;
 
   constructor(options: HomeScreenStateOptions = {}) {
     super(initialHomeView);
@@ -115,7 +115,8 @@ export class HomeScreenState extends StateNotifier<HomeView> {
   }
 
   /** Starts the tab's work; waits for none of it. */
-  start(): void {
+  start({ onFirstLoadShown }: { onFirstLoadShown?: () => void } = {}): void {
+    this.onFirstLoadShown = onFirstLoadShown ?? null;
     void this._loadTradingModePreference();
     void this._initializeServices();
     this.refreshTimer = setInterval(

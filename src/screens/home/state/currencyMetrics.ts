@@ -3,8 +3,10 @@ import type { DashboardData } from '../../../models/DashboardData';
 import { parseDateAndTime } from '../../../models/readers';
 
 /** Which portfolio the home tab shows: real money or simulation. */
-export const TradingMode = { realTrading: 'realTrading', dryRun: 'dryRun' } as const;
-export type TradingMode = (typeof TradingMode)[keyof typeof TradingMode];
+export enum TradingMode {
+  realTrading = 'realTrading',
+  dryRun = 'dryRun',
+}
 
 /** The figures of one quote currency in the shown mode; built whole, never changed. */
 export interface CurrencyMetrics {
