@@ -260,7 +260,7 @@ function CurrencyDots(props: {
             key={currency}
             accessibilityRole="button"
             accessibilityLabel={`Show ${currency}`}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             hitSlop={{ top: 16, bottom: 16, left: 4, right: 4 }}
             onPress={() => props.onDot(index)}
           >
@@ -285,7 +285,7 @@ function StartBotButton({ enabled, onPress }: { enabled: boolean; onPress: () =>
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Start New Bot"
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onPress}
       style={[styles.start, enabled ? styles.startShadow : styles.startDisabled]}

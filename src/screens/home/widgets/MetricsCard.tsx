@@ -7,7 +7,7 @@ import { homeColors } from './homeColors';
 import { _formatPercent, _formatPrecise } from './homeFormatters';
 
 /** The height the page view gives each card. */
-export const metricsCardHeight = 292;
+export const metricsCardHeight = 252;
 
 /** The 30-day profit of one currency, with its 30-day and 24-hour returns. */
 export function MetricsCard({ metrics }: { metrics: CurrencyMetrics }) {

@@ -69,7 +69,7 @@ export function ModeSheet({ visible, mode, onClose, onChoose }: Props) {
                 key={option.mode}
                 accessibilityRole="radio"
                 accessibilityLabel={option.title}
-                accessibilityState={{ selected, checked: selected }}
+                aria-checked={selected}
                 onPress={() => {
                   onClose();
                   onChoose(option.mode);
