@@ -1,5 +1,6 @@
 import { demoAccount } from './devValues';
 import { subscriptionOf } from './routes/subscriptions';
+import { seedDemoHome } from './seedHome';
 import type { DevServer } from './server';
 import type { Account } from './state';
 import {
@@ -24,6 +25,7 @@ export function seedDemo(server: DevServer) {
   account.isVerified = true;
   seedDemoTrading(account);
   seedDemoSubscription(account);
+  seedDemoHome(account);
 }
 
 interface DemoBot {

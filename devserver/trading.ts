@@ -183,7 +183,8 @@ export interface NewBot {
 export function addBot(account: Account, fields: NewBot, at = Date.now()): DevBot {
   const trading = tradingOf(account);
   const bot: DevBot = {
-    id: crypto.randomUUID(),
+    // The backend's bot ids carry the mode marker of the bot's name, which its trades show.
+    id: `${crypto.randomUUID()}_${fields.isSimulation ? 'DR' : 'RT'}`,
     userId: account.id,
     lookbackPeriod: '24h',
     reinvestmentStrategy: 'none',

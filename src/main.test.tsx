@@ -51,7 +51,15 @@ describe('the auth gate at a cold start', () => {
     expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Sign In' })).not.toBeOnTheScreen();
     expect(tab('Home')).toBeSelected();
-    expect(http.sent()).toEqual(['POST /api/v1/mobile/devices/register']);
+    // Beside the device registration only the home tab's own start-up requests go out.
+    const homeTab = [
+      'GET /api/v1/status',
+      'GET /api/v1/mobile/notifications/unread-count',
+      'GET /api/v1/mobile/dashboard',
+    ];
+    expect(http.sent().filter((r) => !homeTab.includes(r))).toEqual([
+      'POST /api/v1/mobile/devices/register',
+    ]);
   });
 
   it('with a token but no user record, shows the sign-in screen and asks nothing but health', async () => {

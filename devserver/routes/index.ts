@@ -3,6 +3,7 @@ import { authRoutes } from './auth';
 import { binanceRoutes } from './binance';
 import { createBotRoutes } from './createBot';
 import { deviceRoutes } from './devices';
+import { notificationRoutes } from './notifications';
 import { subscriptionRoutes } from './subscriptions';
 import { tradingRoutes } from './trading';
 
@@ -14,4 +15,5 @@ export function allRoutes(router: Router) {
   createBotRoutes(router);
   subscriptionRoutes(router);
   deviceRoutes(router);
+  notificationRoutes(router);
 }

@@ -26,6 +26,8 @@ export function AnalyticsScreen() {
       try {
         client.on('connected', onConnected);
         client.on('disconnected', onDisconnected);
+        // Another tab may have opened the shared connection already.
+        setLive(client.isConnected);
         client.connect().catch((error: unknown) => {
           logger.warn('⚠️ WebSocket setup error: ', failureText(error));
         });

@@ -1,10 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { MessageBarService, type MessageBar } from './MessageBarService';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** Draws the app-wide message bars, one at a time, floating over the bottom of the app. */
 export function MessageBarHost() {
@@ -38,13 +40,25 @@ function BarView({ bar }: { bar: MessageBar }) {
       accessibilityLiveRegion="polite"
       style={[styles.bar, { backgroundColor: bar.backgroundColor, borderRadius: bar.borderRadius }]}
     >
+      {bar.icon ? (
+        <MaterialIcons
+          name={bar.icon as IconName}
+          size={20}
+          color={bar.textColor}
+          style={styles.icon}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      ) : null}
       <View style={styles.content}>
         {typeof content === 'string' ? (
-          <Text style={styles.text}>{content}</Text>
+          <Text style={[styles.text, { color: bar.textColor }]}>{content}</Text>
         ) : (
           <>
-            <Text style={styles.title}>{content.title}</Text>
-            {content.body ? <Text style={styles.body}>{content.body}</Text> : null}
+            <Text style={[styles.title, { color: bar.textColor }]}>{content.title}</Text>
+            {content.body ? (
+              <Text style={[styles.body, { color: bar.textColor }]}>{content.body}</Text>
+            ) : null}
           </>
         )}
       </View>
@@ -81,6 +95,7 @@ const styles = StyleSheet.create({
     boxShadow: '0 3px 8px rgba(0, 0, 0, 0.45)',
   },
   content: { flex: 1 },
+  icon: { marginRight: 12 },
   text: { color: '#FFFFFF', fontSize: 14 },
   title: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
   body: { color: '#FFFFFF', fontSize: 12, marginTop: 2 },

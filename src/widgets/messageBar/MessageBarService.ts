@@ -20,15 +20,20 @@ export interface MessageBarOptions {
   /** one line of text, or a bold title above a smaller body */
   content: string | { title: string; body?: string | null };
   backgroundColor: string;
+  /** a MaterialIcons glyph before the text */
+  icon?: string | null;
+  /** white when not given */
+  textColor?: string;
   /** null: the bar stands until the user acts on it or dismisses it */
   durationMs?: number | null;
   borderRadius?: number;
   action?: MessageBarAction;
 }
 
-export interface MessageBar extends Required<Omit<MessageBarOptions, 'action'>> {
+export interface MessageBar extends Required<Omit<MessageBarOptions, 'action' | 'icon'>> {
   id: number;
   action: MessageBarAction | null;
+  icon: string | null;
 }
 
 interface MessageBarQueue {
@@ -52,6 +57,8 @@ export class MessageBarService {
       id: nextId++,
       content: options.content,
       backgroundColor: options.backgroundColor,
+      icon: options.icon ?? null,
+      textColor: options.textColor ?? '#FFFFFF',
       durationMs: options.durationMs === undefined ? defaultMessageBarMs : options.durationMs,
       borderRadius: options.borderRadius ?? 8,
       action: options.action ?? null,
