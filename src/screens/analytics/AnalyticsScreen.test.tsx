@@ -13,7 +13,7 @@ import {
   liveSetupDelayMs,
   updateAgeText,
 } from './AnalyticsScreen';
-import { analyticsScreenProvider } from './state/AnalyticsScreenNotifier';
+import { analyticsScreenProvider } from './state/analyticsScreenProvider';
 
 interface Opened {
   url: string;

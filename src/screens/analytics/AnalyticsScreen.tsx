@@ -21,7 +21,7 @@ import { appColors, cardStyle } from '../../theme/tessaroTheme';
 import { useAfterFirstFrame } from '../../widgets/useAfterFirstFrame';
 import type { BotAnalytics } from './models/BotAnalytics';
 import type { CurrencyInfo, PortfolioOverview } from './models/PortfolioOverview';
-import { analyticsScreenProvider } from './state/AnalyticsScreenNotifier';
+import { analyticsScreenProvider } from './state/analyticsScreenProvider';
 import type { AnalyticsScreenState } from './state/AnalyticsScreenState';
 import { AnalyticsBotCard, analyticsColors } from './widgets/AnalyticsBotCard';
 

@@ -1,10 +1,7 @@
 import { AppException, failureText } from '../../../core/failures';
 import { isJsonObject, own, textForm, type Json, type JsonObject } from '../../../models/readers';
 import { ApiService } from '../../../services/ApiService';
-import { authProvider } from '../../../services/AuthNotifier';
-import { createProvider } from '../../../state/ProviderScope';
 import { StateNotifier } from '../../../state/StateNotifier';
-import { endsTheUsersSession } from '../../trading/state/tradingScreenProvider';
 import { BotAnalytics, type ActivePosition } from '../models/BotAnalytics';
 import { CurrencyTotals } from '../models/PortfolioOverview';
 import {
@@ -390,15 +387,3 @@ function firstNonNullOwn(entry: JsonObject, keys: readonly string[]): Json | und
 
 const numberOr = (value: Json | undefined, fallback: number) =>
   typeof value === 'number' ? value : fallback;
-
-/**
- * The analytics state of the app scope. It outlives the tab, but not the user: signing out or
- * another user's session resets it, so nobody sees the previous user's bots.
- */
-export const analyticsScreenProvider = createProvider('analyticsScreenProvider', (container) => {
-  const notifier = new AnalyticsScreenNotifier();
-  container.read(authProvider).store.subscribe((next, previous) => {
-    if (endsTheUsersSession(next, previous)) notifier.reset();
-  });
-  return notifier;
-});
