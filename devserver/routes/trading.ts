@@ -1,3 +1,4 @@
+import { analyticsFieldsOf } from '../analytics';
 import { unauthorized, type Reply, type RequestContext, type Router } from '../router';
 import type { Account } from '../state';
 import {
@@ -101,7 +102,7 @@ export function dashboardJson(account: Account, quoteCurrency: string | null) {
       active_connections: 1,
       system_uptime_seconds: Math.floor((Date.now() - startedAt) / 1000),
     },
-    bot_configs: bots.map(botConfigJson),
+    bot_configs: bots.map((bot, i) => ({ ...botConfigJson(bot), ...analyticsFieldsOf(bot, i) })),
     recent_trades: recent,
     positions: bots.flatMap((bot) => bot.positions.map((p) => positionJson(bot, p))),
   };
