@@ -174,7 +174,8 @@ describe('no usable reply', () => {
     setConfig(testConfig('http://127.0.0.1:9'));
     const err = await ApiService.login(new LoginRequest('a', 'b')).catch((e) => e);
     expect(err.statusCode).toBe(0);
-    expect(err.message).toMatch(/^Network error: /);
+    // Node's fetch fails with an error of the outer realm: its name and message still show.
+    expect(err.message).toBe('Network error: TypeError: fetch failed');
     await expect(ApiService.testConnection()).resolves.toBe(false);
   });
 });
