@@ -28,6 +28,8 @@ export interface Fault {
   delayMs?: number;
   /** destroy the connection without an answer */
   drop?: boolean;
+  /** answer with a redirect (302, 307, ...) to this address, another server's say */
+  redirect?: { status: number; location: string };
   /** how many requests it applies to; every one when absent */
   times?: number;
 }
@@ -171,6 +173,11 @@ export class DevServer {
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (fault?.drop) {
       req.socket.destroy();
+      return;
+    }
+    if (fault?.redirect) {
+      res.writeHead(fault.redirect.status, { ...corsHeaders, Location: fault.redirect.location });
+      res.end();
       return;
     }
     if (
