@@ -7,6 +7,7 @@ import { RegisterRequest } from '../models/RegisterRequest';
 import { User } from '../models/User';
 import { preferences, secureStore } from '../platform';
 import { ApiService } from './ApiService';
+import { DashboardService } from './DashboardService';
 import { PushNotificationService } from './PushNotificationService';
 import { WebSocketService } from './WebSocketService';
 import { ZeroKnowledgeEncryptionService } from './ZeroKnowledgeEncryptionService';
@@ -138,6 +139,7 @@ export class AuthService {
     }
     // The live client keeps the token it last read: it must not open a connection with it.
     WebSocketService._instance.clearSession();
+    DashboardService.clearSession();
   }
 
   async isLoggedIn(): Promise<boolean> {
