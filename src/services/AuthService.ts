@@ -137,8 +137,11 @@ export class AuthService {
         logger.error('💥 SECURITY: FATAL - Could not clear user data: ', failureText(again));
       }
     }
-    // The live client keeps the token it last read: it must not open a connection with it.
-    WebSocketService._instance.clearSession();
+    // The live client keeps the token it last read: it must not open a connection with it,
+    // nor keep the signed-out user's connection open when no screen closes it.
+    const live = WebSocketService._instance;
+    live.clearSession();
+    live.disconnect();
     DashboardService.clearSession();
   }
 
