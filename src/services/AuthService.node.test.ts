@@ -1,7 +1,10 @@
 import { withDevServer } from '../../jest/devServerFixture';
 import { until } from '../../jest/liveRecorder';
-import { secureStore } from '../platform';
+import { pushDevices } from '../../devserver/routes/devices';
+import { platform, secureStore } from '../platform';
+import type { MemoryPlatform } from '../platform/memoryPlatform';
 import { AuthService } from './AuthService';
+import { PushNotificationService } from './PushNotificationService';
 import { WebSocketService } from './WebSocketService';
 
 // The push service that sign-in and sign-out reach takes the app's navigator; none here.
@@ -11,6 +14,8 @@ jest.mock('@react-navigation/native', () => ({
 
 const dev = withDevServer();
 const auth = () => new AuthService();
+// One per process; each test is a new process as far as it goes (it holds the stores it met).
+beforeEach(() => PushNotificationService.reset());
 let users = 0;
 
 /** A devserver account, signed in through the session as a person would. */
@@ -41,5 +46,33 @@ describe('sign-out and the live connection', () => {
     await new Promise((r) => setTimeout(r, 1200));
     expect(dev.server.live.upgrades).toHaveLength(upgrades);
     expect(await secureStore().getItem('auth_token')).toBeNull();
+  });
+});
+
+describe('sign-out and the push token', () => {
+  const devicesOf = (id: string) =>
+    pushDevices(dev.server.state.accounts.get(id)!.data).map((d) => d.deviceToken);
+  const push = () => (platform() as MemoryPlatform).push;
+
+  it("after a failed unregistration the next user registers a new token, not A's", async () => {
+    const a = await signedIn();
+    expect(devicesOf(a.id)).toEqual(['test-push-token']);
+    dev.server.fail('DELETE /api/v1/mobile/devices/unregister', { status: 500, times: 1 });
+    await auth().logout();
+    expect(await secureStore().getItem('auth_token')).toBeNull();
+
+    const b = await signedIn();
+    expect(devicesOf(b.id)).toHaveLength(1);
+    expect(devicesOf(b.id)).not.toContain('test-push-token');
+    expect(push().deletedTokens).toBe(1);
+  });
+
+  it('after a confirmed unregistration the token is kept for the next sign-in', async () => {
+    const a = await signedIn();
+    await auth().logout();
+    expect(devicesOf(a.id)).toEqual([]);
+    const b = await signedIn();
+    expect(devicesOf(b.id)).toEqual(['test-push-token']);
+    expect(push().deletedTokens).toBe(0);
   });
 });

@@ -137,6 +137,7 @@ export class AuthService {
         logger.error('💥 SECURITY: FATAL - Could not clear user data: ', failureText(again));
       }
     }
+    await PushNotificationService._instance.deleteTokenIfStillRegistered();
     // The live client keeps the token it last read: it must not open a connection with it,
     // nor keep the signed-out user's connection open when no screen closes it.
     const live = WebSocketService._instance;
