@@ -60,7 +60,7 @@ describe('a redirect is never followed', () => {
     ],
   ])('%s fails with status 0 and sends nothing elsewhere', async (_, route, status, call) => {
     dev.server.fail(route, redirectTo(status, route.split(' ')[1]));
-    const err = await call().catch((e) => e);
+    const err = (await call().catch((e: unknown) => e)) as ApiException;
     expect(elsewhere.requests).toEqual([]);
     expect(dev.server.requests).toHaveLength(1);
     expect(err).toBeInstanceOf(ApiException);
