@@ -1,7 +1,8 @@
 import { withDevServer } from '../../jest/devServerFixture';
 import { until } from '../../jest/liveRecorder';
 import { pushDevices } from '../../devserver/routes/devices';
-import { platform, secureStore } from '../platform';
+import { failureText } from '../core/failures';
+import { platform, preferences, secureStore } from '../platform';
 import type { MemoryPlatform } from '../platform/memoryPlatform';
 import { AuthService } from './AuthService';
 import { PushNotificationService } from './PushNotificationService';
@@ -74,5 +75,29 @@ describe('sign-out and the push token', () => {
     const b = await signedIn();
     expect(devicesOf(b.id)).toEqual(['test-push-token']);
     expect(push().deletedTokens).toBe(0);
+  });
+});
+
+describe('a sign-in or sign-up answered without an access token', () => {
+  it.each<[string, string, number, () => Promise<unknown>]>([
+    ['sign-in', 'POST /api/v1/auth/login', 200, () => auth().login('dave', 'Secret123!')],
+    [
+      'sign-up',
+      'POST /api/v1/auth/register',
+      201,
+      () => auth().register('dave', 'dave@x.io', 'Secret123!'),
+    ],
+  ])('%s answered {} fails and stores nothing', async (_, route, status, send) => {
+    dev.server.fail(route, { status, json: {} });
+    const failure = await send().catch((e: unknown) => e);
+    expect(failureText(failure)).toBe(
+      'Exception: SECURITY ERROR: The answer holds no access token',
+    );
+    expect(await secureStore().getItem('auth_token')).toBeNull();
+    expect(await secureStore().getItem('user_data')).toBeNull();
+    for (const key of ['current_user_id', 'user_id', 'username', 'email']) {
+      expect(await preferences().getString(key)).toBeNull();
+    }
+    expect(dev.server.requestsTo('/api/v1/mobile/devices/register')).toEqual([]);
   });
 });
