@@ -18,7 +18,7 @@ const knownPaths = new Set<string>(Object.values(liveUpdatePaths));
 export interface RecordedUpgrade {
   path: string;
   query: Record<string, string>;
-  /** 101 when accepted, else the refusing status */
+  /** 101 when accepted, else the refusing status; 0 when left unanswered */
   status: number;
   userId: string | null;
   at: number;
@@ -71,7 +71,10 @@ export class LiveUpdates {
   /** refuse every upgrade with this status (a backend that is down, say); null accepts */
   refuseStatus: number | null = null;
   answerPings = true;
+  /** false: an opening is recorded and never answered (a backend that hangs) */
+  answerOpenings = true;
   initialStatus: InitialStatus = defaultInitialStatus;
+  private readonly unanswered: Duplex[] = [];
   private readonly wss = new WebSocketServer({ noServer: true });
   private nextId = 1;
 
@@ -82,7 +85,7 @@ export class LiveUpdates {
     const url = new URL(req.url ?? '/', 'http://devserver');
     if (!knownPaths.has(url.pathname)) return false;
     const account = this.state.accountForToken(url.searchParams.get('token'));
-    const status = this.refuseStatus ?? (account ? 101 : 401);
+    const status = !this.answerOpenings ? 0 : (this.refuseStatus ?? (account ? 101 : 401));
     this.upgrades.push({
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
@@ -90,6 +93,10 @@ export class LiveUpdates {
       userId: account?.id ?? null,
       at: Date.now(),
     });
+    if (status === 0) {
+      this.unanswered.push(socket);
+      return true;
+    }
     if (status !== 101 || !account) {
       refuse(socket, status);
       return true;
@@ -131,6 +138,8 @@ export class LiveUpdates {
     this.connections.length = 0;
     this.refuseStatus = null;
     this.answerPings = true;
+    this.answerOpenings = true;
+    this.unanswered.splice(0).forEach((s) => s.destroy());
     this.initialStatus = defaultInitialStatus;
   }
 

@@ -89,6 +89,8 @@ export interface PushMessaging {
   initializeApp(): Promise<void>;
   requestPermission(): Promise<PushPermission>;
   getToken(): Promise<string | null>;
+  /** Deletes the device's push token; the next `getToken` gives a new one. */
+  deleteToken(): Promise<void>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;

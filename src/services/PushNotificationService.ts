@@ -48,6 +48,8 @@ export class PushNotificationService {
 
   private _deviceToken: string | null = null;
   private _isInitialized = false;
+  /** the last unregistration was sent and not confirmed: the backend may still push here */
+  private _unregistrationFailed = false;
   private readonly _subscriptions: Unsubscribe[] = [];
 
   private constructor(
@@ -165,13 +167,18 @@ export class PushNotificationService {
     }
   }
 
-  /** Tells the backend to stop pushing to this device; never fails. The token is kept. */
+  /**
+   * Tells the backend to stop pushing to this device; never fails. The token is kept, unless
+   * the backend did not confirm (see `deleteTokenIfStillRegistered`).
+   */
   async unregisterDevice(): Promise<void> {
+    this._unregistrationFailed = false;
     try {
       const token = this._deviceToken ?? (await this.getToken());
       if (!token) return;
       const authToken = await this._secureStore.getItem('auth_token');
       if (!authToken) return;
+      this._unregistrationFailed = true;
       const reply = await sendRequest({
         method: 'DELETE',
         url: `${config().apiBaseUrl}/api/v1/mobile/devices/unregister`,
@@ -179,10 +186,32 @@ export class PushNotificationService {
         body: { device_token: token },
         timeoutMs: deviceRequestTimeoutMs,
       });
-      if (reply.status === 200) logger.info('✅ PUSH: Device unregistered from backend');
-      else logger.warn('⚠️ PUSH: Unregister returned ', reply.status);
+      if (reply.status === 200) {
+        this._unregistrationFailed = false;
+        logger.info('✅ PUSH: Device unregistered from backend');
+      } else {
+        logger.warn('⚠️ PUSH: Unregister returned ', reply.status);
+      }
     } catch (error) {
       logger.error('❌ PUSH: Device unregistration failed: ', failureText(error));
+    }
+  }
+
+  /**
+   * After a sign-out whose unregistration failed, the backend still sends the signed-out user's
+   * notifications to this device's token, and the next sign-in would register that same token
+   * for another user. Deleting it makes the next sign-in register a new one. Runs once the
+   * session is cleared, so a token refresh meanwhile registers nothing. Never fails.
+   */
+  async deleteTokenIfStillRegistered(): Promise<void> {
+    if (!this._unregistrationFailed) return;
+    try {
+      await this._messaging.deleteToken();
+      this._unregistrationFailed = false;
+      this._deviceToken = null;
+      logger.info('🗑️ PUSH: Push token deleted after a failed unregistration');
+    } catch (error) {
+      logger.error('❌ PUSH: Failed to delete FCM token: ', failureText(error));
     }
   }
 

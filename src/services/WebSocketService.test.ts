@@ -147,7 +147,8 @@ describe('events of sockets that are no longer current', () => {
     old.fail('Unexpected server response: 401');
 
     expect(names()).toEqual(['error']);
-    expect(clock.pendingTimeouts()).toEqual([1000]);
+    // the reconnect, and the new opening's time-out
+    expect(clock.pendingTimeouts()).toEqual([1000, 15_000]);
     expect(ws.reconnectAttempts).toBe(1);
     expect(ws.isConnecting).toBe(true);
     current.open();

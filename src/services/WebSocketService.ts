@@ -26,6 +26,8 @@ export const tradesEndpointPath = '/api/v1/ws/trades';
 
 export const maxReconnectAttempts = 5;
 export const pingIntervalMs = 30_000;
+/** An opening that the server has not accepted by then is a failed connection. */
+export const openTimeoutMs = 15_000;
 const maxLatencies = 10;
 const goingAwayCode = 1001;
 const authFailedText = 'Authentication failed - please login again';
@@ -75,6 +77,8 @@ interface Channel {
   token: string;
   established: boolean;
   authFailed: boolean;
+  /** gives up an opening that is never answered */
+  openTimer: TimerHandle | null;
 }
 
 /** The events that the message types produce, beside the connection's own events. */
@@ -318,6 +322,7 @@ export class WebSocketService {
       token: this.authToken,
       established: false,
       authFailed: false,
+      openTimer: null,
     };
     this.channel = channel;
     this.latest = channel;
@@ -333,6 +338,12 @@ export class WebSocketService {
           onClose: () => this._onClose(channel),
         },
       );
+      if (!channel.established) {
+        channel.openTimer = this.scheduler.setTimeout(
+          () => this._onOpenTimeout(channel),
+          openTimeoutMs,
+        );
+      }
     } catch (error) {
       if (this.channel === channel) this.channel = null;
       if (this.latest === channel) this.latest = null;
@@ -347,6 +358,7 @@ export class WebSocketService {
   }
 
   private _onOpen(channel: Channel): void {
+    this._cancelOpenTimer(channel);
     if (channel !== this.channel) return;
     logger.info('✅ Enhanced WebSocket connected successfully');
     channel.established = true;
@@ -372,6 +384,8 @@ export class WebSocketService {
   }
 
   private _onError(channel: Channel, failure: unknown): void {
+    // A failed opening has its answer; its close follows.
+    this._cancelOpenTimer(channel);
     // A channel that is no longer held (dropped, or replaced) changes nothing.
     if (channel !== this.channel) return;
     const text = this._redact(failureText(failure), channel.token);
@@ -394,7 +408,33 @@ export class WebSocketService {
     this._scheduleReconnect(channel.useMobileEndpoint);
   }
 
+  /**
+   * An opening still unanswered: without this, `isConnecting` would stay set and refuse every
+   * later connect. It fails and ends as a refused opening would (reported, then retried under
+   * the reconnect rules); the socket is dropped last, so what it reports later is ignored.
+   */
+  private _onOpenTimeout(channel: Channel): void {
+    channel.openTimer = null;
+    if (channel !== this.channel || channel.established) return;
+    this._onError(
+      channel,
+      new Error(`WebSocket opening not accepted within ${openTimeoutMs / 1000} s`),
+    );
+    this._onClose(channel);
+    try {
+      channel.socket?.close(goingAwayCode);
+    } catch (error) {
+      logger.error('❌ Error closing WebSocket: ', this._redact(failureText(error), ''));
+    }
+  }
+
+  private _cancelOpenTimer(channel: Channel): void {
+    if (channel.openTimer !== null) this.scheduler.clearTimeout(channel.openTimer);
+    channel.openTimer = null;
+  }
+
   private _onClose(channel: Channel): void {
+    this._cancelOpenTimer(channel);
     // Once a newer channel has been opened, the end of an older one has nothing to report.
     if (channel !== this.latest) return;
     this.latest = null;
@@ -504,6 +544,7 @@ export class WebSocketService {
     this._isConnecting = false;
     const channel = this.channel;
     this.channel = null;
+    if (channel) this._cancelOpenTimer(channel);
     if (channel?.socket) {
       try {
         channel.socket.close(goingAwayCode);

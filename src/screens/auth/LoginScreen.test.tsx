@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeBackend, json } from '../../../jest/fakeBackend';
 import { renderApp } from '../../../jest/renderApp';
 import { AppException } from '../../core/failures';
+import { preferences, secureStore } from '../../platform';
 import { ApiException } from '../../services/ApiException';
 import { sendRequest } from '../../services/http';
 import { MessageBarService } from '../../widgets/messageBar/MessageBarService';
@@ -165,5 +166,24 @@ describe('LoginScreen', () => {
     expect(field('login-password')).toHaveProp('secureTextEntry', false);
     await fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(field('login-password')).toHaveProp('secureTextEntry', true);
+  });
+});
+
+describe('a sign-in answer without an access token', () => {
+  it.each<[string, object]>([
+    ['no token key', { user }],
+    ['a null token', { access_token: null, user }],
+    ['an empty token', { access_token: '', token: 'ignored', user }],
+  ])('%s: a failed sign-in, nothing stored', async (_, answer) => {
+    const { app } = await signInScreen({ 'POST /api/v1/auth/login': json(200, answer) });
+    await fireEvent.changeText(field('login-username'), 'dave');
+    await fireEvent.changeText(field('login-password'), 'Secret123');
+    await fireEvent.press(submit());
+    await act(async () => void jest.advanceTimersByTime(20));
+    expect(MessageBarService.current?.content).toBe('Authentication failed. Please try again.');
+    expect(app.auth.state.isAuthenticated).toBe(false);
+    expect(await secureStore().getItem('auth_token')).toBeNull();
+    expect(await preferences().getString('user_id')).toBeNull();
+    expect(submit()).toBeEnabled();
   });
 });
