@@ -176,7 +176,7 @@ describe('RegisterScreen', () => {
     expect(screen.getByTestId('register-submit')).toBeDisabled();
     await act(async () => void jest.advanceTimersByTime(200));
     expect(screen.queryByText('Join qiv and let your crypto work for you')).not.toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: /Settings$/ })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: /Settings$/ })).toBeOnTheScreen();
   });
 
   it('keeps the screen and what was typed after a failure', async () => {
