@@ -113,8 +113,10 @@ export function LoginScreen() {
   async function _handleSuccessfulLogin() {
     busyRef.current = true;
     setBusy(true);
+    let signedIn = false;
     try {
       await auth.login(username.trim(), password);
+      signedIn = true;
       const currentUserId = await preferences().getString('current_user_id');
       if (!currentUserId) {
         throw new AppException('SECURITY ERROR: User session not properly established');
@@ -128,6 +130,8 @@ export function LoginScreen() {
       }
       logger.info('🔐 SECURITY: Login successful for user: ', shortId(state.user.id));
     } catch (error) {
+      // A session that fails its checks is not kept: the gate goes back to a sign-in screen.
+      if (signedIn) await auth.logout();
       busyRef.current = false;
       setBusy(false);
       _showErrorMessage(_parseErrorMessage(error));

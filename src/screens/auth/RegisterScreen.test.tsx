@@ -3,7 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeBackend, json } from '../../../jest/fakeBackend';
 import { renderApp } from '../../../jest/renderApp';
 import { AppException } from '../../core/failures';
+import { preferences } from '../../platform';
 import { ApiException } from '../../services/ApiException';
+import { ApiService } from '../../services/ApiService';
 import { sendRequest } from '../../services/http';
 import { MessageBarService } from '../../widgets/messageBar/MessageBarService';
 import {
@@ -190,6 +192,24 @@ describe('RegisterScreen', () => {
     expect(screen.getByTestId('register-username')).toHaveDisplayValue(' erin ');
     expect(screen.getByTestId('register-submit')).toBeEnabled();
     // the gate beneath shows a new sign-in screen once the sign-up has failed
+    await fireEvent.press(screen.getByRole('link', { name: 'Sign In' }));
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+  });
+
+  it('signs out again when the new session fails its checks, and stays open', async () => {
+    const { app } = await openSignUp(
+      json(201, { access_token: 'tok', user: { ...newUser, id: '' } }),
+    );
+    await fillAndSubmit(form);
+    await act(async () => void jest.advanceTimersByTime(20));
+    expect(MessageBarService.current).toMatchObject({
+      content: 'Account creation failed. Please try again.',
+      backgroundColor: '#EF4444',
+    });
+    expect(app.auth.state.isAuthenticated).toBe(false);
+    expect(await preferences().getString('current_user_id')).toBeNull();
+    expect(await ApiService.isLoggedIn()).toBe(false);
+    expect(screen.getByTestId('register-submit')).toBeEnabled();
     await fireEvent.press(screen.getByRole('link', { name: 'Sign In' }));
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
   });

@@ -144,12 +144,14 @@ export function RegisterScreen() {
   async function _handleSuccessfulRegistration() {
     busyRef.current = true;
     setBusy(true);
+    let signedIn = false;
     try {
       await auth.register(
         values.username.trim(),
         values.email.trim().toLowerCase(),
         values.password,
       );
+      signedIn = true;
       const currentUserId = await preferences().getString('current_user_id');
       if (!currentUserId) {
         throw new AppException(
@@ -165,6 +167,8 @@ export function RegisterScreen() {
       }
       logger.info('🔐 SECURITY: Registration successful for user: ', shortId(state.user.id));
     } catch (error) {
+      // A session that fails its checks is not kept: the gate goes back to a sign-in screen.
+      if (signedIn) await auth.logout();
       busyRef.current = false;
       setBusy(false);
       if (shown.current) MessageBarService.showFailure(_parseErrorMessage(error));
