@@ -7,13 +7,17 @@ import { testConfig } from './testConfig';
 // Every test starts with a fresh in-memory platform, the test settings and a quiet log.
 let logs: ReturnType<typeof captureLogs> | null = null;
 
+// The capture of one test lasts until the next test starts, so that what the after-each
+// clean-ups log (the screens' unmounting, which Testing Library runs after this file's hooks)
+// stays quiet too.
 beforeEach(() => {
+  logs?.stop();
   installPlatform(createMemoryPlatform());
   setConfig(testConfig());
   logs = captureLogs({ silent: !process.env.SHOW_LOGS });
 });
 
-afterEach(() => {
+afterAll(() => {
   logs?.stop();
   logs = null;
 });
