@@ -809,6 +809,8 @@ describe('TradingScreenNotifier', () => {
       ['system_alert', { message: 'Maintenance at noon' }],
       ['trading_update', { bots: [botJson('c')] }],
       ['Bot_Status_Update', { bots: [botJson('c')] }],
+      ['constructor', [1, 2]],
+      ['toString', 'text'],
     ])('only logs or ignores %s', async (type, data) => {
       const before = state();
       await push(type, data);

@@ -797,7 +797,10 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
     const type = message.type;
     const data = message.data;
     if (data === undefined || data === null) return;
-    const kind = typeof type === 'string' ? liveMessageKinds[type] : undefined;
+    const kind =
+      typeof type === 'string' && Object.prototype.hasOwnProperty.call(liveMessageKinds, type)
+        ? liveMessageKinds[type]
+        : undefined;
     if (kind === undefined) return;
     if (!isJsonObject(data)) {
       const failure = new FormatException(`the data of a "${String(type)}" message is no object`);
