@@ -196,6 +196,32 @@ describe('LoginScreen', () => {
     expect(await ApiService.isLoggedIn()).toBe(false);
   });
 
+  it('moves on with Enter in the name and signs in with Enter in the password', async () => {
+    const { http } = await signInScreen({
+      'POST /api/v1/auth/login': json(200, { access_token: 'tok', user }),
+    });
+    await fireEvent.changeText(field('login-username'), 'dave');
+    await fireEvent(field('login-username'), 'submitEditing');
+    expect(http.sent()).toEqual(['GET /api/v1/health']);
+    expect(screen.queryByText('Please enter your password')).not.toBeOnTheScreen();
+    await fireEvent.changeText(field('login-password'), 'Secret123');
+    await fireEvent(field('login-password'), 'submitEditing');
+    await act(async () => void jest.advanceTimersByTime(20));
+    expect(http.sent()).toContain('POST /api/v1/auth/login');
+  });
+
+  it('offers the fields, the eye and the button, and no decoration, to assistive technology', async () => {
+    await signInScreen();
+    // the person and lock icons at the start of the fields are no buttons
+    expect(screen.getAllByRole('button')).toEqual([
+      screen.getByRole('button', { name: 'Show password' }),
+      screen.getByRole('button', { name: 'Sign In' }),
+    ]);
+    expect(screen.getByLabelText('Username')).toBe(field('login-username'));
+    expect(screen.getByLabelText('Password')).toBe(field('login-password'));
+    expect(field('login-password')).toHaveProp('autoComplete', 'current-password');
+  });
+
   it('flips the password between hidden and shown', async () => {
     await signInScreen();
     expect(field('login-password')).toHaveProp('secureTextEntry', true);
