@@ -32,6 +32,7 @@ export function MessageBarHost() {
 function BarView({ bar }: { bar: MessageBar }) {
   const dismiss = () => MessageBarService.dismiss(bar.id);
   const { content, action } = bar;
+  const textColor = { color: bar.textColor };
   return (
     <View
       testID="message-bar"
@@ -40,11 +41,11 @@ function BarView({ bar }: { bar: MessageBar }) {
     >
       <View style={styles.content}>
         {typeof content === 'string' ? (
-          <Text style={styles.text}>{content}</Text>
+          <Text style={[styles.text, textColor]}>{content}</Text>
         ) : (
           <>
-            <Text style={styles.title}>{content.title}</Text>
-            {content.body ? <Text style={styles.body}>{content.body}</Text> : null}
+            <Text style={[styles.title, textColor]}>{content.title}</Text>
+            {content.body ? <Text style={[styles.body, textColor]}>{content.body}</Text> : null}
           </>
         )}
       </View>
@@ -62,7 +63,7 @@ function BarView({ bar }: { bar: MessageBar }) {
       ) : null}
       {bar.durationMs === null ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={dismiss}>
-          <MaterialIcons name="close" size={20} color="#FFFFFF" style={styles.close} />
+          <MaterialIcons name="close" size={20} color={bar.textColor} style={styles.close} />
         </Pressable>
       ) : null}
     </View>
@@ -81,9 +82,9 @@ const styles = StyleSheet.create({
     boxShadow: '0 3px 8px rgba(0, 0, 0, 0.45)',
   },
   content: { flex: 1 },
-  text: { color: '#FFFFFF', fontSize: 14 },
-  title: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
-  body: { color: '#FFFFFF', fontSize: 12, marginTop: 2 },
+  text: { fontSize: 14 },
+  title: { fontSize: 14, fontWeight: 'bold' },
+  body: { fontSize: 12, marginTop: 2 },
   action: { marginLeft: 12, paddingVertical: 4, paddingHorizontal: 4 },
   actionLabel: { fontSize: 14, fontWeight: '600' },
   close: { marginLeft: 8 },
