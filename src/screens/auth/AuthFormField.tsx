@@ -76,7 +76,7 @@ export function AuthFormField({ ref, ...props }: Props) {
             icon={props.icon}
             color={appColors.grey}
             accessible={false}
-            focusable={false}
+            tabIndex={-1}
             importantForAccessibility="no-hide-descendants"
             aria-hidden
             pointerEvents="none"
