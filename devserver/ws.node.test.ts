@@ -83,7 +83,7 @@ describe('upgrades', () => {
     await until(() => c.frames.length === 1);
     expect(json(c)[0]).toMatchObject({
       type: 'initial_status',
-      data: { user_id: a.id, system_mode: 'async', async_enabled: true },
+      data: { user_id: a.id, system_mode: 'async', async_enabled: true, running_bots: 0, bots: [] },
     });
 
     c.socket.send(JSON.stringify({ type: 'ping', timestamp: '2025-05-14T09:30:00.000' }));

@@ -5,6 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { Reply } from './router';
 import type { Account, DevState } from './state';
+import { botConfigJson, tradingOf } from './trading';
 
 /** The two live-update endpoints; the session token comes in the "token" query parameter. */
 export const liveUpdatePaths = {
@@ -49,16 +50,22 @@ export interface DropOptions {
 /** The initial status sent on each accepted connection (null sends none). */
 export type InitialStatus = (account: Account) => Record<string, unknown> | null;
 
-export const defaultInitialStatus: InitialStatus = (account) => ({
-  type: 'initial_status',
-  data: {
-    user_id: account.id,
-    system_mode: 'async',
-    async_enabled: true,
-    performance_metrics: { average_response_time_ms: 85, success_rate: 1.0 },
-  },
-  timestamp: new Date().toISOString(),
-});
+/** The user's bots as they stand, with the count of those running. */
+export const defaultInitialStatus: InitialStatus = (account) => {
+  const bots = tradingOf(account).bots;
+  return {
+    type: 'initial_status',
+    data: {
+      user_id: account.id,
+      system_mode: 'async',
+      async_enabled: true,
+      performance_metrics: { average_response_time_ms: 85, success_rate: 1.0 },
+      running_bots: bots.filter((bot) => bot.phase === 'running').length,
+      bots: bots.map(botConfigJson),
+    },
+    timestamp: new Date().toISOString(),
+  };
+};
 
 /**
  * The devserver's live-update endpoints: refuses a missing or unknown token with 401 on the

@@ -18,7 +18,7 @@ jest.mock('./services/http', () => ({
 const mem = () => platform() as MemoryPlatform;
 const carol = new User('carol-0003-uuid', 'carol', 'carol@x.io');
 const hidden = { includeHiddenElements: true };
-const tab = (name: string) => screen.getByRole('button', { name: new RegExp(`${name}$`) });
+const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(`${name}$`) });
 
 async function storeSession(user: User | null) {
   await secureStore().setItem('auth_token', 'tok-carol');

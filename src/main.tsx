@@ -31,9 +31,12 @@ import { useAfterFirstFrame } from './widgets/useAfterFirstFrame';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigatorKey = PushNotificationService.navigatorKey;
 
-// In the browser the address follows the stack, so the back button steps back inside the app.
+// In the browser the address follows the stack, so the back button steps back inside the app;
+// a page opened by its address has the auth gate beneath it, so its back arrow leads there.
 const webLinking =
-  Platform.OS === 'web' ? { prefixes: [], config: { screens: rootPaths } } : undefined;
+  Platform.OS === 'web'
+    ? { prefixes: [], config: { initialRouteName: 'AuthGate' as const, screens: rootPaths } }
+    : undefined;
 
 /**
  * The auth gate: the one root screen for the life of the process. The session state alone

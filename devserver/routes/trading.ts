@@ -116,7 +116,9 @@ function runtimeStatusJson(bot: DevBot) {
     name: bot.name,
     status,
     state,
-    shutdown_requested: bot.phase !== 'running',
+    // when the stop was asked for, as an ISO-8601 time; none while the bot runs
+    shutdown_requested:
+      bot.phase === 'running' || bot.stopRequestedAt === null ? null : iso(bot.stopRequestedAt),
     stop_type: bot.stopType,
     profit_loss: f.profitLoss,
     total_profit_loss: f.profitLoss,
@@ -227,12 +229,12 @@ function stopCommand(ctx: RequestContext, account: Account): Reply {
   const positions = bot.positions.length;
   trading.commandCount += 1;
   bot.stopType = stopType;
+  bot.stopRequestedAt = now;
   const stoppedNow = stopType === 'force' || positions === 0;
   if (stoppedNow) {
     closeAllPositions(trading, bot, now);
   } else {
     bot.phase = 'stopping';
-    bot.stopRequestedAt = now;
   }
   return {
     status: 200,

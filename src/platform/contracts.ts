@@ -27,6 +27,7 @@ export interface Preferences {
 export interface DeviceDetails {
   /** null when the platform cannot give it */
   model: string | null;
+  /** the OS build ID (Android's Build.ID, e.g. "TQ3A.230805.001") */
   osBuildId: string | null;
   osBuildFingerprint: string | null;
 }

@@ -45,6 +45,12 @@ describe('sign-up and sign-in', () => {
     expect(login.rawBody).toBe('{"username":"bob","password":"pw"}');
   });
 
+  it('compares backend failures by message and status in these tests', () => {
+    expect(new ApiException('odd', 201)).toEqual(new ApiException('odd', 201));
+    expect(new ApiException('odd', 201)).not.toEqual(new ApiException('odd', 0));
+    expect(new Error('odd')).not.toEqual(new ApiException('odd', 201));
+  });
+
   it('reads a 201 answer to sign-in as an error reply', async () => {
     dev.server.fail('POST /api/v1/auth/login', { status: 201, json: { detail: 'odd' } });
     await expect(ApiService.login(new LoginRequest('a', 'b'))).rejects.toEqual(

@@ -8,7 +8,7 @@ import { CreateBotRequest, type CreateBotFields } from '../models/CreateBotReque
 import { DashboardData } from '../models/DashboardData';
 import { RegisterRequest } from '../models/RegisterRequest';
 import { StopType } from '../models/StopType';
-import { isJsonObject, type JsonObject } from '../models/readers';
+import { isJsonObject, parseDateAndTime, type Json, type JsonObject } from '../models/readers';
 import { Trade } from '../models/Trade';
 import { TradingBot } from '../models/TradingBot';
 import { TradingMetrics } from '../models/TradingMetrics';
@@ -77,7 +77,7 @@ describe('the dashboard and the bots', () => {
       }),
     );
     const status = await ApiService.getBotRuntimeStatus(id);
-    expect(status).toMatchObject({ state: 'running', status: 'active', shutdown_requested: false });
+    expect(status).toMatchObject({ state: 'running', status: 'active', shutdown_requested: null });
     const first = await ApiService.getRecentTrades(id, 5);
     const next = await ApiService.getRecentTrades(id, 20, { offset: 5 });
     const trades = [...(first.trades as JsonObject[]), ...(next.trades as JsonObject[])].map((t) =>
@@ -151,7 +151,12 @@ describe('the stop command', () => {
         `   Account Type: ${reply.account_type}`,
       ]),
     );
-    expect((await ApiService.getBotRuntimeStatus(running[0])).state).toBe(state);
+    const status = await ApiService.getBotRuntimeStatus(running[0]);
+    expect(status.state).toBe(state);
+    // the moment of the command, as the stop progress reads it
+    const asked = parseDateAndTime(status.shutdown_requested as Json);
+    expect(asked).not.toBeNull();
+    expect(Math.abs(asked!.getTime() - Date.now())).toBeLessThan(5_000);
   });
 
   it('returns a refusal of 200 unchanged', async () => {

@@ -277,7 +277,8 @@ export class DashboardService {
   /** The message of an error reply, or the fallback; never fails. */
   static _parseErrorMessage(reply: HttpReply, fallback: string): string {
     const unreadable = (failure: unknown) =>
-      `${fallback} - response parse error: ${failureText(failure)}. Raw response: ${reply.body}`;
+      `${fallback} - response parse error: ${failureText(failure)}. ` +
+      `Raw response: ${rawQuote(reply.body, DashboardService.authToken)}`;
     let body: unknown;
     try {
       body = decodeJson(reply.body);
@@ -296,8 +297,20 @@ export class DashboardService {
       return typeof detail === 'string' ? detail : fallback;
     }
     const message = own(body, 'message');
-    return message !== undefined ? textForm(message) : fallback;
+    return message !== undefined && message !== null ? textForm(message) : fallback;
   }
+}
+
+/** Raw error bodies are quoted this long at most (a proxy's HTML page would fill the card). */
+const rawQuoteLength = 200;
+
+/**
+ * An error body as the failure quotes it: without the session token (a body may echo the
+ * request), and cut short.
+ */
+function rawQuote(body: string, token: string | null): string {
+  const clean = token ? body.split(token).join('[token]') : body;
+  return clean.length > rawQuoteLength ? `${clean.slice(0, rawQuoteLength)}…` : clean;
 }
 
 function quoteCurrenciesOf(bots: unknown): string {

@@ -94,6 +94,32 @@ describe('device registration', () => {
     expect(logs.lines).toContain(line);
   });
 
+  it('gives up on a push token query after 10 s and goes on without a token', async () => {
+    jest.useFakeTimers();
+    try {
+      await secureStore().setItem('auth_token', 'tok-1');
+      jest.spyOn(mem().push, 'getToken').mockReturnValue(new Promise(() => {}));
+      const http = fakeBackend(sendRequest as jest.Mock, devices);
+      const logs = captureLogs();
+      let done = false;
+      const registering = service()
+        .registerDevice()
+        .then(() => void (done = true));
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await registering;
+      logs.stop();
+      expect(http.requests).toEqual([]);
+      expect(logs.lines).toEqual([
+        '❌ PUSH: Failed to get FCM token: Exception: Push token query timed out after 10 s',
+        '⚠️ PUSH: No FCM token available — skipping registration',
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('skips the backend without a session token', async () => {
     const http = fakeBackend(sendRequest as jest.Mock, devices);
     await service().registerDevice();

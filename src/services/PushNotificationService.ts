@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { config } from '../config';
-import { failureText } from '../core/failures';
+import { AppException, failureText } from '../core/failures';
 import { logger } from '../core/logger';
 import {
   deviceInfo,
@@ -18,6 +18,9 @@ import { sendRequest } from './http';
 
 /** Each device request gives up after this long: the session waits for it at sign-in. */
 export const deviceRequestTimeoutMs = 10_000;
+
+/** The push token query gives up after this long too: sign-in and every restore wait for it. */
+export const pushTokenTimeoutMs = 10_000;
 
 /** The tab that a notification's route selects (0 Home, 1 Trading, 2 Analytics, 3 Settings). */
 export function tabForRoute(route: string): number {
@@ -114,12 +117,25 @@ export class PushNotificationService {
   }
 
   async getToken(): Promise<string | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new AppException(`Push token query timed out after ${pushTokenTimeoutMs / 1000} s`),
+          ),
+        pushTokenTimeoutMs,
+      );
+    });
     try {
-      this._deviceToken = await this._messaging.getToken();
+      // A token that arrives after the time-out is dropped; the next query asks again.
+      this._deviceToken = await Promise.race([this._messaging.getToken(), timedOut]);
       return this._deviceToken;
     } catch (error) {
       logger.error('❌ PUSH: Failed to get FCM token: ', failureText(error));
       return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -103,6 +103,11 @@ const genericDispatch: Readonly<Record<string, { log: string; events: readonly s
   user_connected: { log: '👤 User connected', events: ['user_connected'] },
 };
 
+/** A table's entry for a message type; "constructor" or "toString" are types like any other. */
+function ownEntry<V>(table: Readonly<Record<string, V>>, key: string): V | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
 function isAuthFailure(text: string): boolean {
   const lower = text.toLowerCase();
   return ['401', '4001', 'unauthorized', 'authentication'].some((mark) => lower.includes(mark));
@@ -286,8 +291,15 @@ export class WebSocketService {
     return this.connect({ useMobileEndpoint: false });
   }
 
-  /** Completes once the opening has started or the call was refused; never fails. */
-  async connect({ useMobileEndpoint = true }: ConnectOptions = {}): Promise<void> {
+  /**
+   * Completes once the opening has started or the call was refused; never fails. A connect from
+   * a screen (not the reconnect timer) that opens a connection starts a new series of reconnects.
+   */
+  connect({ useMobileEndpoint = true }: ConnectOptions = {}): Promise<void> {
+    return this._connect(useMobileEndpoint, true);
+  }
+
+  private async _connect(useMobileEndpoint: boolean, newSeries: boolean): Promise<void> {
     if (this.channel?.established) {
       logger.info('WebSocket already connected');
       return;
@@ -312,6 +324,9 @@ export class WebSocketService {
       return;
     }
 
+    // Also after a disconnect, which blocked reconnecting. Counted from here, so that the close
+    // of a socket dropped before this connect still finds reconnecting blocked.
+    if (newSeries) this._reconnectAttempts = 0;
     this._connectionStartTime = this.scheduler.now();
     const address =
       config().wsBaseUrl + (useMobileEndpoint ? mobileEndpointPath : tradesEndpointPath);
@@ -488,7 +503,7 @@ export class WebSocketService {
     this._cancelReconnectTimer();
     this.reconnectTimer = this.scheduler.setTimeout(() => {
       this.reconnectTimer = null;
-      void this.connect({ useMobileEndpoint });
+      void this._connect(useMobileEndpoint, false);
     }, delay);
   }
 
@@ -646,12 +661,12 @@ export class WebSocketService {
     optionalText(message, 'timestamp');
     const data: Json = message.data ?? null;
     this._handleMessage(type, data);
-    const handler = type === null ? undefined : this.ownHandlers[type];
+    const handler = type === null ? undefined : ownEntry(this.ownHandlers, type);
     if (handler && isJsonObject(data)) handler(data);
   }
 
   private _handleMessage(type: string | null, data: Json): void {
-    const row = type === null ? undefined : genericDispatch[type];
+    const row = type === null ? undefined : ownEntry(genericDispatch, type);
     if (!row) {
       logger.info('📨 Unknown message type: ', String(type));
       this._emit('unknown_message', { type, data });

@@ -27,6 +27,22 @@ describe('the app-wide message bars', () => {
     expect(screen.queryByTestId('message-bar')).not.toBeOnTheScreen();
   });
 
+  // White stays on the red failure bar, as the app's bars have always had it.
+  it.each<[string, (text: string) => number, string]>([
+    ['failure', (t) => MessageBarService.showFailure(t), '#FFFFFF'],
+    ['success', (t) => MessageBarService.showSuccess(t), '#000000'],
+    ['warning', (t) => MessageBarService.showWarning(t), '#000000'],
+  ])('a %s bar has text that reads on it', async (kind, show, text) => {
+    await render(<MessageBarHost />);
+    await act(async () => void show('Saved'));
+    expect(screen.getByText('Saved')).toHaveStyle({ color: text });
+    if (kind !== 'failure') {
+      expect(contrast(text, MessageBarService.current!.backgroundColor)).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
+  });
+
   it('keeps a bar without a time until its action or its dismiss button', async () => {
     const seen: string[] = [];
     await render(<MessageBarHost />);
@@ -59,3 +75,16 @@ describe('the app-wide message bars', () => {
     expect(screen.queryByTestId('message-bar')).not.toBeOnTheScreen();
   });
 });
+
+/** The WCAG contrast ratio of two "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}

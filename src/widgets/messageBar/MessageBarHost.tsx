@@ -34,6 +34,7 @@ export function MessageBarHost() {
 function BarView({ bar }: { bar: MessageBar }) {
   const dismiss = () => MessageBarService.dismiss(bar.id);
   const { content, action } = bar;
+  const textColor = { color: bar.textColor };
   return (
     <View
       testID="message-bar"
@@ -52,13 +53,11 @@ function BarView({ bar }: { bar: MessageBar }) {
       ) : null}
       <View style={styles.content}>
         {typeof content === 'string' ? (
-          <Text style={[styles.text, { color: bar.textColor }]}>{content}</Text>
+          <Text style={[styles.text, textColor]}>{content}</Text>
         ) : (
           <>
-            <Text style={[styles.title, { color: bar.textColor }]}>{content.title}</Text>
-            {content.body ? (
-              <Text style={[styles.body, { color: bar.textColor }]}>{content.body}</Text>
-            ) : null}
+            <Text style={[styles.title, textColor]}>{content.title}</Text>
+            {content.body ? <Text style={[styles.body, textColor]}>{content.body}</Text> : null}
           </>
         )}
       </View>
@@ -76,7 +75,7 @@ function BarView({ bar }: { bar: MessageBar }) {
       ) : null}
       {bar.durationMs === null ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={dismiss}>
-          <MaterialIcons name="close" size={20} color="#FFFFFF" style={styles.close} />
+          <MaterialIcons name="close" size={20} color={bar.textColor} style={styles.close} />
         </Pressable>
       ) : null}
     </View>
@@ -96,9 +95,9 @@ const styles = StyleSheet.create({
   },
   content: { flex: 1 },
   icon: { marginRight: 12 },
-  text: { color: '#FFFFFF', fontSize: 14 },
-  title: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
-  body: { color: '#FFFFFF', fontSize: 12, marginTop: 2 },
+  text: { fontSize: 14 },
+  title: { fontSize: 14, fontWeight: 'bold' },
+  body: { fontSize: 12, marginTop: 2 },
   action: { marginLeft: 12, paddingVertical: 4, paddingHorizontal: 4 },
   actionLabel: { fontSize: 14, fontWeight: '600' },
   close: { marginLeft: 8 },

@@ -7,6 +7,16 @@ export const messageBarColors = {
   warning: '#F59E0B',
 } as const;
 
+/** Dark text on the light bars (green, amber), where white would be hard to read. */
+const darkText = '#000000';
+const lightText = '#FFFFFF';
+const darkTextBackgrounds = new Set<string>([messageBarColors.success, messageBarColors.warning]);
+
+/** The text colour of a bar on this background, unless its caller gives one. */
+export function messageBarTextColor(backgroundColor: string): string {
+  return darkTextBackgrounds.has(backgroundColor.toUpperCase()) ? darkText : lightText;
+}
+
 /** How long a bar stands when its caller gives no time of its own. */
 export const defaultMessageBarMs = 4000;
 
@@ -22,7 +32,7 @@ export interface MessageBarOptions {
   backgroundColor: string;
   /** a MaterialIcons glyph before the text */
   icon?: string | null;
-  /** white when not given */
+  /** the colour of its text and its dismiss icon; by default the one that reads on the background */
   textColor?: string;
   /** null: the bar stands until the user acts on it or dismisses it */
   durationMs?: number | null;
@@ -58,7 +68,7 @@ export class MessageBarService {
       content: options.content,
       backgroundColor: options.backgroundColor,
       icon: options.icon ?? null,
-      textColor: options.textColor ?? '#FFFFFF',
+      textColor: options.textColor ?? messageBarTextColor(options.backgroundColor),
       durationMs: options.durationMs === undefined ? defaultMessageBarMs : options.durationMs,
       borderRadius: options.borderRadius ?? 8,
       action: options.action ?? null,
