@@ -8,18 +8,14 @@ import { MessageBarService, type MessageBar } from './MessageBarService';
 
 /** Draws the app-wide message bars, one at a time, floating over the bottom of the app. */
 export function MessageBarHost() {
-  const [hostId, setHostId] = useState<number | null>(null);
+  const [hostId] = useState(MessageBarService.newHostId);
   const isTopHost = useStore(MessageBarService.store, (s) => s.hosts.at(-1) === hostId);
   const shown = useStore(MessageBarService.store, (s) => s.bars[0] ?? null);
   const bar = isTopHost ? shown : null;
   const bottomInset = useStore(MessageBarService.store, (s) => s.bottomInset);
   const { bottom } = useSafeAreaInsets();
 
-  useEffect(() => {
-    const host = MessageBarService.registerHost();
-    setHostId(host.id);
-    return host.release;
-  }, []);
+  useEffect(() => MessageBarService.registerHost(hostId), [hostId]);
 
   useEffect(() => {
     if (!bar || bar.durationMs === null) return;

@@ -57,18 +57,19 @@ export class MessageBarService {
     hosts: [],
   }));
 
+  /** An id for a host, which it then registers while it is mounted. */
+  static newHostId(): number {
+    return nextHostId++;
+  }
+
   /**
-   * A full-screen modal covers the app's host, so it mounts a host of its own; the host mounted
-   * last draws the bars until it goes. Answers the function that unregisters it.
+   * A full-screen modal covers the app's host, so it mounts a host of its own; the host
+   * registered last draws the bars until it goes. Answers the function that unregisters it.
    */
-  static registerHost(): { id: number; release: () => void } {
-    const id = nextHostId++;
+  static registerHost(id: number): () => void {
     MessageBarService.store.setState((s) => ({ hosts: [...s.hosts, id] }));
-    return {
-      id,
-      release: () =>
-        MessageBarService.store.setState((s) => ({ hosts: s.hosts.filter((h) => h !== id) })),
-    };
+    return () =>
+      MessageBarService.store.setState((s) => ({ hosts: s.hosts.filter((h) => h !== id) }));
   }
 
   static show(options: MessageBarOptions): number {

@@ -117,7 +117,8 @@ export const sliderSettings: readonly SliderSetting[] = [
 export const reinvestmentHelp = {
   title: 'Reinvestment Strategy',
   description: 'What to do with profits after selling.',
-  details: '🚫 NONE: Profits stay as cash\n🔄 REINVEST: Compound growth\n📈 PARTIAL: Reinvest percentage',
+  details:
+    '🚫 NONE: Profits stay as cash\n🔄 REINVEST: Compound growth\n📈 PARTIAL: Reinvest percentage',
 };
 
 export const reinvestmentOptions = ['none', 'incremental', 'compound'] as const;
