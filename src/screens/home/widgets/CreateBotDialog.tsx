@@ -454,7 +454,6 @@ function CreateBotDialogBody({
               styles.dialog,
               { marginTop: insets.top + 12, marginBottom: insets.bottom + 12 },
             ]}
-            accessibilityViewIsModal
           >
             <View style={styles.header}>
               <MaterialIcons name="bolt" size={26} color={appColors.gold} />

@@ -48,7 +48,7 @@ export function CustomizationScreen({ values: initial, onSave, onHelp, onClose }
   }, [opacity]);
 
   return (
-    <Animated.View style={[styles.route, { opacity }]} accessibilityViewIsModal>
+    <Animated.View style={[styles.route, { opacity }]}>
       <BlurView intensity={25} tint="dark" style={StyleSheet.absoluteFill} />
       <View style={[StyleSheet.absoluteFill, styles.pageVeil]} />
       <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>

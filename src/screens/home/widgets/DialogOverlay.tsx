@@ -25,7 +25,7 @@ export function DialogOverlay({
   cardStyle,
 }: Props) {
   return (
-    <View style={styles.fill} accessibilityViewIsModal>
+    <View style={styles.fill}>
       {blur ? <BlurView intensity={25} tint="dark" style={StyleSheet.absoluteFill} /> : null}
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0, 0, 0, ${veil})` }]}

@@ -79,7 +79,13 @@ export function SubscriptionFlowHost() {
   }, []);
   if (!open) return null;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => finish(undefined)}>
+    <Modal
+      testID="subscription-flow"
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => finish(undefined)}
+    >
       <SubscriptionFlowPage onClose={() => finish(false)} />
     </Modal>
   );
