@@ -13,7 +13,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppException, failureText } from '../../../core/failures';
@@ -445,216 +444,199 @@ function CreateBotDialogBody({
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={handleBack}>
-      <Portal.Host>
-        <View style={styles.backdrop}>
-          <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
-          <View style={[StyleSheet.absoluteFill, styles.veil]} />
-          <View
-            style={[
-              styles.dialog,
-              { marginTop: insets.top + 12, marginBottom: insets.bottom + 12 },
-            ]}
-          >
-            <View style={styles.header}>
-              <MaterialIcons name="bolt" size={26} color={appColors.gold} />
-              <Text accessibilityRole="header" style={styles.headerTitle}>
-                New Trading Bot
-              </Text>
-              {isCreating ? null : (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Close"
-                  hitSlop={8}
-                  onPress={onClose}
-                >
-                  <MaterialIcons name="close" size={24} color={appColors.white} />
-                </Pressable>
-              )}
-            </View>
-            <ScrollView
-              style={styles.scroll}
-              contentContainerStyle={styles.body}
-              keyboardShouldPersistTaps="handled"
-            >
-              {generalError ? (
-                <View style={styles.errorBox} accessibilityLiveRegion="polite">
-                  <MaterialIcons name="error-outline" size={20} color={red} />
-                  <Text style={styles.errorText}>{generalError}</Text>
-                </View>
-              ) : null}
-
-              <Text style={styles.label}>Trading Currency</Text>
-              {isLoadingBalances ? (
-                <ActivityIndicator
-                  accessibilityLabel="Loading balances"
-                  color={appColors.gold}
-                  style={styles.spinner}
-                />
-              ) : (
-                <CustomDropdown
-                  accessibilityLabel="Trading Currency"
-                  value={quoteCurrency}
-                  items={currencyOptions.map((o) => ({
-                    value: o.symbol,
-                    label: `${o.symbol} ${o.description}`,
-                  }))}
-                  onChanged={changeCurrency}
-                  enabled={!isCreating}
-                />
-              )}
-
-              <Text style={[styles.label, styles.spaced]}>{`Budget (${quoteCurrency})`}</Text>
-              <View style={[styles.budgetField, validation.budgetError ? styles.fieldError : null]}>
-                <Text style={styles.prefix}>$ </Text>
-                <TextInput
-                  testID="budget"
-                  accessibilityLabel={`Budget (${quoteCurrency})`}
-                  value={budgetText}
-                  onChangeText={(text) => {
-                    setBudgetText(text);
-                    formUpdated();
-                  }}
-                  editable={!isCreating}
-                  keyboardType="decimal-pad"
-                  placeholder={minimumBudgets[quoteCurrency].toFixed(0)}
-                  placeholderTextColor="#6B6B6B"
-                  textAlign="center"
-                  numberOfLines={1}
-                  style={styles.budgetInput}
-                />
-              </View>
-              {validation.budgetError ? (
-                <Text style={styles.budgetError}>{validation.budgetError}</Text>
-              ) : null}
-
-              <View style={[styles.card, styles.spaced]}>
-                <View style={styles.cardHeader}>
-                  <Text style={styles.cardTitle}>Bot Configuration</Text>
-                  {isCreating ? null : (
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel="Customize"
-                      onPress={() => setCustomizing(true)}
-                      style={styles.customize}
-                    >
-                      <MaterialIcons name="tune" size={16} color={appColors.gold} />
-                      <Text style={styles.customizeLabel}>Customize</Text>
-                    </Pressable>
-                  )}
-                </View>
-                <View style={styles.tiles}>
-                  <Tile icon="schedule" label="Lookback" value={`${strategy.lookbackHours} hrs`} />
-                  <Tile
-                    icon="grid-view"
-                    label="Max Positions"
-                    value={`${strategy.maxInvestments}`}
-                  />
-                  <Tile
-                    icon="account-balance-wallet"
-                    label="Per Position"
-                    value={`$${perPosition.toFixed(2)}`}
-                  />
-                  <Tile
-                    icon="trending-up"
-                    label="Profit Target"
-                    value={`${strategy.minProfitTarget.toFixed(1)}%`}
-                  />
-                  <Tile
-                    icon="shield"
-                    label="Stop Loss"
-                    value={strategy.stopLoss === null ? 'OFF' : `${strategy.stopLoss.toFixed(1)}%`}
-                    color={strategy.stopLoss === null ? appColors.grey : red}
-                  />
-                  <Tile
-                    icon="login"
-                    label="Entry"
-                    value={`${strategy.entryThreshold.toFixed(1)}%`}
-                  />
-                  <Tile
-                    icon="logout"
-                    label="Exit"
-                    value={`${strategy.exitThreshold.toFixed(0)}%`}
-                  />
-                  <Tile
-                    icon="loop"
-                    label="Reinvest"
-                    value={strategy.reinvestmentStrategy.toUpperCase()}
-                  />
-                </View>
-              </View>
-
-              <TradingModeCard
-                realTrades={realTrades}
-                disabled={isCreating}
-                vaultStatus={
-                  services?.authService
-                    ? services.authService.isAuthenticated
-                      ? 'ready'
-                      : 'pinRequired'
-                    : null
-                }
-                onToggle={handleRealTradesToggle}
-              />
-            </ScrollView>
-            <View style={styles.bottomBar}>
-              <StartButton
-                enabled={canCreateBot}
-                busy={isCreating}
-                onPress={() => void createBot()}
-              />
-            </View>
+      <View style={styles.backdrop}>
+        <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
+        <View style={[StyleSheet.absoluteFill, styles.veil]} />
+        <View
+          style={[styles.dialog, { marginTop: insets.top + 12, marginBottom: insets.bottom + 12 }]}
+        >
+          <View style={styles.header}>
+            <MaterialIcons name="bolt" size={26} color={appColors.gold} />
+            <Text accessibilityRole="header" style={styles.headerTitle}>
+              New Trading Bot
+            </Text>
+            {isCreating ? null : (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                hitSlop={8}
+                onPress={onClose}
+              >
+                <MaterialIcons name="close" size={24} color={appColors.white} />
+              </Pressable>
+            )}
           </View>
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.body}
+            keyboardShouldPersistTaps="handled"
+          >
+            {generalError ? (
+              <View style={styles.errorBox} accessibilityLiveRegion="polite">
+                <MaterialIcons name="error-outline" size={20} color={red} />
+                <Text style={styles.errorText}>{generalError}</Text>
+              </View>
+            ) : null}
 
-          {customizing ? (
-            <CustomizationScreen
-              values={strategy}
-              onHelp={showHelpModal}
-              onClose={() => setCustomizing(false)}
-              onSave={(values) => {
-                setStrategy(values);
-                formUpdated();
-                setCustomizing(false);
-              }}
+            <Text style={styles.label}>Trading Currency</Text>
+            {isLoadingBalances ? (
+              <ActivityIndicator
+                accessibilityLabel="Loading balances"
+                color={appColors.gold}
+                style={styles.spinner}
+              />
+            ) : (
+              <CustomDropdown
+                accessibilityLabel="Trading Currency"
+                value={quoteCurrency}
+                items={currencyOptions.map((o) => ({
+                  value: o.symbol,
+                  label: `${o.symbol} ${o.description}`,
+                }))}
+                onChanged={changeCurrency}
+                enabled={!isCreating}
+              />
+            )}
+
+            <Text style={[styles.label, styles.spaced]}>{`Budget (${quoteCurrency})`}</Text>
+            <View style={[styles.budgetField, validation.budgetError ? styles.fieldError : null]}>
+              <Text style={styles.prefix}>$ </Text>
+              <TextInput
+                testID="budget"
+                accessibilityLabel={`Budget (${quoteCurrency})`}
+                value={budgetText}
+                onChangeText={(text) => {
+                  setBudgetText(text);
+                  formUpdated();
+                }}
+                editable={!isCreating}
+                keyboardType="decimal-pad"
+                placeholder={minimumBudgets[quoteCurrency].toFixed(0)}
+                placeholderTextColor="#6B6B6B"
+                textAlign="center"
+                numberOfLines={1}
+                style={styles.budgetInput}
+              />
+            </View>
+            {validation.budgetError ? (
+              <Text style={styles.budgetError}>{validation.budgetError}</Text>
+            ) : null}
+
+            <View style={[styles.card, styles.spaced]}>
+              <View style={styles.cardHeader}>
+                <Text style={styles.cardTitle}>Bot Configuration</Text>
+                {isCreating ? null : (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Customize"
+                    onPress={() => setCustomizing(true)}
+                    style={styles.customize}
+                  >
+                    <MaterialIcons name="tune" size={16} color={appColors.gold} />
+                    <Text style={styles.customizeLabel}>Customize</Text>
+                  </Pressable>
+                )}
+              </View>
+              <View style={styles.tiles}>
+                <Tile icon="schedule" label="Lookback" value={`${strategy.lookbackHours} hrs`} />
+                <Tile icon="grid-view" label="Max Positions" value={`${strategy.maxInvestments}`} />
+                <Tile
+                  icon="account-balance-wallet"
+                  label="Per Position"
+                  value={`$${perPosition.toFixed(2)}`}
+                />
+                <Tile
+                  icon="trending-up"
+                  label="Profit Target"
+                  value={`${strategy.minProfitTarget.toFixed(1)}%`}
+                />
+                <Tile
+                  icon="shield"
+                  label="Stop Loss"
+                  value={strategy.stopLoss === null ? 'OFF' : `${strategy.stopLoss.toFixed(1)}%`}
+                  color={strategy.stopLoss === null ? appColors.grey : red}
+                />
+                <Tile icon="login" label="Entry" value={`${strategy.entryThreshold.toFixed(1)}%`} />
+                <Tile icon="logout" label="Exit" value={`${strategy.exitThreshold.toFixed(0)}%`} />
+                <Tile
+                  icon="loop"
+                  label="Reinvest"
+                  value={strategy.reinvestmentStrategy.toUpperCase()}
+                />
+              </View>
+            </View>
+
+            <TradingModeCard
+              realTrades={realTrades}
+              disabled={isCreating}
+              vaultStatus={
+                services?.authService
+                  ? services.authService.isAuthenticated
+                    ? 'ready'
+                    : 'pinRequired'
+                  : null
+              }
+              onToggle={handleRealTradesToggle}
             />
-          ) : null}
-          {overlay === 'setup' ? (
-            <SetupRequiredDialog
-              onNotNow={() => setOverlay(null)}
-              onGetStarted={() => {
-                setOverlay(null);
-                void navigateToSubscriptionFlow();
-              }}
+          </ScrollView>
+          <View style={styles.bottomBar}>
+            <StartButton
+              enabled={canCreateBot}
+              busy={isCreating}
+              onPress={() => void createBot()}
             />
-          ) : null}
-          {overlay === 'pin' ? (
-            <PinInputDialog
-              pin={pinText}
-              onChangePin={changePin}
-              onCancel={cancelPin}
-              onVerify={() => void verifyPinAndEnableTrading(pinText)}
-            />
-          ) : null}
-          {overlay === 'warning' ? (
-            <RealTradingWarningDialog
-              onCancel={() => setOverlay(null)}
-              onConfirm={() => {
-                setOverlay(null);
-                setRealTrades(true);
-                formUpdated();
-              }}
-            />
-          ) : null}
-          {help ? (
-            <HelpModal
-              title={help.title}
-              description={help.description}
-              details={help.details}
-              onClose={() => setHelp(null)}
-            />
-          ) : null}
-          <MessageBarHost />
+          </View>
         </View>
-      </Portal.Host>
+
+        {customizing ? (
+          <CustomizationScreen
+            values={strategy}
+            onHelp={showHelpModal}
+            onClose={() => setCustomizing(false)}
+            onSave={(values) => {
+              setStrategy(values);
+              formUpdated();
+              setCustomizing(false);
+            }}
+          />
+        ) : null}
+        {overlay === 'setup' ? (
+          <SetupRequiredDialog
+            onNotNow={() => setOverlay(null)}
+            onGetStarted={() => {
+              setOverlay(null);
+              void navigateToSubscriptionFlow();
+            }}
+          />
+        ) : null}
+        {overlay === 'pin' ? (
+          <PinInputDialog
+            pin={pinText}
+            onChangePin={changePin}
+            onCancel={cancelPin}
+            onVerify={() => void verifyPinAndEnableTrading(pinText)}
+          />
+        ) : null}
+        {overlay === 'warning' ? (
+          <RealTradingWarningDialog
+            onCancel={() => setOverlay(null)}
+            onConfirm={() => {
+              setOverlay(null);
+              setRealTrades(true);
+              formUpdated();
+            }}
+          />
+        ) : null}
+        {help ? (
+          <HelpModal
+            title={help.title}
+            description={help.description}
+            details={help.details}
+            onClose={() => setHelp(null)}
+          />
+        ) : null}
+        <MessageBarHost />
+      </View>
     </Modal>
   );
 }
@@ -829,7 +811,14 @@ const styles = StyleSheet.create({
   },
   fieldError: { borderColor: red },
   prefix: { color: appColors.gold, fontSize: 18, fontWeight: '600' },
-  budgetInput: { flex: 1, height: 50, color: appColors.white, fontSize: 18, fontWeight: '600' },
+  budgetInput: {
+    textAlign: 'center',
+    flex: 1,
+    height: 50,
+    color: appColors.white,
+    fontSize: 18,
+    fontWeight: '600',
+  },
   budgetError: { color: red, fontSize: 13, marginTop: 6 },
   card: {
     borderRadius: 16,

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
 
@@ -19,60 +18,86 @@ interface Props {
   accessibilityLabel?: string;
 }
 
+interface Anchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /**
  * A field showing the selected entry's label; a tap opens a menu just below it. Choosing the
  * selected entry or dismissing the menu changes nothing.
  */
 export function CustomDropdown({ value, items, onChanged, enabled, accessibilityLabel }: Props) {
-  const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
+  const field = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
   const selected = items.find((item) => item.value === value);
+
+  const open = () => {
+    field.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  };
   const choose = (chosen: string) => {
-    setOpen(false);
+    setAnchor(null);
     if (chosen !== value) onChanged(chosen);
   };
+
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={[styles.menu, width ? { width } : null]}
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={accessibilityLabel}
-          accessibilityHint={selected?.label}
-          accessibilityState={{ disabled: !enabled, expanded: open }}
-          disabled={!enabled}
-          onPress={() => setOpen(true)}
-          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-          style={styles.field}
-        >
-          <Text style={styles.fieldText} numberOfLines={1}>
-            {selected?.label ?? ''}
-          </Text>
-          <MaterialIcons
-            name="arrow-drop-down"
-            size={24}
-            color={enabled ? appColors.gold : appColors.grey}
+    <>
+      <Pressable
+        ref={field}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityHint={selected?.label}
+        accessibilityState={{ disabled: !enabled, expanded: anchor !== null }}
+        disabled={!enabled}
+        onPress={open}
+        style={styles.field}
+      >
+        <Text style={styles.fieldText} numberOfLines={1}>
+          {selected?.label ?? ''}
+        </Text>
+        <MaterialIcons
+          name="arrow-drop-down"
+          size={24}
+          color={enabled ? appColors.gold : appColors.grey}
+        />
+      </Pressable>
+      {anchor ? (
+        <Modal visible transparent animationType="none" onRequestClose={() => setAnchor(null)}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setAnchor(null)}
+            accessible={false}
+            importantForAccessibility="no"
           />
-        </Pressable>
-      }
-    >
-      {items.map((item) => {
-        const isSelected = item.value === value;
-        return (
-          <Menu.Item
-            key={item.value}
-            title={item.label}
-            onPress={() => choose(item.value)}
-            style={styles.item}
-            titleStyle={isSelected ? styles.selectedLabel : styles.label}
-            accessibilityState={{ selected: isSelected }}
-          />
-        );
-      })}
-    </Menu>
+          <View
+            accessibilityRole="menu"
+            style={[
+              styles.menu,
+              { left: anchor.x, top: anchor.y + anchor.height + 4, width: anchor.width },
+            ]}
+          >
+            {items.map((item) => {
+              const isSelected = item.value === value;
+              return (
+                <Pressable
+                  key={item.value}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: isSelected }}
+                  onPress={() => choose(item.value)}
+                  style={({ pressed }) => [styles.item, pressed ? styles.itemPressed : null]}
+                >
+                  <Text numberOfLines={1} style={isSelected ? styles.selectedLabel : styles.label}>
+                    {item.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </Modal>
+      ) : null}
+    </>
   );
 }
 
@@ -88,8 +113,15 @@ const styles = StyleSheet.create({
     backgroundColor: '#1C1C1C',
   },
   fieldText: { flex: 1, color: appColors.white, fontSize: 16 },
-  menu: { backgroundColor: '#1F1F1F' },
-  item: { height: 48, maxWidth: undefined },
-  label: { color: appColors.white, fontWeight: '400' },
-  selectedLabel: { color: appColors.gold, fontWeight: '600' },
+  menu: {
+    position: 'absolute',
+    paddingVertical: 6,
+    borderRadius: 12,
+    backgroundColor: '#242424',
+    boxShadow: '0 6px 16px rgba(0, 0, 0, 0.6)',
+  },
+  item: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  itemPressed: { backgroundColor: 'rgba(212, 160, 23, 0.12)' },
+  label: { color: appColors.white, fontSize: 16, fontWeight: '400' },
+  selectedLabel: { color: appColors.gold, fontSize: 16, fontWeight: '600' },
 });

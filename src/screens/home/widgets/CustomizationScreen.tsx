@@ -288,6 +288,7 @@ const styles = StyleSheet.create({
   inputTitle: { marginBottom: 8 },
   inputRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 8 },
   valueField: {
+    textAlign: 'center',
     flex: 1,
     height: 64,
     borderRadius: 12,

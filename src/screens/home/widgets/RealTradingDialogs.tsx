@@ -179,6 +179,7 @@ const styles = StyleSheet.create({
   boxText: { color: appColors.white, fontSize: 14, lineHeight: 20 },
   smallGrey: { color: appColors.grey, fontSize: 12 },
   pinField: {
+    textAlign: 'center',
     marginTop: 16,
     height: 56,
     borderRadius: 12,
