@@ -69,5 +69,5 @@ export const demoExchangeKey = {
 };
 
 export function seedDemoExchangeKey(account: Account): void {
-  storeExchangeKey(account, demoExchangeKey, { USDT: 2500, USDC: 1200.5, BNB: 0.85 });
+  storeExchangeKey(account, demoExchangeKey);
 }
