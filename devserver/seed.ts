@@ -1,4 +1,5 @@
 import { demoAccount } from './devValues';
+import { seedDemoExchangeKey } from './exchangeKeys';
 import { subscriptionOf } from './routes/subscriptions';
 import { seedDemoHome } from './seedHome';
 import type { DevServer } from './server';
@@ -26,6 +27,7 @@ export function seedDemo(server: DevServer) {
   seedDemoTrading(account);
   seedDemoSubscription(account);
   seedDemoHome(account);
+  seedDemoExchangeKey(account);
 }
 
 interface DemoBot {

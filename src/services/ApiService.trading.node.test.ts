@@ -1,5 +1,6 @@
 import { devValues } from '../../devserver/devValues';
 import { withDevServer } from '../../jest/devServerFixture';
+import { storeExchangeKey } from '../../devserver/exchangeKeys';
 import { testConfig } from '../../jest/testConfig';
 import { setConfig } from '../config';
 import { seedDemoTrading } from '../../devserver/seed';
@@ -351,6 +352,11 @@ describe('bot creation', () => {
 
   it('sends the envelopes of a real-money bot, which the backend opens, and never logs them', async () => {
     const { auth } = await signedInWithBots();
+    storeExchangeKey(dev.server.state.accounts.get(auth.user.id)!, {
+      apiKey: 'K'.repeat(64),
+      apiSecret: 'S'.repeat(64),
+      pin: '480213',
+    });
     const envelopes = await sealed(auth.user.id);
     const logs = captureLogs();
     const response = await ApiService.createBot(

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { MessageBarHost } from './MessageBarHost';
 import { MessageBarService } from './MessageBarService';
@@ -73,6 +74,52 @@ describe('the app-wide message bars', () => {
     await advance(2000);
     await fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
     expect(screen.queryByTestId('message-bar')).not.toBeOnTheScreen();
+  });
+
+  it('draws a bar only in the host mounted last, and in the earlier one again once it goes', async () => {
+    function Layers({ overlay }: { overlay: boolean }) {
+      return (
+        <>
+          <View testID="app">
+            <MessageBarHost />
+          </View>
+          {overlay ? (
+            <View testID="modal">
+              <MessageBarHost />
+            </View>
+          ) : null}
+        </>
+      );
+    }
+    const view = await render(<Layers overlay />);
+    await act(async () => void MessageBarService.showFailure('Invalid PIN - please try again'));
+    expect(screen.getAllByText('Invalid PIN - please try again')).toHaveLength(1);
+    expect(
+      within(screen.getByTestId('modal')).getByText('Invalid PIN - please try again'),
+    ).toBeOnTheScreen();
+    await view.rerender(<Layers overlay={false} />);
+    expect(
+      within(screen.getByTestId('app')).getByText('Invalid PIN - please try again'),
+    ).toBeOnTheScreen();
+  });
+
+  it('shows a bar of several lines with coloured words', async () => {
+    await render(<MessageBarHost />);
+    await act(
+      async () =>
+        void MessageBarService.show({
+          content: {
+            lines: [
+              [{ text: 'Bot X created successfully!' }],
+              [{ text: 'Mode: ' }, { text: 'simulation', color: '#B0B0B0' }],
+            ],
+          },
+          backgroundColor: '#22C55E',
+        }),
+    );
+    expect(screen.getByText('Bot X created successfully!')).toBeOnTheScreen();
+    expect(screen.getByText('simulation')).toHaveStyle({ color: '#B0B0B0' });
+    expect(screen.getByText('Mode: simulation')).toBeOnTheScreen();
   });
 });
 

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -10,9 +10,14 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** Draws the app-wide message bars, one at a time, floating over the bottom of the app. */
 export function MessageBarHost() {
-  const bar = useStore(MessageBarService.store, (s) => s.bars[0] ?? null);
+  const [hostId] = useState(MessageBarService.newHostId);
+  const isTopHost = useStore(MessageBarService.store, (s) => s.hosts.at(-1) === hostId);
+  const shown = useStore(MessageBarService.store, (s) => s.bars[0] ?? null);
+  const bar = isTopHost ? shown : null;
   const bottomInset = useStore(MessageBarService.store, (s) => s.bottomInset);
   const { bottom } = useSafeAreaInsets();
+
+  useEffect(() => MessageBarService.registerHost(hostId), [hostId]);
 
   useEffect(() => {
     if (!bar || bar.durationMs === null) return;
@@ -54,6 +59,22 @@ function BarView({ bar }: { bar: MessageBar }) {
       <View style={styles.content}>
         {typeof content === 'string' ? (
           <Text style={[styles.text, textColor]}>{content}</Text>
+        ) : 'lines' in content ? (
+          content.lines.map((line, i) => (
+            <Text key={i} style={[styles.text, textColor]}>
+              {line.map((segment, j) =>
+                segment.color ? (
+                  // A coloured word stands on a dark backing: amber, grey or green alone
+                  // would be unreadable on the bar's own colour.
+                  <Text key={j} style={[styles.segment, { color: segment.color }]}>
+                    {segment.text}
+                  </Text>
+                ) : (
+                  segment.text
+                ),
+              )}
+            </Text>
+          ))
         ) : (
           <>
             <Text style={[styles.title, textColor]}>{content.title}</Text>
@@ -96,6 +117,7 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   icon: { marginRight: 12 },
   text: { fontSize: 14 },
+  segment: { fontWeight: '600', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   title: { fontSize: 14, fontWeight: 'bold' },
   body: { fontSize: 12, marginTop: 2 },
   action: { marginLeft: 12, paddingVertical: 4, paddingHorizontal: 4 },
