@@ -1,4 +1,5 @@
 import { demoAccount } from './devValues';
+import { seedDemoNotifications } from './routes/notifications';
 import { subscriptionOf } from './routes/subscriptions';
 import type { DevServer } from './server';
 import type { Account } from './state';
@@ -24,6 +25,7 @@ export function seedDemo(server: DevServer) {
   account.isVerified = true;
   seedDemoTrading(account);
   seedDemoSubscription(account);
+  seedDemoNotifications(account);
 }
 
 interface DemoBot {

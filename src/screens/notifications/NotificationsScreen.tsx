@@ -30,7 +30,6 @@ import {
   isInteger,
   isJsonObject,
   parseDateTime,
-  wrongKind,
   type Json,
   type JsonObject,
 } from '../../models/readers';
@@ -38,6 +37,7 @@ import { decodeJson } from '../../services/http';
 import { appColors } from '../../theme/tessaroTheme';
 import {
   _getToken,
+  _readPage,
   requestMarkAllRead,
   requestMarkRead,
   requestPage,
@@ -93,25 +93,6 @@ export function _formatTime(createdAt: Json | undefined, now: Date = new Date())
   if (days < 7) return `${days}d ago`;
   const { year, month, day } = calendarDateOf(time, namesZone(createdAt));
   return `${day}/${month}/${year}`;
-}
-
-/** A page of the inbox as the backend answers it; a value of the wrong type throws. */
-export function _readPage(body: unknown): { notifications: JsonObject[]; hasMore: boolean } {
-  if (!isJsonObject(body)) throw wrongKind('notifications page', 'an object', body as Json);
-  const list = body.notifications;
-  const notifications: JsonObject[] = [];
-  if (list !== undefined && list !== null) {
-    if (!Array.isArray(list)) throw wrongKind('notifications', 'a list', list);
-    for (const item of list) {
-      if (!isJsonObject(item)) throw wrongKind('notifications', 'a list of objects', item);
-      notifications.push(item);
-    }
-  }
-  const hasMore = body.has_more;
-  if (hasMore !== undefined && hasMore !== null && typeof hasMore !== 'boolean') {
-    throw wrongKind('has_more', 'a truth value', hasMore);
-  }
-  return { notifications, hasMore: hasMore === true };
 }
 
 interface InboxState {

@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { isJsonObject, wrongKind, type Json, type JsonObject } from '../../models/readers';
 import { secureStore } from '../../platform';
 import { sendRequest, type HttpReply } from '../../services/http';
 
@@ -53,3 +54,22 @@ export const requestSavePreference = (token: string, type: string, enabled: bool
   send('POST', '/api/v1/mobile/notification-preferences', token, {
     body: { notification_type: type, delivery_method: 'push', enabled },
   });
+
+/** A page of the inbox as the backend answers it; a value of the wrong type throws. */
+export function _readPage(body: unknown): { notifications: JsonObject[]; hasMore: boolean } {
+  if (!isJsonObject(body)) throw wrongKind('notifications page', 'an object', body as Json);
+  const list = body.notifications;
+  const notifications: JsonObject[] = [];
+  if (list !== undefined && list !== null) {
+    if (!Array.isArray(list)) throw wrongKind('notifications', 'a list', list);
+    for (const item of list) {
+      if (!isJsonObject(item)) throw wrongKind('notifications', 'a list of objects', item);
+      notifications.push(item);
+    }
+  }
+  const hasMore = body.has_more;
+  if (hasMore !== undefined && hasMore !== null && typeof hasMore !== 'boolean') {
+    throw wrongKind('has_more', 'a truth value', hasMore);
+  }
+  return { notifications, hasMore: hasMore === true };
+}
