@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
 import { fakeBackend, json, type FakeAnswer } from '../../../jest/fakeBackend';
@@ -112,10 +113,10 @@ async function openInbox(routes: Record<string, FakeAnswer>) {
     http.requests
       .filter((r) => new URL(r.url).pathname === '/api/v1/mobile/notifications')
       .map((r) => Number(new URL(r.url).searchParams.get('page')));
-  const title = () => view.navigation.getCurrentOptions()?.title;
+  const options = () => view.navigation.getCurrentOptions() as NativeStackNavigationOptions;
+  const title = () => options().title;
   const readAll = () => {
-    const headerRight = view.navigation.getCurrentOptions()?.headerRight as
-      ((props: object) => ReactElement) | undefined;
+    const headerRight = options().headerRight as ((props: object) => ReactElement) | undefined;
     return headerRight ? headerRight({}) : null;
   };
   return { http, ...view, pagesAsked, title, readAll };

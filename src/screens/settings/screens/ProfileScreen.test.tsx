@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeBackend, json, type FakeAnswer } from '../../../../jest/fakeBackend';
 import { renderRootScreen } from '../../../../jest/renderRootScreen';
+import type { JsonObject } from '../../../models/readers';
 import { User } from '../../../models/User';
 import { sendRequest, type HttpReply } from '../../../services/http';
 import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
@@ -89,7 +90,7 @@ describe('member since', () => {
   });
 });
 
-const bot = (name: string, rt?: boolean) =>
+const bot = (name: string, rt?: boolean): JsonObject =>
   rt === undefined ? { name } : { name, is_real_trading: rt };
 
 describe('deletion dialog texts', () => {
