@@ -29,6 +29,8 @@ export function SupportScreen() {
   const shown = useRef(true);
   const [selectedTopic, setSelectedTopic] = useState('technical');
   const [menuOpen, setMenuOpen] = useState(false);
+  // the drop-down opens as wide as its field
+  const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
   const [message, setMessage] = useState('');
   const [isSending, setIsSending] = useState(false);
   const sending = useRef(false);
@@ -101,13 +103,14 @@ export function SupportScreen() {
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         anchorPosition="bottom"
-        contentStyle={styles.menu}
+        contentStyle={[styles.menu, { width: fieldWidth }]}
         anchor={
           <Pressable
             accessibilityRole="combobox"
             accessibilityLabel={`Topic: ${topicLabel}`}
             accessibilityState={{ expanded: menuOpen }}
             onPress={() => setMenuOpen(true)}
+            onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
             style={styles.dropdown}
           >
             <Text style={styles.dropdownText}>{topicLabel}</Text>
@@ -118,6 +121,7 @@ export function SupportScreen() {
         {_topics.map((topic) => (
           <Menu.Item
             key={topic.value}
+            style={styles.menuItemRow}
             title={topic.label}
             titleStyle={topic.value === selectedTopic ? styles.menuItemChosen : styles.menuItem}
             onPress={() => {
@@ -198,6 +202,7 @@ const styles = StyleSheet.create({
   },
   dropdownText: { color: appColors.white, fontSize: 16 },
   menu: { backgroundColor: '#1E1E1E' },
+  menuItemRow: { maxWidth: undefined },
   menuItem: { color: appColors.white },
   menuItemChosen: { color: appColors.gold, fontWeight: 'bold' },
   message: { backgroundColor: appColors.card, minHeight: 180, textAlignVertical: 'top' },
