@@ -142,12 +142,12 @@ const day = 24 * hour;
 const demoNotifications: { type: string; title: string; body: string }[] = [
   {
     type: 'first_buy',
-    title: 'First buy 🛒',
+    title: 'First buy',
     body: 'Your bot bought 0.0015 BTC at 67,250.00 USDT.',
   },
   {
     type: 'first_profit',
-    title: 'First profit 📈',
+    title: 'First profit',
     body: 'A simulated trade closed with +4.12 USDT.',
   },
   {
@@ -159,12 +159,12 @@ const demoNotifications: { type: string; title: string; body: string }[] = [
   { type: 'budget_90', title: 'Budget at 90%', body: 'Your bot has used 90% of its budget.' },
   {
     type: 'first_real_trade',
-    title: 'First real trade 🎉',
+    title: 'First real trade',
     body: 'Your real-money bot placed its first order on Binance.',
   },
   {
     type: 'first_real_profit',
-    title: 'First real profit 💰',
+    title: 'First real profit',
     body: 'ETH/USDT closed with +12.40 USDT.',
   },
   {
