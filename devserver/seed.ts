@@ -1,5 +1,6 @@
 import { demoAccount } from './devValues';
 import { seedDemoExchangeKey } from './exchangeKeys';
+import { seedDemoNotifications } from './routes/notifications';
 import { subscriptionOf } from './routes/subscriptions';
 import { seedDemoHome } from './seedHome';
 import type { DevServer } from './server';
@@ -28,6 +29,7 @@ export function seedDemo(server: DevServer) {
   seedDemoSubscription(account);
   seedDemoHome(account);
   seedDemoExchangeKey(account);
+  seedDemoNotifications(account);
 }
 
 interface DemoBot {

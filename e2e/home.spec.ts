@@ -22,7 +22,7 @@ test('the demo portfolio: currency pages, the bell and a switch to dry run', asy
   await expect(page.getByRole('button', { name: 'Show USDT' })).toBeVisible();
   await expect(page.getByText('API: Online • Updated now')).toBeVisible();
   await expect(figure(page, 'Portfolio Value')).toHaveAccessibleName(/ USDC$/);
-  await expect(page.getByRole('button', { name: 'Notifications, 3 unread' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Notifications, \d+ unread$/ })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Start New Bot' })).toBeEnabled();
   await expect(card(page, 'USDC')).toContainText('24 HOURS');
   await settled(page);
@@ -106,13 +106,16 @@ test('Start New Bot opens the dialog, and a failing health check disables it', a
 
 test('the bell opens the inbox and counts again when it closes', async ({ page, devserver }) => {
   await signInAsDemo(page);
-  const bell = page.getByRole('button', { name: 'Notifications, 3 unread' });
+  const bell = page.getByRole('button', { name: /^Notifications, \d+ unread$/ });
   await expect(bell).toBeVisible();
   const counts = () => devserver.requestsTo('/api/v1/mobile/notifications/unread-count').length;
   const before = counts();
   await bell.click();
   await expect(page).toHaveURL(/\/notifications$/);
+  await page.getByRole('button', { name: 'Read All' }).click();
+  await expect(page.getByRole('button', { name: 'Read All' })).toHaveCount(0);
   await page.goBack();
-  await expect(bell).toBeVisible();
+  // Everything read in the inbox: the badge goes once the bell has counted again.
+  await expect(page.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
   await expect.poll(counts).toBe(before + 1);
 });

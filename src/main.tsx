@@ -32,8 +32,9 @@ import { useAfterFirstFrame } from './widgets/useAfterFirstFrame';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigatorKey = PushNotificationService.navigatorKey;
 
-// In the browser the address follows the stack, so the back button steps back inside the app;
-// a page opened by its address has the auth gate beneath it, so its back arrow leads there.
+// In the browser the address follows the stack, so the back button steps back inside the app.
+// An address opened directly (a reload) keeps the auth gate below its page, so the session is
+// restored beneath it and going back leads into the app.
 const webLinking =
   Platform.OS === 'web'
     ? { prefixes: [], config: { initialRouteName: 'AuthGate' as const, screens: rootPaths } }

@@ -1,4 +1,5 @@
 import type { Router } from '../router';
+import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { binanceRoutes } from './binance';
 import { createBotRoutes } from './createBot';
@@ -15,5 +16,6 @@ export function allRoutes(router: Router) {
   createBotRoutes(router);
   subscriptionRoutes(router);
   deviceRoutes(router);
+  accountRoutes(router);
   notificationRoutes(router);
 }

@@ -1,5 +1,6 @@
 import { withDevServer } from '../../../../jest/devServerFixture';
 import { seedDemoTrading } from '../../../../devserver/seed';
+import { notificationsOf, seedDemoNotifications } from '../../../../devserver/routes/notifications';
 import { seedDemoHome } from '../../../../devserver/seedHome';
 import { preferences, secureStore } from '../../../platform';
 import { TradingMode } from './currencyMetrics';
@@ -18,6 +19,7 @@ const idleLive: HomeLiveClient = {
 };
 
 let home: HomeScreenState | null = null;
+let unread = 0;
 beforeEach(async () => {
   const account = dev.server.state.createAccount(
     `h${Math.random()}`,
@@ -26,6 +28,8 @@ beforeEach(async () => {
   );
   seedDemoTrading(account);
   seedDemoHome(account);
+  seedDemoNotifications(account);
+  unread = notificationsOf(account).filter((n) => !n.is_read).length;
   await secureStore().setItem('auth_token', dev.server.state.issueToken(account));
   await preferences().setString('user_id', account.id);
 });
@@ -71,7 +75,8 @@ describe('the home tab against the devserver', () => {
   );
 
   it('counts the unread notifications of the account', async () => {
-    await expect(fetchUnreadCount()).resolves.toBe(3);
+    expect(unread).toBeGreaterThan(0);
+    await expect(fetchUnreadCount()).resolves.toBe(unread);
     await secureStore().setItem('auth_token', 'not-a-session');
     await expect(fetchUnreadCount()).resolves.toBeNull();
   });
