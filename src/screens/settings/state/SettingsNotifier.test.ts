@@ -182,7 +182,6 @@ describe('the connection status', () => {
     await hub.autoRefreshIfStale();
     expect(refresh).not.toHaveBeenCalled();
     const old = new Date(Date.now() - 6 * 60_000);
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- reaching the protected setter
     (hub as any).setState(hub.state.copyWith({ lastUpdated: old }));
     await hub.autoRefreshIfStale();
     expect(refresh).toHaveBeenCalledTimes(1);
