@@ -30,8 +30,6 @@ export function SecurityScreen() {
     return () => void (alive.current = false);
   }, []);
 
-  useAfterFirstFrame(() => void start());
-
   async function start() {
     const userId = auth.state.user?.id;
     try {
@@ -47,6 +45,8 @@ export function SecurityScreen() {
       if (alive.current) setIsLoading(false);
     }
   }
+
+  useAfterFirstFrame(() => void start());
 
   if (isLoading) {
     return (
