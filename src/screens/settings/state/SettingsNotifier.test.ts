@@ -327,10 +327,11 @@ describe('settingsProvider', () => {
     expect(heard).toHaveBeenCalledTimes(1);
     const second = scope.read(settingsProvider);
     expect(second).not.toBe(first);
+    // a fresh hub starts from the initial state
+    expect(second.state.zeroKnowledgeStatus).toBeNull();
+    expect(second._currentUserId).toBeNull();
     await second._initFuture;
-    expect(second.state).toEqual(
-      SettingsState.initial().copyWith({ lastUpdated: second.state.lastUpdated }),
-    );
+    expect(second._currentUserId).toBe(userId);
     // the disposed hub changes nothing any more
     const frozen = first.state;
     first.clearError();
@@ -348,5 +349,22 @@ describe('settingsProvider', () => {
     const fresh = scope.read(settingsProvider);
     expect(fresh).not.toBe(hub);
     await Promise.all([hub._initFuture, fresh._initFuture]);
+  });
+
+  it('a screen that reads the hub again at once gets one fresh hub, not an endless chain', async () => {
+    const scope = new ProviderContainer();
+    const auth = scope.read(authProvider);
+    auth.store.setState(AuthState.authenticated(new User(userId, 'u', 'u@x.io')), true);
+    const hubs = [scope.read(settingsProvider)];
+    let invalidations = 0;
+    scope.listen(settingsProvider, () => {
+      // stop a runaway chain early, so that the count below shows it
+      if (++invalidations < 5) hubs.push(scope.read(settingsProvider));
+    });
+    auth.store.setState(AuthState.unauthenticated, true);
+    expect(invalidations).toBe(1);
+    expect(hubs).toHaveLength(2);
+    expect(scope.read(settingsProvider)).toBe(hubs[1]);
+    await Promise.all(hubs.map((h) => h._initFuture));
   });
 });

@@ -10,8 +10,16 @@ import { SettingsNotifier } from './SettingsNotifier';
  */
 export const settingsProvider = createProvider('settingsProvider', (container) => {
   const notifier = new SettingsNotifier();
-  const stop = container.read(authProvider).store.subscribe((next, previous) => {
-    if (endsTheUsersSession(next, previous)) container.invalidate(settingsProvider);
+  const auth = container.read(authProvider);
+  // A hub built while a change is being announced (a screen reading it again at once) hears
+  // that same change too; only changes from the session it was built in count.
+  let known = auth.state;
+  const stop = auth.store.subscribe((next, previous) => {
+    const seen = known;
+    known = next;
+    if (previous === seen && endsTheUsersSession(next, previous)) {
+      container.invalidate(settingsProvider);
+    }
   });
   notifier.onDispose(stop);
   return notifier;
