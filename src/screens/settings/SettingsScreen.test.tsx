@@ -35,7 +35,6 @@ async function renderTab(user: User | null = new User('u-1', 'dana', 'dana@x.io'
   );
   await settle();
   const hub = () => scope.read(settingsProvider);
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests drive the hub's state
   const setHub = (s: any) => act(() => (hub() as any).setState(s));
   return { scope, auth, hub, setHub };
 }

@@ -15,7 +15,7 @@ import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeE
 import { ProviderContainer } from '../../../state/ProviderScope';
 import { settingsProvider } from './settingsProvider';
 import { SettingsNotifier, vaultInitTimeoutMs } from './SettingsNotifier';
-import { SettingsErrorType, SettingsLoadingState, SettingsState } from './SettingsState';
+import { SettingsErrorType, SettingsLoadingState } from './SettingsState';
 
 jest.mock('../../../services/http', () => ({
   ...jest.requireActual('../../../services/http'),
