@@ -49,6 +49,8 @@ test('a new user signs up, lands on the tab shell, stays signed in and signs out
   await page.getByRole('tab', { name: /Settings/ }).click();
   await expect(page.getByText(username, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Logout' }).click();
+  // the confirmation dialog's own button
+  await page.getByRole('button', { name: 'Logout' }).last().click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(0);
 

@@ -18,7 +18,9 @@ jest.mock('./services/http', () => ({
 const mem = () => platform() as MemoryPlatform;
 const carol = new User('carol-0003-uuid', 'carol', 'carol@x.io');
 const hidden = { includeHiddenElements: true };
-const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(`${name}$`) });
+// The settings tab's "Trading Settings" row also ends in "Settings".
+const tab = (name: string) =>
+  screen.getByRole('tab', { name: new RegExp(`(?<!Trading )${name}$`) });
 
 async function storeSession(user: User | null) {
   await secureStore().setItem('auth_token', 'tok-carol');
@@ -118,6 +120,9 @@ describe('signing out from the settings tab', () => {
     await fireEvent.press(tab('Settings'));
     expect(screen.getByText('carol')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    // the confirmation dialog's own button
+    const confirm = screen.getAllByRole('button', { name: 'Logout' }).at(-1)!;
+    await fireEvent.press(confirm);
     await act(async () => void jest.advanceTimersByTime(20));
     expect(app.auth.state).toBe(AuthState.unauthenticated);
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();

@@ -93,6 +93,6 @@ describe('the home tab', () => {
     expect(card).toHaveTextContent(/30 DAYS.*\+0\.00%.*24 HOURS.*\+0\.00%/);
     expect(colorOf('5.00 BNB')).toBe('#D4A017');
     // No badge at 0.
-    expect(screen.getByRole('button', { name: 'Notifications', ...hidden })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Notifications, /, ...hidden })).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
-/** The heading above a card of the settings pages: the title in small bold grey capitals. */
+import { appColors } from '../../../theme/tessaroTheme';
+
+/** The heading above a group of settings rows: the title in small bold grey capitals. */
 export function SettingsSectionHeader({ title }: { title: string }) {
   return (
     <Text accessibilityRole="header" style={styles.header}>
@@ -11,12 +13,12 @@ export function SettingsSectionHeader({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   header: {
-    color: '#B0B0B0',
+    color: appColors.grey,
     fontSize: 12,
     fontWeight: 'bold',
     letterSpacing: 1.2,
     marginTop: 24,
     marginBottom: 8,
-    marginHorizontal: 4,
+    marginLeft: 4,
   },
 });
