@@ -2,6 +2,7 @@ import { demoAccount } from './devValues';
 import { subscriptionOf } from './routes/subscriptions';
 import type { DevServer } from './server';
 import type { Account } from './state';
+import { seedTradingTab } from './tradingTab';
 import {
   addBot,
   botName,
@@ -24,6 +25,7 @@ export function seedDemo(server: DevServer) {
   account.isVerified = true;
   seedDemoTrading(account);
   seedDemoSubscription(account);
+  seedTradingTab(server);
 }
 
 interface DemoBot {

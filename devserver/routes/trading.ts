@@ -1,8 +1,8 @@
 import { unauthorized, type Reply, type RequestContext, type Router } from '../router';
 import type { Account } from '../state';
+import { beginSteppedStop } from '../tradingTab';
 import {
   botConfigJson,
-  closeAllPositions,
   figuresOf,
   findBot,
   iso,
@@ -115,7 +115,9 @@ function runtimeStatusJson(bot: DevBot) {
     name: bot.name,
     status,
     state,
-    shutdown_requested: bot.phase !== 'running',
+    // When the stop was asked for (a time), or false while the bot runs.
+    shutdown_requested:
+      bot.phase === 'running' ? false : bot.stopRequestedAt ? iso(bot.stopRequestedAt) : true,
     stop_type: bot.stopType,
     profit_loss: f.profitLoss,
     total_profit_loss: f.profitLoss,
@@ -227,12 +229,7 @@ function stopCommand(ctx: RequestContext, account: Account): Reply {
   trading.commandCount += 1;
   bot.stopType = stopType;
   const stoppedNow = stopType === 'force' || positions === 0;
-  if (stoppedNow) {
-    closeAllPositions(trading, bot, now);
-  } else {
-    bot.phase = 'stopping';
-    bot.stopRequestedAt = now;
-  }
+  beginSteppedStop(ctx.state, account, bot, stopType, now);
   return {
     status: 200,
     json: {
@@ -246,7 +243,7 @@ function stopCommand(ctx: RequestContext, account: Account): Reply {
       command_id: `cmd_${trading.commandCount.toString().padStart(6, '0')}`,
       bot_id: bot.id,
       stop_type: stopType,
-      session_status: stoppedNow ? 'stopped' : 'stopping',
+      session_status: 'stopping',
       account_type: accountType,
       positions_to_close: positions,
     },
