@@ -143,8 +143,15 @@ export function seedBenchmarkAccount(server: DevServer, botCount = 500): Account
       maxTrades: 4 + (i % 5),
       tradeCap: 50 + (i % 4) * 20,
     });
-    simulateHistory(account, bot, { days: 5 + (i % 10), roundTrips: 4, openPositions: 2, seed: i });
-    if (i % 10 === 9) closeAllPositions(trading, bot, Math.max(...bot.trades.map((t) => t.at)));
+    const stopped = i % 10 === 9;
+    // Ten trades each: a stopped bot has sold what it bought.
+    simulateHistory(account, bot, {
+      days: 5 + (i % 10),
+      roundTrips: stopped ? 5 : 4,
+      openPositions: stopped ? 0 : 2,
+      seed: i,
+    });
+    if (stopped) closeAllPositions(trading, bot, Math.max(...bot.trades.map((t) => t.at)));
     else if (i % 100 === 50) {
       bot.phase = 'stopping';
       bot.stopType = 'graceful';
