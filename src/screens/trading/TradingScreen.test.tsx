@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { fakeTradingApi, type FakeTradingApi } from '../../../jest/fakeTradingApi';
@@ -61,7 +61,7 @@ beforeEach(async () => {
     if (key === 'backend') continue;
     jest.spyOn(ApiService, key as never).mockImplementation(api[key] as never);
   }
-  details = jest.fn(async (): Promise<JsonObject> => ({ active_positions: [] }));
+  details = jest.fn(async (_botId: string): Promise<JsonObject> => ({ active_positions: [] }));
   opened = [];
   WebSocketService._resetInstance({
     socketFactory: (url, handlers) => {
