@@ -200,24 +200,27 @@ export function _handleWebSocketError(event: JsonObject): void {
 
 /** The log's picture of the lists: every bot with its group, then the three counts. */
 function logSummary(bots: readonly TradingBot[], counts: Record<ListName, number>) {
+  // One write for the whole picture: a line per call costs a long list dearly.
+  const lines: string[] = [];
   for (const bot of bots) {
     const group = TradingConstants.isBotActive(bot.state, bot.status)
       ? 'running'
       : TradingConstants.isBotStopping(bot.state, bot.status)
         ? 'stopping'
         : 'inactive';
-    logger.info(
+    lines.push(
       `🤖 ${bot.name}: state=${bot.state}, status=${bot.status}, group=${group}, ` +
         `color=${argbCss(TradingConstants.getBotStatusColor(bot.state))}, ` +
         `trades=${bot.activeTrades}, positions=${bot.activePositions}`,
     );
     if (bot.state === 'running' && group !== 'running') {
-      logger.warn(`⚠️ ${bot.name} is running but listed as ${group} (status=${bot.status})`);
+      lines.push(`⚠️ ${bot.name} is running but listed as ${group} (status=${bot.status})`);
     }
   }
-  logger.info(
+  lines.push(
     `📊 Bots: ${counts.running} running, ${counts.stopping} stopping, ${counts.inactive} inactive`,
   );
+  logger.info(lines.join('\n'));
 }
 
 function TradingPage({
