@@ -5,6 +5,7 @@ import { subscriptionOf } from './routes/subscriptions';
 import { seedDemoHome } from './seedHome';
 import type { DevServer } from './server';
 import type { Account } from './state';
+import { seedTradingTab } from './tradingTab';
 import {
   addBot,
   botName,
@@ -30,6 +31,7 @@ export function seedDemo(server: DevServer) {
   seedDemoHome(account);
   seedDemoExchangeKey(account);
   seedDemoNotifications(account);
+  seedTradingTab(server);
 }
 
 interface DemoBot {

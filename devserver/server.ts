@@ -13,6 +13,7 @@ import {
 } from './router';
 import { allRoutes } from './routes';
 import { DevState } from './state';
+import { attachTradingTab, liveScriptControl } from './tradingTab';
 import { LiveUpdates } from './ws';
 
 /** One request as the devserver received it (preflights are not recorded). */
@@ -88,6 +89,7 @@ export class DevServer {
   constructor(private readonly options: DevServerOptions = {}) {
     allRoutes(this.router);
     this.upgradeHandlers.push(this.live.handleUpgrade);
+    attachTradingTab(this);
     options.setup?.(this);
   }
 
@@ -274,6 +276,8 @@ export class DevServer {
       this.clearFaults();
       return { status: 200, json: { ok: true } };
     }
+    const script = liveScriptControl(this, method, path, body);
+    if (script) return script;
     const live = this.live.control(method, path, body);
     if (live) return live;
     return { status: 404, json: { detail: 'Unknown control route' } };

@@ -165,3 +165,12 @@ describe('control routes', () => {
     expect((await control('GET', '/__dev/live/nothing')).status).toBe(404);
   });
 });
+
+it('accepts live connections again after the devserver was stopped and started', async () => {
+  const { token } = account('restarted');
+  await dev.server.stop();
+  await dev.server.start();
+  const c = client(liveUpdatePaths.trades, token);
+  expect(await c.opened).toBe(true);
+  c.socket.close();
+});

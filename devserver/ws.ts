@@ -82,7 +82,7 @@ export class LiveUpdates {
   answerOpenings = true;
   initialStatus: InitialStatus = defaultInitialStatus;
   private readonly unanswered: Duplex[] = [];
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private wss = new WebSocketServer({ noServer: true });
   private nextId = 1;
 
   constructor(private readonly state: DevState) {}
@@ -153,6 +153,8 @@ export class LiveUpdates {
   close(): void {
     for (const c of this.open()) c.socket.terminate();
     this.wss.close();
+    // A closed server refuses every later handshake, and the devserver may be started again.
+    this.wss = new WebSocketServer({ noServer: true });
   }
 
   /** The control routes under /__dev/live/ for browser tests; null for other paths. */

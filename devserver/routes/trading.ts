@@ -1,9 +1,9 @@
 import { analyticsFieldsOf } from '../analytics';
 import { unauthorized, type Reply, type RequestContext, type Router } from '../router';
 import type { Account } from '../state';
+import { beginSteppedStop } from '../tradingTab';
 import {
   botConfigJson,
-  closeAllPositions,
   figuresOf,
   findBot,
   iso,
@@ -231,11 +231,7 @@ function stopCommand(ctx: RequestContext, account: Account): Reply {
   bot.stopType = stopType;
   bot.stopRequestedAt = now;
   const stoppedNow = stopType === 'force' || positions === 0;
-  if (stoppedNow) {
-    closeAllPositions(trading, bot, now);
-  } else {
-    bot.phase = 'stopping';
-  }
+  beginSteppedStop(ctx.state, account, bot, stopType, now);
   return {
     status: 200,
     json: {
@@ -249,7 +245,7 @@ function stopCommand(ctx: RequestContext, account: Account): Reply {
       command_id: `cmd_${trading.commandCount.toString().padStart(6, '0')}`,
       bot_id: bot.id,
       stop_type: stopType,
-      session_status: stoppedNow ? 'stopped' : 'stopping',
+      session_status: 'stopping',
       account_type: accountType,
       positions_to_close: positions,
     },

@@ -130,7 +130,7 @@ describe('the dashboard and the bots', () => {
 
 describe('the stop command', () => {
   it.each([
-    ['force', (id: string) => ApiService.forceStopBot(id), 'Force', 'stopped'],
+    ['force', (id: string) => ApiService.forceStopBot(id), 'Force', 'stopping'],
     ['graceful', (id: string) => ApiService.gracefulStopBot(id), 'Graceful', 'stopping'],
   ])('%s sends its body and log word', async (wire, stop, word, state) => {
     const { running } = await signedInWithBots();

@@ -704,6 +704,19 @@ describe('TradingScreenNotifier', () => {
       second.dispose();
     });
 
+    it('hears live messages also when the tab reported the connection before the first load', async () => {
+      const other = new FakeLiveClient();
+      const second = new TradingScreenNotifier({ api, liveClient: () => other });
+      second.setWebSocketStatus(true);
+      await second.loadData();
+      await settle();
+      expect(other.subscribers.size).toBe(1);
+      other.push({ type: 'trade_executed', data: { id: 77, bot_id: 'a', side: 'sell' } });
+      await settle();
+      expect(second.state.tradesFor('a').map((t) => t.id)).toContain(77);
+      second.dispose();
+    });
+
     it('does not connect without a session', async () => {
       const other = new FakeLiveClient();
       const second = new TradingScreenNotifier({ api, liveClient: () => other });

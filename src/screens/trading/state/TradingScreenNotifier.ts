@@ -758,7 +758,10 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
   // Live updates
 
   private async _connectWebSocket(epoch: number): Promise<void> {
-    if (this._webSocketService !== null || this.state.websocketConnected) return;
+    // Only an attempt of our own counts: the trading tab's listener may report the shared
+    // connection as up before the first load gets here, and the trading state would then never
+    // subscribe to the live messages.
+    if (this._webSocketService !== null) return;
     logger.info('🔌 Connecting to WebSocket...');
     let client: LiveClient;
     try {
