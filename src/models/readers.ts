@@ -1,8 +1,6 @@
-import { isValid, parseISO } from 'date-fns';
-
 import { AppException } from '../core/failures';
 import { logger } from '../core/logger';
-import { localIsoString } from '../core/time';
+import { localIsoString, parseIsoDateTime } from '../core/time';
 
 // Shared rules of the tolerant record readers. JSON has one number type here: a number whose
 // value is integral (17 or 17.0) counts as an integer, one with a fraction as a real.
@@ -63,10 +61,9 @@ export function safeBool(value: Json | undefined, fallback: boolean): boolean {
 
 /** An ISO-8601 text as a date and time (local time when it has no zone); anything else: null. */
 export function parseDateTime(value: Json | undefined): Date | null {
-  // parseISO also takes shortened forms ("2024", "2024-W01"); a time needs at least a full date.
+  // ISO-8601 also has shortened forms ("2024", "2024-W01"); a time needs at least a full date.
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(value)) return null;
-  const date = parseISO(value);
-  return isValid(date) ? date : null;
+  return parseIsoDateTime(value);
 }
 
 /**
