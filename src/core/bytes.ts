@@ -7,7 +7,9 @@ import { AppException } from './failures';
 // failure quotes its input, which may be decrypted data.
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const alphabetIndex = new Map([...alphabet].map((c, i) => [c, i]));
+// The value of each character code of the alphabet; -1 for every other code.
+const alphabetIndex = new Int8Array(128).fill(-1);
+for (let i = 0; i < alphabet.length; i++) alphabetIndex[alphabet.charCodeAt(i)] = i;
 
 /** Standard Base64 with "=" padding. */
 export function base64Encode(bytes: Uint8Array): string {
@@ -33,10 +35,10 @@ export function base64Decode(text: string): Uint8Array {
   for (let i = 0; i < text.length; i += 4) {
     let n = 0;
     for (let k = 0; k < 4; k++) {
-      const c = text[i + k];
-      const isPad = c === '=' && i + 4 === text.length && k >= 4 - padding;
-      const v = isPad ? 0 : alphabetIndex.get(c);
-      if (v === undefined) throw new AppException('Invalid Base64 text: unexpected character');
+      const code = text.charCodeAt(i + k);
+      const isPad = code === 61 && i + 4 === text.length && k >= 4 - padding;
+      const v = isPad ? 0 : code < 128 ? alphabetIndex[code] : -1;
+      if (v < 0) throw new AppException('Invalid Base64 text: unexpected character');
       n = (n << 6) | v;
     }
     if (o < out.length) out[o++] = (n >> 16) & 255;
