@@ -45,10 +45,8 @@ export function AuthWrapper() {
   const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
 
   // The first frame is always the splash; the restore starts after it and is not waited for.
-  useAfterFirstFrame(() => {
-    void auth.initialize();
-    prepareKeyDerivation();
-  });
+  // The key derivation loads once the restore has run, so it does not delay the first screen.
+  useAfterFirstFrame(() => void auth.initialize().finally(prepareKeyDerivation));
 
   if (isLoading) return <SplashScreen />;
   if (isAuthenticated) return <MainNavigation />;
