@@ -2,8 +2,47 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// The barrels pull every icon family (and its font) and all of date-fns into the bundle.
+const barrels = [
+  {
+    name: '@expo/vector-icons',
+    message: "Import one icon family by its path, e.g. '@expo/vector-icons/MaterialIcons'.",
+  },
+  {
+    name: 'date-fns',
+    message: "Import each function by its path, e.g. `import { format } from 'date-fns/format'`.",
+  },
+  {
+    name: 'react-native-vector-icons',
+    message: "Import one icon family by its path, e.g. '@expo/vector-icons/MaterialIcons'.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
+  {
+    rules: { 'no-restricted-imports': ['error', { paths: barrels }] },
+  },
+  {
+    // The colour scheme is precomputed into constants; only the script that writes them and
+    // the test that checks them compute it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...barrels,
+            {
+              name: '@material/material-color-utilities',
+              message: 'Use the precomputed scheme (npm run theme:scheme writes it).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['scripts/**/*.js', 'plugins/**/*.js', '*.config.js'],
     languageOptions: { globals: globals.node },

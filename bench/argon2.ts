@@ -2,7 +2,7 @@ import { argon2id as oracle } from '@noble/hashes/argon2.js';
 
 import { wasmArgon2id } from '../src/platform/wasmArgon2id';
 import { userKeyParams } from '../src/services/vaultCrypto';
-import { ms, timeRuns } from './measure';
+import { medianAndMin, timeInterleaved } from './measure';
 
 /**
  * The user-key derivation with the vault's parameters (19456 KiB, 2 passes, 1 lane, 32 bytes):
@@ -13,23 +13,26 @@ export async function benchArgon2id(runs = 10): Promise<void> {
   const salt = new TextEncoder().encode('bench-app-secret');
   const params = { password, salt, ...userKeyParams };
 
-  const ours = await timeRuns(() => wasmArgon2id.hash(params), { runs });
-  const reference = await timeRuns(
-    () =>
-      oracle(password, salt, {
-        t: userKeyParams.passes,
-        m: userKeyParams.memorySize,
-        p: userKeyParams.parallelism,
-        dkLen: userKeyParams.tagLength,
-      }),
+  const t = await timeInterleaved(
+    {
+      ours: () => wasmArgon2id.hash(params),
+      oracle: () =>
+        oracle(password, salt, {
+          t: userKeyParams.passes,
+          m: userKeyParams.memorySize,
+          p: userKeyParams.parallelism,
+          dkLen: userKeyParams.tagLength,
+        }),
+    },
     { runs },
   );
-
   console.log(
     `Argon2id ${userKeyParams.memorySize} KiB, t=${userKeyParams.passes}, ` +
-      `p=${userKeyParams.parallelism} (median of ${runs} runs after warm-up)`,
+      `p=${userKeyParams.parallelism} (${runs} interleaved runs each, after warm-up)`,
   );
-  console.log(`  WebAssembly (our Node path): ${ms(ours.medianMs)}`);
-  console.log(`  @noble/hashes (oracle):      ${ms(reference.medianMs)}`);
-  console.log(`  oracle / ours:               ${(reference.medianMs / ours.medianMs).toFixed(2)}×`);
+  console.log(`  WebAssembly (our Node path): ${medianAndMin(t.ours)}`);
+  console.log(`  @noble/hashes (oracle):      ${medianAndMin(t.oracle)}`);
+  console.log(
+    `  oracle / ours:               ${(t.oracle.medianMs / t.ours.medianMs).toFixed(2)}×`,
+  );
 }

@@ -1,6 +1,6 @@
 import { DashboardData } from '../src/models/DashboardData';
 import { isJsonObject } from '../src/models/readers';
-import { ms, timeRuns } from './measure';
+import { medianAndMin, targetLine, timeInterleaved, type Timing } from './measure';
 
 // The dashboard reader against a large answer: 500 bots and 5,000 recent trades, all of the
 // fields the backend sends. Compares JSON.parse alone with parse + read.
@@ -118,13 +118,17 @@ export function generatedDashboard(botCount = 500, tradeCount = 5_000): string {
 
 export interface DashboardBenchResult {
   bytes: number;
-  parseMs: number;
-  parseAndReadMs: number;
+  parse: Timing;
+  parseAndRead: Timing;
+  /** median of parse + read over median of parse alone */
   ratio: number;
 }
 
-/** Median times (after warm-up runs) of JSON.parse alone and of parse + read. */
-export async function measureDashboard(runs = 31): Promise<DashboardBenchResult> {
+/** The read stays within this multiple of JSON.parse alone (medians, interleaved runs). */
+export const dashboardRatioTarget = 2.5;
+
+/** JSON.parse alone against parse + read, interleaved, after warm-up rounds. */
+export async function measureDashboard(runs = 41): Promise<DashboardBenchResult> {
   const text = generatedDashboard();
   const parseOnly = () => JSON.parse(text) as unknown;
   const parseAndRead = () => {
@@ -136,22 +140,33 @@ export async function measureDashboard(runs = 31): Promise<DashboardBenchResult>
   if (check.botConfigs?.length !== 500 || check.recentTrades?.length !== 5_000) {
     throw new Error('the generated dashboard did not read as 500 bots and 5,000 trades');
   }
-  const parse = await timeRuns(parseOnly, { runs, warmup: 5 });
-  const read = await timeRuns(parseAndRead, { runs, warmup: 5 });
+  const t = await timeInterleaved({ parseOnly, parseAndRead }, { runs, warmup: 8 });
   return {
     bytes: text.length,
-    parseMs: parse.medianMs,
-    parseAndReadMs: read.medianMs,
-    ratio: read.medianMs / parse.medianMs,
+    parse: t.parseOnly,
+    parseAndRead: t.parseAndRead,
+    ratio: t.parseAndRead.medianMs / t.parseOnly.medianMs,
   };
 }
 
-export async function benchDashboard(): Promise<void> {
+export async function benchDashboard(): Promise<DashboardBenchResult> {
   const r = await measureDashboard();
   console.log(
-    `Dashboard reader: 500 bots, 5,000 recent trades (${(r.bytes / 1e6).toFixed(2)} MB of JSON)\n` +
-      `  JSON.parse alone   median ${ms(r.parseMs)}\n` +
-      `  parse + read       median ${ms(r.parseAndReadMs)}\n` +
-      `  ratio              ${r.ratio.toFixed(2)}×`,
+    `Dashboard reader: 500 bots, 5,000 recent trades (${(r.bytes / 1e6).toFixed(2)} MB of JSON), ` +
+      `${r.parse.runs} interleaved runs each\n` +
+      `  JSON.parse alone   ${medianAndMin(r.parse)}\n` +
+      `  parse + read       ${medianAndMin(r.parseAndRead)}\n` +
+      `  ratio              ${r.ratio.toFixed(2)}× of the medians, ` +
+      `${(r.parseAndRead.minMs / r.parse.minMs).toFixed(2)}× of the minimums`,
+  );
+  return r;
+}
+
+export function dashboardTargetLine(r: DashboardBenchResult): string {
+  return targetLine(
+    'dashboard read / JSON.parse (medians)',
+    `${r.ratio.toFixed(2)}×`,
+    `≤ ${dashboardRatioTarget}×`,
+    r.ratio <= dashboardRatioTarget,
   );
 }

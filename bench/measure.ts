@@ -1,7 +1,10 @@
-// Shared timing helpers of the benchmarks: a warm-up, then the median of several timed runs.
+// Shared timing helpers of the benchmarks. Methods that are compared run interleaved (one run
+// of each per round, the order alternating from round to round), so that a busy machine, a
+// garbage collection or the JIT warming up weighs on all of them alike.
 
 export interface Timing {
   medianMs: number;
+  minMs: number;
   runs: number;
 }
 
@@ -11,19 +14,44 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Runs `task` `warmup` times untimed, then `runs` times timed; the median of the timed runs. */
-export async function timeRuns(
-  task: () => unknown,
+export function timingOf(times: readonly number[]): Timing {
+  return { medianMs: median(times), minMs: Math.min(...times), runs: times.length };
+}
+
+/**
+ * Runs every task `warmup` rounds untimed, then `runs` rounds timed, each round running each
+ * task once: in the given order in even rounds, in the reverse order in odd ones.
+ */
+export async function timeInterleaved<K extends string>(
+  tasks: Record<K, () => unknown>,
   { runs = 10, warmup = 2 }: { runs?: number; warmup?: number } = {},
-): Promise<Timing> {
-  for (let i = 0; i < warmup; i++) await task();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
+): Promise<Record<K, Timing>> {
+  const names = Object.keys(tasks) as K[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+    K,
+    number[]
+  >;
+  for (let round = 0; round < warmup + runs; round++) {
+    const order = round % 2 === 0 ? names : [...names].reverse();
+    for (const name of order) {
+      const start = performance.now();
+      await tasks[name]();
+      const elapsed = performance.now() - start;
+      if (round >= warmup) times[name].push(elapsed);
+    }
   }
-  return { medianMs: median(times), runs };
+  return Object.fromEntries(names.map((name) => [name, timingOf(times[name])])) as Record<
+    K,
+    Timing
+  >;
 }
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** "median 12.3 ms, min 11.0 ms" */
+export const medianAndMin = (t: Timing) => `median ${ms(t.medianMs)}, min ${ms(t.minMs)}`;
+
+/** A target line: the figure, the limit and whether it is met. */
+export function targetLine(what: string, figure: string, limit: string, met: boolean): string {
+  return `  ${met ? 'met   ' : 'MISSED'}  ${what}: ${figure} (target ${limit})`;
+}

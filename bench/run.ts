@@ -1,21 +1,26 @@
 import { benchArgon2id } from './argon2';
-import { benchDashboard } from './dashboard';
+import { benchWeb, webTargetLines } from './coldStart';
+import { benchDashboard, dashboardTargetLine } from './dashboard';
 import { benchTradingUi } from './tradingUi';
 
-// Each benchmark is a module exporting one async function; add new ones to this list.
-const benchmarks: [string, () => Promise<void>][] = [
-  ['argon2id', () => benchArgon2id()],
-  ['dashboard', () => benchDashboard()],
-  ['trading-ui', () => benchTradingUi()],
+// Each benchmark is a module exporting one async function; add new ones to this list. Those
+// with targets answer the lines that state them, printed together at the end.
+const benchmarks: [string, () => Promise<string[]>][] = [
+  ['argon2id', async () => (await benchArgon2id(), [])],
+  ['dashboard', async () => [dashboardTargetLine(await benchDashboard())]],
+  ['web', async () => webTargetLines(await benchWeb())],
+  ['trading-ui', async () => (await benchTradingUi(), [])],
 ];
 
 async function main() {
   const only = process.argv.slice(2);
+  const targets: string[] = [];
   for (const [name, run] of benchmarks) {
     if (only.length > 0 && !only.includes(name)) continue;
-    await run();
+    targets.push(...(await run()));
     console.log('');
   }
+  if (targets.length > 0) console.log(['Targets', ...targets].join('\n'));
 }
 
 main().catch((error: unknown) => {

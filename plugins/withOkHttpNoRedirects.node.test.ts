@@ -21,7 +21,7 @@ let project: string;
 
 beforeAll(() => {
   project = mkdtempSync(path.join(tmpdir(), 'tessaro-prebuild-'));
-  for (const name of ['app.json', 'package.json', 'plugins']) {
+  for (const name of ['app.json', 'app.config.ts', 'package.json', 'plugins', 'assets']) {
     cpSync(path.join(root, name), path.join(project, name), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');

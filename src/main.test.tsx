@@ -4,7 +4,7 @@ import { fakeBackend, json } from '../jest/fakeBackend';
 import { renderApp } from '../jest/renderApp';
 import { startUp } from './main';
 import { User } from './models/User';
-import { platform, preferences, secureStore } from './platform';
+import { installPlatform, platform, preferences, secureStore } from './platform';
 import type { MemoryPlatform } from './platform/memoryPlatform';
 import { AuthState } from './services/AuthState';
 import { sendRequest } from './services/http';
@@ -140,6 +140,19 @@ describe('start-up', () => {
     await expect(startUp()).resolves.toBeUndefined();
     expect(mem().push.backgroundHandler).not.toBeNull();
     expect(PushNotificationService._instance.isInitialized).toBe(false);
+  });
+
+  it('loads the key derivation once, after the first frame, not before', async () => {
+    const prepare = jest.fn(async () => undefined);
+    const { hash } = mem().argon2id;
+    installPlatform({ ...mem(), argon2id: { hash, prepare } });
+    backend();
+    await renderApp();
+    expect(prepare).not.toHaveBeenCalled();
+    await afterFirstFrame();
+    expect(prepare).toHaveBeenCalledTimes(1);
+    await act(async () => void jest.advanceTimersByTime(1000));
+    expect(prepare).toHaveBeenCalledTimes(1);
   });
 
   it('initialises push once the platform is up', async () => {

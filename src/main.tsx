@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { config, ConfigError } from './config';
 import { failureText } from './core/failures';
 import { logger } from './core/logger';
-import { installPlatform, push } from './platform';
+import { argon2id, installPlatform, push } from './platform';
 import { defaultPlatform } from './platform/defaultPlatform';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
@@ -50,11 +50,24 @@ export function AuthWrapper() {
   const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
 
   // The first frame is always the splash; the restore starts after it and is not waited for.
-  useAfterFirstFrame(() => void auth.initialize());
+  // The key derivation loads once the restore has run, so it does not delay the first screen.
+  useAfterFirstFrame(() => void auth.initialize().finally(prepareKeyDerivation));
 
   if (isLoading) return <SplashScreen />;
   if (isAuthenticated) return <MainNavigation />;
   return <LoginScreen />;
+}
+
+/**
+ * Loads the PIN key derivation (the browser's WebAssembly module) once, so that the first PIN
+ * entry does not wait for it. A failure is logged; the first derivation then tries again.
+ */
+function prepareKeyDerivation(): void {
+  argon2id()
+    .prepare?.()
+    .catch((error: unknown) => {
+      logger.warn('⚠️ Argon2id could not be prepared: ', failureText(error));
+    });
 }
 
 /** The root: title, theme, the navigator the push service reaches, the message-bar host. */

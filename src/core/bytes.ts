@@ -1,11 +1,15 @@
+import { bytesToHex, concatBytes } from '@noble/hashes/utils.js';
+
 import { AppException } from './failures';
 
-// Byte codecs of our own: the phone's JavaScript engine is not guaranteed to have TextDecoder,
-// and the blobs must read the same on every platform. None of the failures quotes its input,
-// which may be decrypted data.
+// The app's byte codecs. UTF-8 is the platform's (Hermes has TextEncoder, Expo installs
+// TextDecoder on the device); Base64 is strict and our own, the one decoder in the app. No
+// failure quotes its input, which may be decrypted data.
 
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const alphabetIndex = new Map([...alphabet].map((c, i) => [c, i]));
+// The value of each character code of the alphabet; -1 for every other code.
+const alphabetIndex = new Int8Array(128).fill(-1);
+for (let i = 0; i < alphabet.length; i++) alphabetIndex[alphabet.charCodeAt(i)] = i;
 
 /** Standard Base64 with "=" padding. */
 export function base64Encode(bytes: Uint8Array): string {
@@ -31,10 +35,10 @@ export function base64Decode(text: string): Uint8Array {
   for (let i = 0; i < text.length; i += 4) {
     let n = 0;
     for (let k = 0; k < 4; k++) {
-      const c = text[i + k];
-      const isPad = c === '=' && i + 4 === text.length && k >= 4 - padding;
-      const v = isPad ? 0 : alphabetIndex.get(c);
-      if (v === undefined) throw new AppException('Invalid Base64 text: unexpected character');
+      const code = text.charCodeAt(i + k);
+      const isPad = code === 61 && i + 4 === text.length && k >= 4 - padding;
+      const v = isPad ? 0 : code < 128 ? alphabetIndex[code] : -1;
+      if (v < 0) throw new AppException('Invalid Base64 text: unexpected character');
       n = (n << 6) | v;
     }
     if (o < out.length) out[o++] = (n >> 16) & 255;
@@ -44,104 +48,22 @@ export function base64Decode(text: string): Uint8Array {
   return out;
 }
 
-/** UTF-8 of a text; a lone surrogate becomes U+FFFD, as the platforms' encoders do. */
+const encoder = new TextEncoder();
+// Not fatal: each malformed sequence becomes U+FFFD. A leading byte order mark is kept, as it is
+// part of the text that was encoded.
+const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+
+/** UTF-8 of a text; a lone surrogate becomes U+FFFD. */
 export function utf8Encode(text: string): Uint8Array {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let cp = text.charCodeAt(i);
-    if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        cp = 0x10000 + ((cp - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      }
-    }
-    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
-    if (cp < 0x80) out.push(cp);
-    else if (cp < 0x800) out.push(0xc0 | (cp >> 6), 0x80 | (cp & 63));
-    else if (cp < 0x10000) out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63));
-    else {
-      out.push(
-        0xf0 | (cp >> 18),
-        0x80 | ((cp >> 12) & 63),
-        0x80 | ((cp >> 6) & 63),
-        0x80 | (cp & 63),
-      );
-    }
-  }
-  return Uint8Array.from(out);
+  return encoder.encode(text);
 }
 
-/**
- * Decodes UTF-8, replacing each malformed sequence with U+FFFD the way the WHATWG decoder does
- * (one replacement per maximal invalid subpart).
- */
+/** Decodes UTF-8, replacing each malformed sequence with U+FFFD (the WHATWG decoder's rule). */
 export function utf8Decode(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let i = 0;
-  while (i < bytes.length) {
-    const b0 = bytes[i++];
-    if (b0 < 0x80) {
-      units.push(b0);
-      continue;
-    }
-    let need: number;
-    let cp: number;
-    let lower = 0x80;
-    let upper = 0xbf;
-    if (b0 >= 0xc2 && b0 <= 0xdf) {
-      need = 1;
-      cp = b0 & 0x1f;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      need = 2;
-      cp = b0 & 0x0f;
-      if (b0 === 0xe0) lower = 0xa0;
-      if (b0 === 0xed) upper = 0x9f;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      need = 3;
-      cp = b0 & 0x07;
-      if (b0 === 0xf0) lower = 0x90;
-      if (b0 === 0xf4) upper = 0x8f;
-    } else {
-      units.push(0xfffd);
-      continue;
-    }
-    let complete = true;
-    for (let k = 0; k < need; k++) {
-      const b = i < bytes.length ? bytes[i] : -1;
-      if (b < lower || b > upper) {
-        complete = false;
-        break;
-      }
-      lower = 0x80;
-      upper = 0xbf;
-      cp = (cp << 6) | (b & 0x3f);
-      i++;
-    }
-    if (!complete) units.push(0xfffd);
-    else if (cp < 0x10000) units.push(cp);
-    else units.push(0xd800 + ((cp - 0x10000) >> 10), 0xdc00 + ((cp - 0x10000) & 0x3ff));
-  }
-  let out = '';
-  for (let k = 0; k < units.length; k += 8192) {
-    out += String.fromCharCode(...units.slice(k, k + 8192));
-  }
-  return out;
+  return decoder.decode(bytes);
 }
 
 /** Lowercase hexadecimal. */
-export function hexEncode(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += b.toString(16).padStart(2, '0');
-  return out;
-}
+export const hexEncode: (bytes: Uint8Array) => string = bytesToHex;
 
-export function concatBytes(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let offset = 0;
-  for (const p of parts) {
-    out.set(p, offset);
-    offset += p.length;
-  }
-  return out;
-}
+export { concatBytes };

@@ -47,6 +47,9 @@ export interface BotInfoFields {
   readonly realTradingFlag: boolean | null;
 }
 
+const idKeys = ['bot_id', 'id'];
+const nameKeys = ['bot_name', 'name'];
+
 const realMarkers = ['_rt', 'real', '_live'];
 const simulationMarkers = ['_dr', 'dryrun', '_test'];
 const realModes = ['live', 'real'];
@@ -54,46 +57,83 @@ const simulationModes = ['simulation', 'dry_run', 'dryrun'];
 
 /** One bot of the mobile dashboard answer. */
 export class BotInfo implements BotInfoFields {
-  readonly id!: string;
-  readonly name!: string;
-  readonly status!: string;
-  readonly profitLoss!: number;
-  readonly totalTrades!: number;
-  readonly isActive!: boolean;
-  readonly strategyType!: string | null;
-  readonly createdAt!: string | null;
-  readonly portfolioValue!: number | null;
-  readonly availableBalance!: number | null;
-  readonly sessionId!: string | null;
-  readonly systemType!: string | null;
-  readonly asyncEnabled!: boolean | null;
-  readonly runtimeMetrics!: JsonObject | null;
-  readonly state!: string | null;
-  readonly initialCapital!: number | null;
-  readonly maxTrades!: number | null;
-  readonly tradeCap!: number | null;
-  readonly reinvestmentStrategy!: string | null;
-  readonly tokenSelectionTimeframe!: string | null;
-  readonly activePositions!: number | null;
-  readonly positionsValue!: number | null;
-  readonly investedAmount!: number | null;
-  readonly successfulTrades!: number | null;
-  readonly totalCommission!: number | null;
-  readonly processPid!: number | null;
-  readonly mode!: string | null;
-  readonly lastUpdate!: string | null;
-  readonly lastActivity!: string | null;
-  readonly sellTrades!: number | null;
-  readonly profitableSells!: number | null;
-  readonly winRate!: number | null;
-  readonly quoteCurrency!: string | null;
-  readonly commissionCurrency!: string | null;
-  readonly tradingCurrency!: string | null;
-  readonly simulationFlag!: boolean | null;
-  readonly realTradingFlag!: boolean | null;
+  readonly id: string;
+  readonly name: string;
+  readonly status: string;
+  readonly profitLoss: number;
+  readonly totalTrades: number;
+  readonly isActive: boolean;
+  readonly strategyType: string | null;
+  readonly createdAt: string | null;
+  readonly portfolioValue: number | null;
+  readonly availableBalance: number | null;
+  readonly sessionId: string | null;
+  readonly systemType: string | null;
+  readonly asyncEnabled: boolean | null;
+  readonly runtimeMetrics: JsonObject | null;
+  readonly state: string | null;
+  readonly initialCapital: number | null;
+  readonly maxTrades: number | null;
+  readonly tradeCap: number | null;
+  readonly reinvestmentStrategy: string | null;
+  readonly tokenSelectionTimeframe: string | null;
+  readonly activePositions: number | null;
+  readonly positionsValue: number | null;
+  readonly investedAmount: number | null;
+  readonly successfulTrades: number | null;
+  readonly totalCommission: number | null;
+  readonly processPid: number | null;
+  readonly mode: string | null;
+  readonly lastUpdate: string | null;
+  readonly lastActivity: string | null;
+  readonly sellTrades: number | null;
+  readonly profitableSells: number | null;
+  readonly winRate: number | null;
+  readonly quoteCurrency: string | null;
+  readonly commissionCurrency: string | null;
+  readonly tradingCurrency: string | null;
+  readonly simulationFlag: boolean | null;
+  readonly realTradingFlag: boolean | null;
 
   private constructor(fields: BotInfoFields) {
-    Object.assign(this, fields);
+    // Set one by one: much faster than Object.assign on thousands of records.
+    this.id = fields.id;
+    this.name = fields.name;
+    this.status = fields.status;
+    this.profitLoss = fields.profitLoss;
+    this.totalTrades = fields.totalTrades;
+    this.isActive = fields.isActive;
+    this.strategyType = fields.strategyType;
+    this.createdAt = fields.createdAt;
+    this.portfolioValue = fields.portfolioValue;
+    this.availableBalance = fields.availableBalance;
+    this.sessionId = fields.sessionId;
+    this.systemType = fields.systemType;
+    this.asyncEnabled = fields.asyncEnabled;
+    this.runtimeMetrics = fields.runtimeMetrics;
+    this.state = fields.state;
+    this.initialCapital = fields.initialCapital;
+    this.maxTrades = fields.maxTrades;
+    this.tradeCap = fields.tradeCap;
+    this.reinvestmentStrategy = fields.reinvestmentStrategy;
+    this.tokenSelectionTimeframe = fields.tokenSelectionTimeframe;
+    this.activePositions = fields.activePositions;
+    this.positionsValue = fields.positionsValue;
+    this.investedAmount = fields.investedAmount;
+    this.successfulTrades = fields.successfulTrades;
+    this.totalCommission = fields.totalCommission;
+    this.processPid = fields.processPid;
+    this.mode = fields.mode;
+    this.lastUpdate = fields.lastUpdate;
+    this.lastActivity = fields.lastActivity;
+    this.sellTrades = fields.sellTrades;
+    this.profitableSells = fields.profitableSells;
+    this.winRate = fields.winRate;
+    this.quoteCurrency = fields.quoteCurrency;
+    this.commissionCurrency = fields.commissionCurrency;
+    this.tradingCurrency = fields.tradingCurrency;
+    this.simulationFlag = fields.simulationFlag;
+    this.realTradingFlag = fields.realTradingFlag;
     Object.freeze(this);
   }
 
@@ -102,48 +142,44 @@ export class BotInfo implements BotInfoFields {
    * count as absent; a flag or object field of another kind fails the reading.
    */
   static fromEnhancedMobileConfig(json: JsonObject): BotInfo {
-    const text = (...keys: string[]) => readTextForm(json, keys) ?? null;
-    const double = (key: string) => readDouble(json, [key]) ?? null;
-    const int = (key: string) => readInteger(json, [key]) ?? null;
-    const flag = (key: string) => readFlag(json, [key]) ?? null;
     return new BotInfo({
-      id: text('bot_id', 'id') ?? '',
-      name: text('bot_name', 'name') ?? 'Unknown Bot',
-      status: text('status') ?? 'unknown',
-      profitLoss: double('profit_loss') ?? 0,
-      totalTrades: int('total_trades') ?? 0,
-      isActive: flag('is_active') ?? false,
-      strategyType: text('strategy_type'),
-      createdAt: text('created_at'),
-      portfolioValue: double('portfolio_value'),
-      availableBalance: double('available_balance'),
-      sessionId: text('session_id'),
-      systemType: text('system_type'),
-      asyncEnabled: flag('async_enabled'),
-      runtimeMetrics: readObject(json, ['runtime_metrics']) ?? null,
-      state: text('state'),
-      initialCapital: double('initial_capital'),
-      maxTrades: int('max_trades'),
-      tradeCap: double('trade_cap'),
-      reinvestmentStrategy: text('reinvestment_strategy'),
-      tokenSelectionTimeframe: text('token_selection_timeframe'),
-      activePositions: int('active_positions'),
-      positionsValue: double('positions_value'),
-      investedAmount: double('invested_amount'),
-      successfulTrades: int('successful_trades'),
-      totalCommission: double('total_commission'),
-      processPid: int('process_pid'),
-      mode: text('mode'),
-      lastUpdate: text('last_update'),
-      lastActivity: text('last_activity'),
-      sellTrades: int('sell_trades'),
-      profitableSells: int('profitable_sells'),
-      winRate: double('win_rate'),
-      quoteCurrency: text('quote_currency'),
-      commissionCurrency: text('commission_currency'),
-      tradingCurrency: text('trading_currency'),
-      simulationFlag: flag('is_simulation'),
-      realTradingFlag: flag('is_real_trading'),
+      id: readTextForm(json, idKeys) ?? '',
+      name: readTextForm(json, nameKeys) ?? 'Unknown Bot',
+      status: readTextForm(json, 'status') ?? 'unknown',
+      profitLoss: readDouble(json, 'profit_loss') ?? 0,
+      totalTrades: readInteger(json, 'total_trades') ?? 0,
+      isActive: readFlag(json, 'is_active') ?? false,
+      strategyType: readTextForm(json, 'strategy_type') ?? null,
+      createdAt: readTextForm(json, 'created_at') ?? null,
+      portfolioValue: readDouble(json, 'portfolio_value') ?? null,
+      availableBalance: readDouble(json, 'available_balance') ?? null,
+      sessionId: readTextForm(json, 'session_id') ?? null,
+      systemType: readTextForm(json, 'system_type') ?? null,
+      asyncEnabled: readFlag(json, 'async_enabled') ?? null,
+      runtimeMetrics: readObject(json, 'runtime_metrics') ?? null,
+      state: readTextForm(json, 'state') ?? null,
+      initialCapital: readDouble(json, 'initial_capital') ?? null,
+      maxTrades: readInteger(json, 'max_trades') ?? null,
+      tradeCap: readDouble(json, 'trade_cap') ?? null,
+      reinvestmentStrategy: readTextForm(json, 'reinvestment_strategy') ?? null,
+      tokenSelectionTimeframe: readTextForm(json, 'token_selection_timeframe') ?? null,
+      activePositions: readInteger(json, 'active_positions') ?? null,
+      positionsValue: readDouble(json, 'positions_value') ?? null,
+      investedAmount: readDouble(json, 'invested_amount') ?? null,
+      successfulTrades: readInteger(json, 'successful_trades') ?? null,
+      totalCommission: readDouble(json, 'total_commission') ?? null,
+      processPid: readInteger(json, 'process_pid') ?? null,
+      mode: readTextForm(json, 'mode') ?? null,
+      lastUpdate: readTextForm(json, 'last_update') ?? null,
+      lastActivity: readTextForm(json, 'last_activity') ?? null,
+      sellTrades: readInteger(json, 'sell_trades') ?? null,
+      profitableSells: readInteger(json, 'profitable_sells') ?? null,
+      winRate: readDouble(json, 'win_rate') ?? null,
+      quoteCurrency: readTextForm(json, 'quote_currency') ?? null,
+      commissionCurrency: readTextForm(json, 'commission_currency') ?? null,
+      tradingCurrency: readTextForm(json, 'trading_currency') ?? null,
+      simulationFlag: readFlag(json, 'is_simulation') ?? null,
+      realTradingFlag: readFlag(json, 'is_real_trading') ?? null,
     });
   }
 

@@ -53,6 +53,7 @@ export interface DashboardDataFields {
 
 // Checked in this order, with case, against the end of a trade's symbol.
 const symbolCurrencies = ['USDT', 'USDC', 'BUSD', 'BTC', 'ETH', 'BNB'];
+const botCurrencyKeys = ['quote_currency', 'commission_currency', 'trading_currency'];
 const hourMs = 3_600_000;
 
 /** The parsed mobile dashboard answer, of all bots or of the bots of one quote currency. */
@@ -303,17 +304,17 @@ function sumTotalTrades(bots: readonly Json[]): number {
 }
 
 function sideOf(trade: JsonObject): string {
-  return (readTextForm(trade, ['side']) ?? '').toUpperCase();
+  return (readTextForm(trade, 'side') ?? '').toUpperCase();
 }
 
 function extractBotCurrency(bot: JsonObject): string {
-  return readTextForm(bot, ['quote_currency', 'commission_currency', 'trading_currency']) ?? 'USDC';
+  return readTextForm(bot, botCurrencyKeys) ?? 'USDC';
 }
 
 function extractTradeCurrency(trade: JsonObject): string {
-  const given = readTextForm(trade, ['commission_currency']);
+  const given = readTextForm(trade, 'commission_currency');
   if (given !== undefined) return given;
-  const symbol = readTextForm(trade, ['symbol']) ?? '';
+  const symbol = readTextForm(trade, 'symbol') ?? '';
   return symbolCurrencies.find((currency) => symbol.endsWith(currency)) ?? 'USDC';
 }
 

@@ -18,13 +18,13 @@ export class PositionInfo {
 
   static fromJson(json: JsonObject): PositionInfo {
     return new PositionInfo(
-      readTextForm(json, ['symbol']) ?? '',
-      readDouble(json, ['quantity']) ?? 0,
-      readDouble(json, ['avg_price']) ?? 0,
-      readDouble(json, ['current_value']) ?? 0,
-      readDouble(json, ['unrealized_pnl']) ?? null,
-      readTextForm(json, ['last_updated']) ?? localIsoString(),
-      readTextForm(json, ['bot_id']) ?? null,
+      readTextForm(json, 'symbol') ?? '',
+      readDouble(json, 'quantity') ?? 0,
+      readDouble(json, 'avg_price') ?? 0,
+      readDouble(json, 'current_value') ?? 0,
+      readDouble(json, 'unrealized_pnl') ?? null,
+      readTextForm(json, 'last_updated') ?? localIsoString(),
+      readTextForm(json, 'bot_id') ?? null,
     );
   }
 

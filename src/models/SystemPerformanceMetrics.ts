@@ -16,12 +16,12 @@ export class SystemPerformanceMetrics {
   /** Fails only when "async_enabled" holds something other than a truth value. */
   static fromJson(json: JsonObject): SystemPerformanceMetrics {
     return new SystemPerformanceMetrics(
-      readTextForm(json, ['system_mode']) ?? 'unknown',
-      readDouble(json, ['response_time_ms']) ?? 0,
-      readFlag(json, ['async_enabled']) ?? false,
-      readDouble(json, ['event_processing_rate']) ?? null,
-      readInteger(json, ['active_connections']) ?? 0,
-      readDouble(json, ['system_uptime_seconds']) ?? 0,
+      readTextForm(json, 'system_mode') ?? 'unknown',
+      readDouble(json, 'response_time_ms') ?? 0,
+      readFlag(json, 'async_enabled') ?? false,
+      readDouble(json, 'event_processing_rate') ?? null,
+      readInteger(json, 'active_connections') ?? 0,
+      readDouble(json, 'system_uptime_seconds') ?? 0,
     );
   }
 

@@ -23,49 +23,63 @@ export interface TradeInfoFields {
 
 /** One recent trade of the dashboard answer. */
 export class TradeInfo implements TradeInfoFields {
-  readonly symbol!: string;
-  readonly side!: string;
-  readonly quantity!: number;
-  readonly price!: number;
-  readonly profitLoss!: number;
-  readonly timestamp!: string;
-  readonly strategy!: string | null;
-  readonly botId!: string | null;
-  readonly sessionId!: string | null;
-  readonly isSimulation!: boolean | null;
-  readonly botName!: string | null;
-  readonly value!: number | null;
-  readonly commission!: number | null;
-  readonly orderId!: string | null;
-  readonly status!: string | null;
-  readonly commissionCurrency!: string | null;
+  readonly symbol: string;
+  readonly side: string;
+  readonly quantity: number;
+  readonly price: number;
+  readonly profitLoss: number;
+  readonly timestamp: string;
+  readonly strategy: string | null;
+  readonly botId: string | null;
+  readonly sessionId: string | null;
+  readonly isSimulation: boolean | null;
+  readonly botName: string | null;
+  readonly value: number | null;
+  readonly commission: number | null;
+  readonly orderId: string | null;
+  readonly status: string | null;
+  readonly commissionCurrency: string | null;
 
   constructor(fields: TradeInfoFields) {
-    Object.assign(this, fields);
+    // Set one by one: much faster than Object.assign on thousands of records.
+    this.symbol = fields.symbol;
+    this.side = fields.side;
+    this.quantity = fields.quantity;
+    this.price = fields.price;
+    this.profitLoss = fields.profitLoss;
+    this.timestamp = fields.timestamp;
+    this.strategy = fields.strategy;
+    this.botId = fields.botId;
+    this.sessionId = fields.sessionId;
+    this.isSimulation = fields.isSimulation;
+    this.botName = fields.botName;
+    this.value = fields.value;
+    this.commission = fields.commission;
+    this.orderId = fields.orderId;
+    this.status = fields.status;
+    this.commissionCurrency = fields.commissionCurrency;
     Object.freeze(this);
   }
 
   /** Fails only when "is_simulation" holds something other than a truth value. */
   static fromJson(json: JsonObject): TradeInfo {
-    const text = (key: string) => readTextForm(json, [key]) ?? null;
-    const double = (key: string) => readDouble(json, [key]) ?? null;
     return new TradeInfo({
-      symbol: text('symbol') ?? '',
-      side: text('side') ?? '',
-      quantity: double('quantity') ?? 0,
-      price: double('price') ?? 0,
-      profitLoss: double('profit_loss') ?? 0,
-      timestamp: text('timestamp') ?? localIsoString(),
-      strategy: text('strategy'),
-      botId: text('bot_id'),
-      sessionId: text('session_id'),
-      isSimulation: readFlag(json, ['is_simulation']) ?? null,
-      botName: text('bot_name'),
-      value: double('value'),
-      commission: double('commission'),
-      orderId: text('order_id'),
-      status: text('status'),
-      commissionCurrency: text('commission_currency'),
+      symbol: readTextForm(json, 'symbol') ?? '',
+      side: readTextForm(json, 'side') ?? '',
+      quantity: readDouble(json, 'quantity') ?? 0,
+      price: readDouble(json, 'price') ?? 0,
+      profitLoss: readDouble(json, 'profit_loss') ?? 0,
+      timestamp: readTextForm(json, 'timestamp') ?? localIsoString(),
+      strategy: readTextForm(json, 'strategy') ?? null,
+      botId: readTextForm(json, 'bot_id') ?? null,
+      sessionId: readTextForm(json, 'session_id') ?? null,
+      isSimulation: readFlag(json, 'is_simulation') ?? null,
+      botName: readTextForm(json, 'bot_name') ?? null,
+      value: readDouble(json, 'value') ?? null,
+      commission: readDouble(json, 'commission') ?? null,
+      orderId: readTextForm(json, 'order_id') ?? null,
+      status: readTextForm(json, 'status') ?? null,
+      commissionCurrency: readTextForm(json, 'commission_currency') ?? null,
     });
   }
 

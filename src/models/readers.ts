@@ -1,8 +1,6 @@
-import { isValid, parseISO } from 'date-fns';
-
 import { AppException } from '../core/failures';
 import { logger } from '../core/logger';
-import { localIsoString } from '../core/time';
+import { localIsoString, parseIsoDateTime } from '../core/time';
 
 // Shared rules of the tolerant record readers. JSON has one number type here: a number whose
 // value is integral (17 or 17.0) counts as an integer, one with a fraction as a real.
@@ -82,10 +80,9 @@ export function safeBool(value: Json | undefined, fallback: boolean): boolean {
 
 /** An ISO-8601 text as a date and time (local time when it has no zone); anything else: null. */
 export function parseDateTime(value: Json | undefined): Date | null {
-  // parseISO also takes shortened forms ("2024", "2024-W01"); a time needs at least a full date.
+  // ISO-8601 also has shortened forms ("2024", "2024-W01"); a time needs at least a full date.
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(value)) return null;
-  const date = parseISO(value);
-  return isValid(date) ? date : null;
+  return parseIsoDateTime(value);
 }
 
 /**
@@ -132,21 +129,39 @@ export function wrongKind(key: string, expected: string, value: Json | undefined
   return new RecordTypeError(`"${key}" must be ${expected}, not ${kindOf(value)}`);
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /** The value under a key when the object itself holds it (never an inherited property). */
 export function own(obj: JsonObject, key: string): Json | undefined {
-  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
+  const value = obj[key];
+  // What Object.prototype holds are functions and objects: a text, number, truth value or null
+  // can only be the object's own, which spares the second look-up on nearly every field.
+  if (value === undefined || value === null || typeof value !== 'object') {
+    return typeof value === 'function' ? undefined : value;
+  }
+  return hasOwn.call(obj, key) ? value : undefined;
+}
+
+/** One key, or keys tried in order. */
+export type Keys = string | readonly string[];
+
+/** The first key that gives a value (present and not null); undefined when none does. */
+export function givenKey(obj: JsonObject, keys: Keys): string | undefined {
+  if (typeof keys === 'string') {
+    const value = own(obj, keys);
+    return value !== undefined && value !== null ? keys : undefined;
+  }
+  for (const key of keys) {
+    const value = own(obj, key);
+    if (value !== undefined && value !== null) return key;
+  }
+  return undefined;
 }
 
 /** The first key that gives a value (present and not null), with that value. */
-export function firstGiven(
-  obj: JsonObject,
-  keys: readonly string[],
-): { key: string; value: Json } | undefined {
-  for (const key of keys) {
-    const value = own(obj, key);
-    if (value !== undefined && value !== null) return { key, value };
-  }
-  return undefined;
+export function firstGiven(obj: JsonObject, keys: Keys): { key: string; value: Json } | undefined {
+  const key = givenKey(obj, keys);
+  return key === undefined ? undefined : { key, value: obj[key] };
 }
 
 /** True when one of the keys is present, even with null. */
@@ -155,44 +170,48 @@ export function anyPresent(obj: JsonObject, keys: readonly string[]): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Keyed fields: the first key that gives a value decides; absent and null are skipped.
+// Keyed fields: the first key that gives a value decides; absent and null are skipped. The
+// readers run for every field of every record, so they allocate nothing of their own.
 
 /** A text field that takes its value as it is: the value found must be a text. */
-export function readText(obj: JsonObject, keys: readonly string[]): string | undefined {
-  const found = firstGiven(obj, keys);
-  if (!found) return undefined;
-  if (typeof found.value !== 'string') throw wrongKind(found.key, 'a text', found.value);
-  return found.value;
+export function readText(obj: JsonObject, keys: Keys): string | undefined {
+  const key = givenKey(obj, keys);
+  if (key === undefined) return undefined;
+  const value = obj[key];
+  if (typeof value !== 'string') throw wrongKind(key, 'a text', value);
+  return value;
 }
 
 /** A text field that takes the text form of whatever value it finds. */
-export function readTextForm(obj: JsonObject, keys: readonly string[]): string | undefined {
-  const found = firstGiven(obj, keys);
-  return found ? textForm(found.value) : undefined;
+export function readTextForm(obj: JsonObject, keys: Keys): string | undefined {
+  const key = givenKey(obj, keys);
+  return key === undefined ? undefined : textForm(obj[key]);
 }
 
 /** A flag: the value found must be a truth value (the text "true" is not one). */
-export function readFlag(obj: JsonObject, keys: readonly string[]): boolean | undefined {
-  const found = firstGiven(obj, keys);
-  if (!found) return undefined;
-  if (typeof found.value !== 'boolean') throw wrongKind(found.key, 'a truth value', found.value);
-  return found.value;
+export function readFlag(obj: JsonObject, keys: Keys): boolean | undefined {
+  const key = givenKey(obj, keys);
+  if (key === undefined) return undefined;
+  const value = obj[key];
+  if (typeof value !== 'boolean') throw wrongKind(key, 'a truth value', value);
+  return value;
 }
 
 /** An object field: the value found must be a JSON object. */
-export function readObject(obj: JsonObject, keys: readonly string[]): JsonObject | undefined {
-  const found = firstGiven(obj, keys);
-  if (!found) return undefined;
-  if (!isJsonObject(found.value)) throw wrongKind(found.key, 'an object', found.value);
-  return found.value;
+export function readObject(obj: JsonObject, keys: Keys): JsonObject | undefined {
+  const key = givenKey(obj, keys);
+  if (key === undefined) return undefined;
+  const value = obj[key];
+  if (!isJsonObject(value)) throw wrongKind(key, 'an object', value);
+  return value;
 }
 
 /** A list field: the value found must be a JSON list. */
 export function readList(obj: JsonObject, key: string): Json[] | undefined {
-  const found = firstGiven(obj, [key]);
-  if (!found) return undefined;
-  if (!Array.isArray(found.value)) throw wrongKind(key, 'a list', found.value);
-  return found.value;
+  const value = own(obj, key);
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw wrongKind(key, 'a list', value);
+  return value;
 }
 
 /** The decoded body of an answer that must be a JSON object. */
@@ -333,7 +352,8 @@ export function parseInteger(value: Json | undefined): number | undefined {
 }
 
 /** The dashboard's keyed number: the first key whose value `parseDouble` reads. */
-export function readDouble(obj: JsonObject, keys: readonly string[]): number | undefined {
+export function readDouble(obj: JsonObject, keys: Keys): number | undefined {
+  if (typeof keys === 'string') return parseDouble(own(obj, keys));
   for (const key of keys) {
     const value = parseDouble(own(obj, key));
     if (value !== undefined) return value;
@@ -342,7 +362,8 @@ export function readDouble(obj: JsonObject, keys: readonly string[]): number | u
 }
 
 /** The dashboard's keyed whole number: the first key whose value `parseInteger` reads. */
-export function readInteger(obj: JsonObject, keys: readonly string[]): number | undefined {
+export function readInteger(obj: JsonObject, keys: Keys): number | undefined {
+  if (typeof keys === 'string') return parseInteger(own(obj, keys));
   for (const key of keys) {
     const value = parseInteger(own(obj, key));
     if (value !== undefined) return value;

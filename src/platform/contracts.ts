@@ -72,6 +72,8 @@ export interface Argon2idParams {
 
 export interface Argon2id {
   hash(params: Argon2idParams): Promise<Uint8Array>;
+  /** Loads what the first derivation needs, once, so that it does not wait for it. */
+  prepare?(): Promise<void>;
 }
 
 /** A push message as the app reads it. */
