@@ -14,6 +14,7 @@ import { installPlatform, push } from './platform';
 import { defaultPlatform } from './platform/defaultPlatform';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
+import { SubscriptionFlowHost } from './screens/settings/screens/subscription/SubscriptionFlow';
 import { authProvider } from './services/AuthNotifier';
 import {
   firebaseMessagingBackgroundHandler,
@@ -95,6 +96,7 @@ export function TessaroApp() {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
+          <SubscriptionFlowHost />
           <MessageBarHost />
         </View>
       </PaperProvider>
