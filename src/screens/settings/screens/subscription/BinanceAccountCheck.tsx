@@ -111,6 +111,7 @@ export function BinanceAccountCheck({
               {isOpeningBrowser ? (
                 <View
                   style={styles.busyButton}
+                  accessible
                   accessibilityRole="button"
                   accessibilityLabel="Open Binance"
                   accessibilityState={{ disabled: true, busy: true }}

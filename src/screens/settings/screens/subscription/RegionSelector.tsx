@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../../theme/tessaroTheme';
@@ -42,7 +42,7 @@ export function RegionSelector({
   const [selectedCurrency, setSelectedCurrency] = useState<StableCoin | null>(
     initialRegion ? UserRegionExtension.defaultCoin(initialRegion) : null,
   );
-  const fade = useRef(new Animated.Value(0)).current;
+  const fade = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     const animation = Animated.timing(fade, {
       toValue: 1,

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -95,9 +95,9 @@ const features: Record<SubscriptionType, readonly string[]> = {
 export function SubscriptionSuccessScreen(props: SubscriptionSuccessScreenProps) {
   const { type, tierName, onDone, onViewDashboard } = props;
   const insets = useSafeAreaInsets();
-  const check = useRef(new Animated.Value(0)).current;
-  const pulse = useRef(new Animated.Value(0)).current;
-  const confetti = useRef(new Animated.Value(0)).current;
+  const check = useState(() => new Animated.Value(0))[0];
+  const pulse = useState(() => new Animated.Value(0))[0];
+  const confetti = useState(() => new Animated.Value(0))[0];
   const [progress, setProgress] = useState(0);
   const [layer, setLayer] = useState<LayoutRectangle | null>(null);
 
@@ -146,9 +146,8 @@ export function SubscriptionSuccessScreen(props: SubscriptionSuccessScreenProps)
     };
   }, [check, confetti, pulse]);
 
-  const scale = Animated.multiply(
-    check,
-    pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.1] }),
+  const [scale] = useState(() =>
+    Animated.multiply(check, pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.1] })),
   );
   const badge =
     type === SubscriptionType.commission

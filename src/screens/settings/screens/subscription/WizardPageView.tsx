@@ -39,7 +39,7 @@ export const WizardPageView = forwardRef<WizardPageViewHandle, Props>(function W
 ) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
-  const position = useRef(new Animated.Value(0)).current;
+  const position = useState(() => new Animated.Value(0))[0];
   const [shown, setShown] = useState<[number, number]>([0, 0]);
   const animation = useRef<Animated.CompositeAnimation | null>(null);
 
