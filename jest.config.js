@@ -12,13 +12,18 @@ const esmPackages = [
   'react-navigation',
   '@react-navigation',
 ];
+// A fixed zone that is not UTC, so that local-time mistakes show; set here so that every way of
+// starting Jest (the npm script, `npx jest`, an editor) runs in it. Workers inherit it.
+process.env.TZ = 'America/New_York';
+
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 
 module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      // The app is built for Android: resolve `.android.ts` files and Android's Platform.OS.
+      preset: 'jest-expo/android',
       resolver: 'react-native-worklets/jest/resolver',
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/setupApp.ts'],

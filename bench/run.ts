@@ -1,10 +1,12 @@
 import { benchArgon2id } from './argon2';
 import { benchDashboard } from './dashboard';
+import { benchTradingUi } from './tradingUi';
 
 // Each benchmark is a module exporting one async function; add new ones to this list.
 const benchmarks: [string, () => Promise<void>][] = [
   ['argon2id', () => benchArgon2id()],
   ['dashboard', () => benchDashboard()],
+  ['trading-ui', () => benchTradingUi()],
 ];
 
 async function main() {

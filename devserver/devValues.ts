@@ -3,15 +3,15 @@
 export const devValues = {
   appSecret: process.env.TESSARO_DEV_APP_SECRET ?? 'dev-app-secret-tessaro-0123456789abcdefghijk',
   walletAddress: '0x7a3B4c5D6e7F8091a2B3c4D5e6F708192A3b4C5d',
-  websiteUrl: 'https://tessaro.example',
-  supportEmail: 'support@tessaro.example',
+  websiteUrl: 'https://tessaro.test',
+  supportEmail: 'support@tessaro.test',
   exchangeUrl: 'https://www.binance.com',
   referralCode: 'TESSARODEV',
 };
 
 export const demoAccount = {
   username: 'demo',
-  email: 'demo@tessaro.example',
+  email: 'demo@tessaro.test',
   password: 'DemoPass123!',
 };
 

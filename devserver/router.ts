@@ -69,7 +69,11 @@ export class Router {
       const m = r.regex.exec(path);
       if (!m) continue;
       const params: Record<string, string> = {};
-      r.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1])));
+      try {
+        r.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1])));
+      } catch {
+        return null; // a malformed percent escape names no resource
+      }
       return { route: `${r.method} ${r.pattern}`, handler: r.handler, params };
     }
     return null;
@@ -90,3 +94,20 @@ export function sendReply(res: ServerResponse, reply: Reply, extraHeaders: Recor
 }
 
 export const unauthorized: Reply = { status: 401, json: { detail: 'Not authenticated' } };
+
+/**
+ * The URL of a request target, or null when it is unusable: it does not parse ("//"), or its
+ * path holds a malformed percent escape. Such a request gets 400, never a crash.
+ */
+export function requestUrl(target: string | undefined): URL | null {
+  let url: URL;
+  try {
+    url = new URL(target ?? '/', 'http://devserver');
+    decodeURIComponent(url.pathname);
+  } catch {
+    return null;
+  }
+  return url;
+}
+
+export const badRequest: Reply = { status: 400, json: { detail: 'Bad request' } };

@@ -1,7 +1,11 @@
 import { demoAccount } from './devValues';
+import { seedDemoExchangeKey } from './exchangeKeys';
+import { seedDemoNotifications } from './routes/notifications';
 import { subscriptionOf } from './routes/subscriptions';
+import { seedDemoHome } from './seedHome';
 import type { DevServer } from './server';
 import type { Account } from './state';
+import { seedTradingTab } from './tradingTab';
 import {
   addBot,
   botName,
@@ -24,6 +28,10 @@ export function seedDemo(server: DevServer) {
   account.isVerified = true;
   seedDemoTrading(account);
   seedDemoSubscription(account);
+  seedDemoHome(account);
+  seedDemoExchangeKey(account);
+  seedDemoNotifications(account);
+  seedTradingTab(server);
 }
 
 interface DemoBot {

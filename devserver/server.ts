@@ -2,9 +2,18 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
-import { Router, sendReply, type Method, type Reply, type RequestContext } from './router';
+import {
+  badRequest,
+  requestUrl,
+  Router,
+  sendReply,
+  type Method,
+  type Reply,
+  type RequestContext,
+} from './router';
 import { allRoutes } from './routes';
 import { DevState } from './state';
+import { attachTradingTab, liveScriptControl } from './tradingTab';
 import { LiveUpdates } from './ws';
 
 /** One request as the devserver received it (preflights are not recorded). */
@@ -28,6 +37,8 @@ export interface Fault {
   delayMs?: number;
   /** destroy the connection without an answer */
   drop?: boolean;
+  /** answer with a redirect (302, 307, ...) to this address, another server's say */
+  redirect?: { status: number; location: string };
   /** how many requests it applies to; every one when absent */
   times?: number;
 }
@@ -47,6 +58,9 @@ export interface DevServerOptions {
 }
 
 export const defaultDevServerPort = 8765;
+
+/** The largest request body read; a larger one is answered 413 and not kept. */
+export const maxBodyBytes = 1024 * 1024;
 
 const corsHeaders = {
   'Access-Control-Allow-Origin': '*',
@@ -75,6 +89,7 @@ export class DevServer {
   constructor(private readonly options: DevServerOptions = {}) {
     allRoutes(this.router);
     this.upgradeHandlers.push(this.live.handleUpgrade);
+    attachTradingTab(this);
     options.setup?.(this);
   }
 
@@ -103,7 +118,17 @@ export class DevServer {
 
   async start(): Promise<string> {
     const host = this.options.host ?? '127.0.0.1';
-    const server = createServer((req, res) => void this.handle(req, res));
+    // One bad request must never end the process: whatever a handler throws becomes a 500.
+    const server = createServer((req, res) =>
+      this.handle(req, res).catch((error: unknown) => {
+        if (res.headersSent || res.destroyed) return void res.destroy();
+        sendReply(
+          res,
+          { status: 500, json: { detail: `Internal error: ${String(error)}` } },
+          corsHeaders,
+        );
+      }),
+    );
     server.on('connection', (s) => {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));
@@ -111,7 +136,12 @@ export class DevServer {
     server.on('upgrade', (req, socket, head) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
-      for (const h of this.upgradeHandlers) if (h(req, socket, head, this)) return;
+      if (!requestUrl(req.url)) return void socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+      try {
+        for (const h of this.upgradeHandlers) if (h(req, socket, head, this)) return;
+      } catch {
+        return void socket.end('HTTP/1.1 500 Internal Server Error\r\n\r\n');
+      }
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
     });
     await new Promise<void>((resolve, reject) => {
@@ -135,13 +165,22 @@ export class DevServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse) {
-    const url = new URL(req.url ?? '/', 'http://devserver');
+    const url = requestUrl(req.url);
+    if (!url) {
+      req.resume();
+      sendReply(res, badRequest, corsHeaders);
+      return;
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, corsHeaders);
       res.end();
       return;
     }
     const rawBody = await readBody(req);
+    if (rawBody === null) {
+      refuseBody(req, res);
+      return;
+    }
     let body: unknown;
     try {
       body = rawBody ? JSON.parse(rawBody) : undefined;
@@ -171,6 +210,11 @@ export class DevServer {
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (fault?.drop) {
       req.socket.destroy();
+      return;
+    }
+    if (fault?.redirect) {
+      res.writeHead(fault.redirect.status, { ...corsHeaders, Location: fault.redirect.location });
+      res.end();
       return;
     }
     if (
@@ -232,6 +276,8 @@ export class DevServer {
       this.clearFaults();
       return { status: 200, json: { ok: true } };
     }
+    const script = liveScriptControl(this, method, path, body);
+    if (script) return script;
     const live = this.live.control(method, path, body);
     if (live) return live;
     return { status: 404, json: { detail: 'Unknown control route' } };
@@ -244,11 +290,30 @@ export function bearerToken(header: string | undefined): string | null {
   return m ? m[1] : null;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** The body as text, or null once it passes `maxBodyBytes` (declared or sent). */
+function readBody(req: IncomingMessage): Promise<string | null> {
+  if (Number(req.headers['content-length']) > maxBodyBytes) return Promise.resolve(null);
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    let size = 0;
+    const onData = (c: Buffer) => {
+      size += c.length;
+      if (size <= maxBodyBytes) return void chunks.push(c);
+      req.off('data', onData);
+      chunks.length = 0;
+      resolve(null);
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+// Answers 413 and closes the connection; the rest of the body is read and dropped meanwhile
+// (never kept), so the client can read the answer before the connection goes.
+function refuseBody(req: IncomingMessage, res: ServerResponse) {
+  req.resume();
+  res.setHeader('Connection', 'close');
+  sendReply(res, { status: 413, json: { detail: 'Request body too large' } }, corsHeaders);
+  setTimeout(() => req.socket.destroy(), 1000).unref();
 }

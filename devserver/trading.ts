@@ -54,6 +54,11 @@ export interface DevBot {
   /** when a graceful stop was asked for; such a bot finishes stopping a while later */
   stopRequestedAt: number | null;
   stopType: 'graceful' | 'force' | null;
+  /** a stop that closes one position every `closeStepMs` (see tradingTab.ts) */
+  closeStepMs?: number | null;
+  nextCloseAt?: number;
+  /** state and status texts reported in place of the phase's own (a bot out of sync) */
+  reportedState?: { state: string; status: string };
   sessionId: string;
   processPid: number;
   positions: DevPosition[];
@@ -92,7 +97,9 @@ export function tradingOf(account: Account): DevTrading {
   // A graceful stop completes once its time has passed (looked at whenever the data is read).
   const now = Date.now();
   for (const bot of trading.bots) {
-    if (bot.phase === 'stopping' && bot.stopRequestedAt !== null) {
+    if (bot.phase === 'stopping' && bot.closeStepMs) {
+      applySteppedStop(trading, bot, now);
+    } else if (bot.phase === 'stopping' && bot.stopRequestedAt !== null) {
       if (now - bot.stopRequestedAt >= gracefulStopMs) closeAllPositions(trading, bot, now);
     }
   }
@@ -138,23 +145,45 @@ function sizeDecimals(price: number) {
   return price > 1000 ? 5 : price > 10 ? 3 : 1;
 }
 
+/** A stepped stop: the positions whose time has come are sold one by one, then the bot stops. */
+export function applySteppedStop(trading: DevTrading, bot: DevBot, now: number): void {
+  const step = bot.closeStepMs;
+  let at = bot.nextCloseAt;
+  if (!step || at === undefined) return;
+  while (bot.phase === 'stopping' && now >= at) {
+    const next = bot.positions.shift();
+    if (next) {
+      sellPosition(trading, bot, next, at);
+    } else {
+      closeAllPositions(trading, bot, at);
+      bot.closeStepMs = null;
+    }
+    at += step;
+    bot.nextCloseAt = at;
+  }
+}
+
+/** Sells one open position at its current price (the caller takes it off the list). */
+export function sellPosition(trading: DevTrading, bot: DevBot, p: DevPosition, at: number): void {
+  const value = p.quantity * p.currentPrice;
+  bot.trades.push({
+    id: trading.nextTradeId++,
+    symbol: p.symbol,
+    side: 'SELL',
+    quantity: p.quantity,
+    price: p.currentPrice,
+    commission: round(value * commissionRate, 6),
+    profitLoss: round(p.quantity * (p.currentPrice - p.entryPrice) - value * commissionRate, 6),
+    at,
+    orderId: orderIdFor(bot, at, p.symbol),
+    entryPrice: p.entryPrice,
+  });
+  bot.lastActivity = at;
+}
+
 /** Sells every open position at its current price; the bot is then stopped. */
 export function closeAllPositions(trading: DevTrading, bot: DevBot, at: number): void {
-  for (const p of bot.positions) {
-    const value = p.quantity * p.currentPrice;
-    bot.trades.push({
-      id: trading.nextTradeId++,
-      symbol: p.symbol,
-      side: 'SELL',
-      quantity: p.quantity,
-      price: p.currentPrice,
-      commission: round(value * commissionRate, 6),
-      profitLoss: round(p.quantity * (p.currentPrice - p.entryPrice) - value * commissionRate, 6),
-      at,
-      orderId: orderIdFor(bot, at, p.symbol),
-      entryPrice: p.entryPrice,
-    });
-  }
+  for (const p of bot.positions) sellPosition(trading, bot, p, at);
   bot.positions = [];
   bot.phase = 'stopped';
   bot.lastActivity = at;
@@ -183,7 +212,8 @@ export interface NewBot {
 export function addBot(account: Account, fields: NewBot, at = Date.now()): DevBot {
   const trading = tradingOf(account);
   const bot: DevBot = {
-    id: crypto.randomUUID(),
+    // The backend's bot ids carry the mode marker of the bot's name, which its trades show.
+    id: `${crypto.randomUUID()}_${fields.isSimulation ? 'DR' : 'RT'}`,
     userId: account.id,
     lookbackPeriod: '24h',
     reinvestmentStrategy: 'none',
@@ -346,6 +376,7 @@ export function figuresOf(bot: DevBot): BotFigures {
 
 /** The state and status texts of a bot, as the backend writes them. */
 export function stateOf(bot: DevBot): { state: string; status: string } {
+  if (bot.reportedState && bot.phase === 'running') return { ...bot.reportedState };
   if (bot.phase === 'running') return { state: 'running', status: 'active' };
   if (bot.phase === 'stopping') return { state: 'stopping', status: 'stopping' };
   return { state: 'stopped', status: 'stopped' };

@@ -83,7 +83,7 @@ describe('upgrades', () => {
     await until(() => c.frames.length === 1);
     expect(json(c)[0]).toMatchObject({
       type: 'initial_status',
-      data: { user_id: a.id, system_mode: 'async', async_enabled: true },
+      data: { user_id: a.id, system_mode: 'async', async_enabled: true, running_bots: 0, bots: [] },
     });
 
     c.socket.send(JSON.stringify({ type: 'ping', timestamp: '2025-05-14T09:30:00.000' }));
@@ -164,4 +164,13 @@ describe('control routes', () => {
     expect((await control('GET', '/__dev/nothing')).status).toBe(404);
     expect((await control('GET', '/__dev/live/nothing')).status).toBe(404);
   });
+});
+
+it('accepts live connections again after the devserver was stopped and started', async () => {
+  const { token } = account('restarted');
+  await dev.server.stop();
+  await dev.server.start();
+  const c = client(liveUpdatePaths.trades, token);
+  expect(await c.opened).toBe(true);
+  c.socket.close();
 });

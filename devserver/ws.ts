@@ -5,6 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { Reply } from './router';
 import type { Account, DevState } from './state';
+import { botConfigJson, tradingOf } from './trading';
 
 /** The two live-update endpoints; the session token comes in the "token" query parameter. */
 export const liveUpdatePaths = {
@@ -18,7 +19,7 @@ const knownPaths = new Set<string>(Object.values(liveUpdatePaths));
 export interface RecordedUpgrade {
   path: string;
   query: Record<string, string>;
-  /** 101 when accepted, else the refusing status */
+  /** 101 when accepted, else the refusing status; 0 when left unanswered */
   status: number;
   userId: string | null;
   at: number;
@@ -49,16 +50,22 @@ export interface DropOptions {
 /** The initial status sent on each accepted connection (null sends none). */
 export type InitialStatus = (account: Account) => Record<string, unknown> | null;
 
-export const defaultInitialStatus: InitialStatus = (account) => ({
-  type: 'initial_status',
-  data: {
-    user_id: account.id,
-    system_mode: 'async',
-    async_enabled: true,
-    performance_metrics: { average_response_time_ms: 85, success_rate: 1.0 },
-  },
-  timestamp: new Date().toISOString(),
-});
+/** The user's bots as they stand, with the count of those running. */
+export const defaultInitialStatus: InitialStatus = (account) => {
+  const bots = tradingOf(account).bots;
+  return {
+    type: 'initial_status',
+    data: {
+      user_id: account.id,
+      system_mode: 'async',
+      async_enabled: true,
+      performance_metrics: { average_response_time_ms: 85, success_rate: 1.0 },
+      running_bots: bots.filter((bot) => bot.phase === 'running').length,
+      bots: bots.map(botConfigJson),
+    },
+    timestamp: new Date().toISOString(),
+  };
+};
 
 /**
  * The devserver's live-update endpoints: refuses a missing or unknown token with 401 on the
@@ -71,8 +78,11 @@ export class LiveUpdates {
   /** refuse every upgrade with this status (a backend that is down, say); null accepts */
   refuseStatus: number | null = null;
   answerPings = true;
+  /** false: an opening is recorded and never answered (a backend that hangs) */
+  answerOpenings = true;
   initialStatus: InitialStatus = defaultInitialStatus;
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly unanswered: Duplex[] = [];
+  private wss = new WebSocketServer({ noServer: true });
   private nextId = 1;
 
   constructor(private readonly state: DevState) {}
@@ -82,7 +92,7 @@ export class LiveUpdates {
     const url = new URL(req.url ?? '/', 'http://devserver');
     if (!knownPaths.has(url.pathname)) return false;
     const account = this.state.accountForToken(url.searchParams.get('token'));
-    const status = this.refuseStatus ?? (account ? 101 : 401);
+    const status = !this.answerOpenings ? 0 : (this.refuseStatus ?? (account ? 101 : 401));
     this.upgrades.push({
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
@@ -90,6 +100,10 @@ export class LiveUpdates {
       userId: account?.id ?? null,
       at: Date.now(),
     });
+    if (status === 0) {
+      this.unanswered.push(socket);
+      return true;
+    }
     if (status !== 101 || !account) {
       refuse(socket, status);
       return true;
@@ -131,12 +145,16 @@ export class LiveUpdates {
     this.connections.length = 0;
     this.refuseStatus = null;
     this.answerPings = true;
+    this.answerOpenings = true;
+    this.unanswered.splice(0).forEach((s) => s.destroy());
     this.initialStatus = defaultInitialStatus;
   }
 
   close(): void {
     for (const c of this.open()) c.socket.terminate();
     this.wss.close();
+    // A closed server refuses every later handshake, and the devserver may be started again.
+    this.wss = new WebSocketServer({ noServer: true });
   }
 
   /** The control routes under /__dev/live/ for browser tests; null for other paths. */

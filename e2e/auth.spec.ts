@@ -49,6 +49,8 @@ test('a new user signs up, lands on the tab shell, stays signed in and signs out
   await page.getByRole('tab', { name: /Settings/ }).click();
   await expect(page.getByText(username, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Logout' }).click();
+  // the confirmation dialog's own button
+  await page.getByRole('button', { name: 'Logout' }).last().click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(0);
 
@@ -77,8 +79,10 @@ test('the demo account signs in and joins the live connection', async ({ page, d
 
   await page.getByRole('tab', { name: /Analytics/ }).click();
   await expect(page.getByLabel('Live updates connected')).toBeVisible();
+  // The trading tab asks for the trades endpoint and the other screens for the mobile one; the
+  // screen that connects first picks it for all.
   const upgrade = devserver.live.upgrades.at(-1);
-  expect(upgrade?.path).toBe('/api/v1/mobile/ws/trading-status');
+  expect(['/api/v1/mobile/ws/trading-status', '/api/v1/ws/trades']).toContain(upgrade?.path);
   expect(upgrade?.status).toBe(101);
 });
 

@@ -1,3 +1,5 @@
+import { createServer } from 'node:net';
+
 import { demoAccount } from '../devserver/devValues';
 import { seedDemo } from '../devserver/seed';
 import { defaultDevServerPort, DevServer } from '../devserver/server';
@@ -8,7 +10,25 @@ import { serveStatic } from './serveStatic';
 const apiPort = Number(process.env.TESSARO_DEVSERVER_PORT ?? defaultDevServerPort);
 const webPort = Number(process.env.TESSARO_WEB_PORT ?? 8080);
 
+/** Whether a port on the loopback address can be listened on now. */
+function portIsFree(port: number, host = '127.0.0.1'): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
 async function run() {
+  // Checked before the build, which takes a while, so that a taken port is told at once.
+  for (const [port, variable] of [
+    [apiPort, 'TESSARO_DEVSERVER_PORT'],
+    [webPort, 'TESSARO_WEB_PORT'],
+  ] as const) {
+    if (!(await portIsFree(port))) {
+      throw new Error(`port ${port} is taken; free it or choose another with ${variable}`);
+    }
+  }
   const apiUrl = `http://127.0.0.1:${apiPort}`;
   if (!process.argv.includes('--no-build')) buildWeb('dist', apiUrl);
   const server = new DevServer({ port: apiPort, setup: seedDemo });

@@ -55,3 +55,42 @@ it('has no built-in value for a missing setting', () => {
   const env = { ...base, EXPO_PUBLIC_API_BASE_URL: 'https://a.io', EXPO_PUBLIC_APP_SECRET: ' ' };
   expect(() => loadConfig(env)).toThrow('Missing build setting EXPO_PUBLIC_APP_SECRET');
 });
+
+describe('the link settings', () => {
+  const links = (profile: string | undefined, website: string, exchange = 'https://ex.io') =>
+    loadConfig({
+      ...base,
+      EXPO_PUBLIC_BUILD_PROFILE: profile,
+      EXPO_PUBLIC_API_BASE_URL: 'https://a.io',
+      EXPO_PUBLIC_WEBSITE_URL: website,
+      EXPO_PUBLIC_EXCHANGE_URL: exchange,
+    });
+
+  it.each([
+    ['release', 'https://site.io/', 'https://site.io'],
+    ['release', 'https://site.io/legal//', 'https://site.io/legal'],
+    ['development', 'http://127.0.0.1:8765/', 'http://127.0.0.1:8765'],
+  ])('%s build accepts %s', (profile, website, kept) => {
+    expect(links(profile, website).websiteUrl).toBe(kept);
+  });
+
+  it.each([
+    ['release', 'javascript:alert(document.cookie)', 'must use https'],
+    ['development', 'javascript://127.0.0.1/%0aalert(1)', 'must use https'],
+    ['release', 'data:text/html,<script>alert(1)</script>', 'must use https'],
+    ['release', 'http://site.io', 'must use https'],
+    ['release', 'http://127.0.0.1', 'must use https'],
+    ['development', 'http://site.io', 'http only for a loopback host'],
+    ['release', 'site.io', 'not a valid URL'],
+  ])('%s build refuses the website address %s', (profile, website, message) => {
+    expect(() => links(profile, website)).toThrow(ConfigError);
+    expect(() => links(profile, website)).toThrow(message);
+    expect(() => links(profile, website)).toThrow('EXPO_PUBLIC_WEBSITE_URL');
+  });
+
+  it('refuses an exchange address that is no https link', () => {
+    expect(() => links('release', 'https://site.io', 'javascript:alert(1)')).toThrow(
+      'The exchange address (EXPO_PUBLIC_EXCHANGE_URL) must use https: javascript:alert(1)',
+    );
+  });
+});

@@ -36,21 +36,37 @@ function required(env: ConfigEnv, name: string): string {
   return value;
 }
 
-function backendAddress(raw: string, profile: BuildProfile): { api: string; ws: string } {
+/**
+ * A web address setting: https only, and in a development build also http to a loopback host
+ * (the devserver). Anything else (http elsewhere, javascript:, data:) is refused.
+ */
+function webAddress(what: string, raw: string, profile: BuildProfile): URL {
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new ConfigError(`The backend address "${raw}" is not a valid URL`);
+    throw new ConfigError(`The ${what} "${raw}" is not a valid URL`);
   }
   const plainAllowed = profile === 'development' && isLoopback(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && plainAllowed)) {
     throw new ConfigError(
       profile === 'development'
-        ? `The backend address must use https (http only for a loopback host): ${raw}`
-        : `The backend address must use https: ${raw}`,
+        ? `The ${what} must use https (http only for a loopback host): ${raw}`
+        : `The ${what} must use https: ${raw}`,
     );
   }
+  return url;
+}
+
+/** A link setting, without trailing slashes (the screens append their paths). */
+function linkAddress(env: ConfigEnv, name: string, what: string, profile: BuildProfile): string {
+  const raw = required(env, name);
+  webAddress(`${what} (${name})`, raw, profile);
+  return raw.replace(/\/+$/, '');
+}
+
+function backendAddress(raw: string, profile: BuildProfile): { api: string; ws: string } {
+  const url = webAddress('backend address', raw, profile);
   if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
     throw new ConfigError(`The backend address must be only a scheme, host and port: ${raw}`);
   }
@@ -71,9 +87,9 @@ export function loadConfig(env: ConfigEnv): AppConfig {
     wsBaseUrl: ws,
     appSecret: required(env, 'EXPO_PUBLIC_APP_SECRET'),
     walletAddress: required(env, 'EXPO_PUBLIC_WALLET_ADDRESS'),
-    websiteUrl: required(env, 'EXPO_PUBLIC_WEBSITE_URL').replace(/\/+$/, ''),
+    websiteUrl: linkAddress(env, 'EXPO_PUBLIC_WEBSITE_URL', 'website address', profile),
     supportEmail: required(env, 'EXPO_PUBLIC_SUPPORT_EMAIL'),
-    exchangeUrl: required(env, 'EXPO_PUBLIC_EXCHANGE_URL').replace(/\/+$/, ''),
+    exchangeUrl: linkAddress(env, 'EXPO_PUBLIC_EXCHANGE_URL', 'exchange address', profile),
     referralCode: required(env, 'EXPO_PUBLIC_REFERRAL_CODE'),
   };
 }

@@ -18,7 +18,9 @@ jest.mock('./services/http', () => ({
 const mem = () => platform() as MemoryPlatform;
 const carol = new User('carol-0003-uuid', 'carol', 'carol@x.io');
 const hidden = { includeHiddenElements: true };
-const tab = (name: string) => screen.getByRole('button', { name: new RegExp(`${name}$`) });
+// The settings tab's "Trading Settings" row also ends in "Settings".
+const tab = (name: string) =>
+  screen.getByRole('tab', { name: new RegExp(`(?<!Trading )${name}$`) });
 
 async function storeSession(user: User | null) {
   await secureStore().setItem('auth_token', 'tok-carol');
@@ -51,7 +53,15 @@ describe('the auth gate at a cold start', () => {
     expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Sign In' })).not.toBeOnTheScreen();
     expect(tab('Home')).toBeSelected();
-    expect(http.sent()).toEqual(['POST /api/v1/mobile/devices/register']);
+    // Beside the device registration only the home tab's own start-up requests go out.
+    const homeTab = [
+      'GET /api/v1/status',
+      'GET /api/v1/mobile/notifications/unread-count',
+      'GET /api/v1/mobile/dashboard',
+    ];
+    expect(http.sent().filter((r) => !homeTab.includes(r))).toEqual([
+      'POST /api/v1/mobile/devices/register',
+    ]);
   });
 
   it('with a token but no user record, shows the sign-in screen and asks nothing but health', async () => {
@@ -110,6 +120,9 @@ describe('signing out from the settings tab', () => {
     await fireEvent.press(tab('Settings'));
     expect(screen.getByText('carol')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    // the confirmation dialog's own button
+    const confirm = screen.getAllByRole('button', { name: 'Logout' }).at(-1)!;
+    await fireEvent.press(confirm);
     await act(async () => void jest.advanceTimersByTime(20));
     expect(app.auth.state).toBe(AuthState.unauthenticated);
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();

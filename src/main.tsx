@@ -33,8 +33,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigatorKey = PushNotificationService.navigatorKey;
 
 // In the browser the address follows the stack, so the back button steps back inside the app.
+// An address opened directly (a reload) keeps the auth gate below its page, so the session is
+// restored beneath it and going back leads into the app.
 const webLinking =
-  Platform.OS === 'web' ? { prefixes: [], config: { screens: rootPaths } } : undefined;
+  Platform.OS === 'web'
+    ? { prefixes: [], config: { initialRouteName: 'AuthGate' as const, screens: rootPaths } }
+    : undefined;
 
 /**
  * The auth gate: the one root screen for the life of the process. The session state alone

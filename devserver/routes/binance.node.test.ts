@@ -39,6 +39,7 @@ it.each([
   ['POST', '/balances'],
   ['POST', '/enable-bnb-commission'],
   ['DELETE', '/disconnect'],
+  ['POST', '/store-encrypted-credentials'],
 ])('%s %s wants a valid bearer token', async (method, path) => {
   for (const bearer of [null, 'not-a-token']) {
     const reply = await call(method, path, method === 'POST' ? key : undefined, bearer);
@@ -103,4 +104,51 @@ it('keeps balances and the BNB option per account', async () => {
   expect((await call('POST', '/enable-bnb-commission', key)).json.enabled).toBe(true);
   expect(binanceData(account).bnbCommissionEnabled).toBe(true);
   expect((await call('POST', '/enable-bnb-commission', {})).status).toBe(400);
+});
+
+describe('the upload of encrypted credentials', () => {
+  const upload = {
+    encrypted_blob: 'aXY=:Y2lwaGVy',
+    device_id: 'mobile_pin_change_1700000000000',
+    metadata: { reason: 'pin_change_reencryption', stored_at: '2024-05-06T07:08:09.010' },
+  };
+  const route = 'POST /api/v1/mobile/binance/store-encrypted-credentials';
+
+  it('keeps each upload with its headers for its own account only', async () => {
+    const other = server.state.createAccount(`o${Date.now()}`, 'o@x.io', 'pw');
+    expect(await call('POST', '/store-encrypted-credentials', upload)).toEqual({
+      status: 200,
+      json: { success: true },
+    });
+    const kept = binanceData(server.state.accounts.get(accountId)!).credentialUploads;
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatchObject({
+      encryptedBlob: upload.encrypted_blob,
+      deviceId: upload.device_id,
+      metadata: upload.metadata,
+    });
+    expect(kept[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(binanceData(other).credentialUploads).toEqual([]);
+  });
+
+  it('refuses a body without a blob', async () => {
+    const reply = await call('POST', '/store-encrypted-credentials', { device_id: 'd' });
+    expect(reply.status).toBe(422);
+    expect(binanceData(server.state.accounts.get(accountId)!).credentialUploads).toEqual([]);
+  });
+
+  it.each([
+    [
+      { status: 200, json: { success: false } },
+      { status: 200, json: { success: false } },
+    ],
+    [{ status: 500 }, { status: 500, json: { detail: 'Injected failure' } }],
+  ])('can be told to refuse: %p', async (fault, answer) => {
+    server.fail(route, { ...fault, times: 1 });
+    expect(await call('POST', '/store-encrypted-credentials', upload)).toEqual(answer);
+    expect(binanceData(server.state.accounts.get(accountId)!).credentialUploads).toEqual([]);
+    expect((await call('POST', '/store-encrypted-credentials', upload)).json).toEqual({
+      success: true,
+    });
+  });
 });

@@ -18,6 +18,17 @@ export interface BinanceAccountData {
   bnbCommissionEnabled: boolean;
   /** what the simulated exchange account holds */
   balances: Record<string, number>;
+  /** every encrypted credential blob the app uploaded for the account, oldest first */
+  credentialUploads: CredentialUpload[];
+}
+
+/** One upload of the encrypted credentials, as received. */
+export interface CredentialUpload {
+  encryptedBlob: string;
+  deviceId: string | null;
+  metadata: Record<string, unknown> | null;
+  headers: Record<string, string>;
+  at: number;
 }
 
 export function defaultBalances(): Record<string, number> {
@@ -35,6 +46,7 @@ export function binanceData(account: Account): BinanceAccountData {
       confirmedIps: [],
       bnbCommissionEnabled: false,
       balances: defaultBalances(),
+      credentialUploads: [],
     };
     account.data.binance = data;
   }
@@ -147,6 +159,41 @@ export function binanceRoutes(router: Router) {
       json: { success: true, enabled: true, message: 'BNB fee payment enabled' },
     };
   });
+
+  // The backend keeps the blob as it comes: it cannot open it (only the user's PIN can).
+  router.post(
+    '/api/v1/mobile/binance/store-encrypted-credentials',
+    ({ requireAccount, body, headers }) => {
+      const account = requireAccount();
+      if (!account) return unauthorized;
+      const obj = (typeof body === 'object' && body !== null ? body : {}) as Record<
+        string,
+        unknown
+      >;
+      if (typeof obj.encrypted_blob !== 'string' || obj.encrypted_blob === '') {
+        return {
+          status: 422,
+          json: {
+            detail: [{ loc: ['body', 'encrypted_blob'], msg: 'Field required', type: 'missing' }],
+          },
+        };
+      }
+      const metadata = obj.metadata;
+      binanceData(account).credentialUploads.push({
+        encryptedBlob: obj.encrypted_blob,
+        deviceId: typeof obj.device_id === 'string' ? obj.device_id : null,
+        metadata:
+          typeof metadata === 'object' && metadata !== null && !Array.isArray(metadata)
+            ? (metadata as Record<string, unknown>)
+            : null,
+        headers: Object.fromEntries(
+          Object.entries(headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
+        ),
+        at: Date.now(),
+      });
+      return { status: 200, json: { success: true } };
+    },
+  );
 
   router.delete('/api/v1/mobile/binance/disconnect', ({ requireAccount }) => {
     const account = requireAccount();

@@ -1,4 +1,5 @@
 import { checkBotEnvelopes } from '../envelopes';
+import { exchangeKeyMismatch } from '../exchangeKeys';
 import { unauthorized, type Reply, type Router } from '../router';
 import type { Account } from '../state';
 import { addBot, botConfigJson, tradingOf } from '../trading';
@@ -67,6 +68,20 @@ function ruleProblem(body: Record<string, unknown>, account: Account): string | 
   return null;
 }
 
+/** How the route answers an account's requests; tests switch it to the other answer forms. */
+export interface CreateBotReplies {
+  /** the key of the new bot's id: the backend's "bot_id", the older "botId", or none */
+  idKey: 'bot_id' | 'botId' | null;
+  /** when set, nothing is created and the answer is success false with this message */
+  failure: string | null;
+}
+
+export function createBotRepliesOf(account: Account): CreateBotReplies {
+  const data = account.data as { createBotReplies?: CreateBotReplies };
+  data.createBotReplies ??= { idKey: 'bot_id', failure: null };
+  return data.createBotReplies;
+}
+
 export function createBotRoutes(router: Router) {
   router.post('/api/v1/mobile/create-bot', async (ctx): Promise<Reply> => {
     const account = ctx.requireAccount();
@@ -114,6 +129,12 @@ export function createBotRoutes(router: Router) {
         body.encrypted_credentials,
       );
       if (!opened.ok) return { status: 400, json: { detail: opened.reason } };
+      const mismatch = exchangeKeyMismatch(account, opened.pin, opened.credentials);
+      if (mismatch) return { status: 400, json: { detail: mismatch } };
+    }
+    const switches = createBotRepliesOf(account);
+    if (switches.failure !== null) {
+      return { status: 200, json: { success: false, message: switches.failure } };
     }
     const bot = addBot(account, {
       name: body.name as string,
@@ -130,14 +151,12 @@ export function createBotRoutes(router: Router) {
       entryThresholdPercent: body.entry_threshold_percent as number,
       exitThresholdPercent: body.exit_threshold_percent as number,
     });
-    return {
-      status: 201,
-      json: {
-        success: true,
-        message: `Bot ${bot.name} created and starting`,
-        bot_id: bot.id,
-        bot: botConfigJson(bot),
-      },
+    const json: Record<string, unknown> = {
+      success: true,
+      message: `Bot ${bot.name} created and starting`,
     };
+    if (switches.idKey !== null) json[switches.idKey] = bot.id;
+    json.bot = botConfigJson(bot);
+    return { status: 201, json };
   });
 }

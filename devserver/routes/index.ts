@@ -1,8 +1,10 @@
 import type { Router } from '../router';
+import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { binanceRoutes } from './binance';
 import { createBotRoutes } from './createBot';
 import { deviceRoutes } from './devices';
+import { notificationRoutes } from './notifications';
 import { subscriptionRoutes } from './subscriptions';
 import { tradingRoutes } from './trading';
 
@@ -14,4 +16,6 @@ export function allRoutes(router: Router) {
   createBotRoutes(router);
   subscriptionRoutes(router);
   deviceRoutes(router);
+  accountRoutes(router);
+  notificationRoutes(router);
 }

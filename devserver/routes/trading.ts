@@ -1,8 +1,9 @@
+import { analyticsFieldsOf } from '../analytics';
 import { unauthorized, type Reply, type RequestContext, type Router } from '../router';
 import type { Account } from '../state';
+import { beginSteppedStop } from '../tradingTab';
 import {
   botConfigJson,
-  closeAllPositions,
   figuresOf,
   findBot,
   iso,
@@ -101,7 +102,7 @@ export function dashboardJson(account: Account, quoteCurrency: string | null) {
       active_connections: 1,
       system_uptime_seconds: Math.floor((Date.now() - startedAt) / 1000),
     },
-    bot_configs: bots.map(botConfigJson),
+    bot_configs: bots.map((bot, i) => ({ ...botConfigJson(bot), ...analyticsFieldsOf(bot, i) })),
     recent_trades: recent,
     positions: bots.flatMap((bot) => bot.positions.map((p) => positionJson(bot, p))),
   };
@@ -115,7 +116,9 @@ function runtimeStatusJson(bot: DevBot) {
     name: bot.name,
     status,
     state,
-    shutdown_requested: bot.phase !== 'running',
+    // when the stop was asked for, as an ISO-8601 time; none while the bot runs
+    shutdown_requested:
+      bot.phase === 'running' || bot.stopRequestedAt === null ? null : iso(bot.stopRequestedAt),
     stop_type: bot.stopType,
     profit_loss: f.profitLoss,
     total_profit_loss: f.profitLoss,
@@ -226,13 +229,9 @@ function stopCommand(ctx: RequestContext, account: Account): Reply {
   const positions = bot.positions.length;
   trading.commandCount += 1;
   bot.stopType = stopType;
+  bot.stopRequestedAt = now;
   const stoppedNow = stopType === 'force' || positions === 0;
-  if (stoppedNow) {
-    closeAllPositions(trading, bot, now);
-  } else {
-    bot.phase = 'stopping';
-    bot.stopRequestedAt = now;
-  }
+  beginSteppedStop(ctx.state, account, bot, stopType, now);
   return {
     status: 200,
     json: {
@@ -246,7 +245,7 @@ function stopCommand(ctx: RequestContext, account: Account): Reply {
       command_id: `cmd_${trading.commandCount.toString().padStart(6, '0')}`,
       bot_id: bot.id,
       stop_type: stopType,
-      session_status: stoppedNow ? 'stopped' : 'stopping',
+      session_status: 'stopping',
       account_type: accountType,
       positions_to_close: positions,
     },

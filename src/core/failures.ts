@@ -22,9 +22,21 @@ export function failureText(error: unknown): string {
   // Our own classes define their text form; a platform error gives its own description.
   if (error instanceof Error) return error.toString();
   if (typeof error === 'string') return error;
+  const errorLike = errorLikeText(error);
+  if (errorLike !== null) return errorLike;
   try {
     return JSON.stringify(error) ?? String(error);
   } catch {
     return String(error);
   }
+}
+
+// An error made in another realm (Node's fetch seen from a test sandbox, say) is no
+// `instanceof Error`, and JSON shows its name and message as "{}".
+function errorLikeText(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { name, message } = value as { name?: unknown; message?: unknown };
+  if (typeof message !== 'string') return null;
+  const label = typeof name === 'string' && name !== '' ? name : 'Error';
+  return message === '' ? label : `${label}: ${message}`;
 }

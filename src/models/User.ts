@@ -1,3 +1,4 @@
+import { namesZone } from '../core/time';
 import {
   firstNonNull,
   firstPresent,
@@ -21,9 +22,13 @@ export class User {
     readonly lastLogin: Date | null = null,
     readonly isActive: boolean = true,
     readonly isVerified: boolean = false,
+    /** the creation time was written with a zone, so its date is read in UTC */
+    readonly createdAtHasZone: boolean = false,
   ) {}
 
   static fromJson(json: JsonObject): User {
+    const createdAtValue = firstNonNull(json, ['created_at', 'createdAt']);
+    const createdAt = parseDateTime(createdAtValue);
     return new User(
       textOr(firstPresent(json, ['id', 'user_id', 'userId', 'sub']), ''),
       textOr(firstNonNull(json, ['username', 'user_name', 'userName']), ''),
@@ -31,10 +36,11 @@ export class User {
       textOr(firstNonNull(json, ['subscription_tier', 'subscriptionTier', 'plan']), 'free'),
       textOr(firstNonNull(json, ['first_name', 'firstName']), null),
       textOr(firstNonNull(json, ['last_name', 'lastName']), null),
-      parseDateTime(firstNonNull(json, ['created_at', 'createdAt'])),
+      createdAt,
       parseDateTime(firstNonNull(json, ['last_login', 'lastLogin'])),
       safeBool(firstNonNull(json, ['is_active', 'isActive']), true),
       safeBool(firstNonNull(json, ['is_verified', 'isVerified']), false),
+      createdAt !== null && typeof createdAtValue === 'string' && namesZone(createdAtValue),
     );
   }
 
@@ -46,7 +52,11 @@ export class User {
       subscription_tier: this.subscriptionTier,
       first_name: this.firstName,
       last_name: this.lastName,
-      created_at: writeDateTime(this.createdAt),
+      // A zoned time is written back in UTC, so the stored user keeps reading it the same way.
+      created_at:
+        this.createdAt && this.createdAtHasZone
+          ? this.createdAt.toISOString()
+          : writeDateTime(this.createdAt),
       last_login: writeDateTime(this.lastLogin),
       is_active: this.isActive,
       is_verified: this.isVerified,

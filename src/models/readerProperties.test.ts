@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { AppException } from '../core/failures';
+import { AuthResponse } from './AuthResponse';
 import { BotInfo } from './BotInfo';
 import { CreateBotResponse } from './CreateBotResponse';
 import { DashboardData } from './DashboardData';
@@ -12,6 +13,7 @@ import { Trade } from './Trade';
 import { TradeInfo } from './TradeInfo';
 import { TradingBot } from './TradingBot';
 import { TradingMetrics } from './TradingMetrics';
+import { User } from './User';
 
 // Arbitrary JSON objects, biased toward the keys each reader looks at and toward the texts that
 // trip number and time readers, never crash a reader: it answers a record or fails with one of
@@ -233,5 +235,103 @@ describe('readers never crash on arbitrary JSON objects', () => {
       }
       expect(() => JSON.stringify(data.toJson())).not.toThrow();
     });
+  });
+});
+
+describe('deeply nested values', () => {
+  // About 5,000 levels fit in a 10 KB body; a text form that recursed through them would
+  // overflow the stack.
+  const depth = 5_000;
+  const deepList = JSON.parse('['.repeat(depth) + ']'.repeat(depth)) as Json;
+  const deepObject = JSON.parse('{"a":'.repeat(depth) + '1' + '}'.repeat(depth)) as Json;
+  const deepValues: [string, Json][] = [
+    ['list', deepList],
+    ['object', deepObject],
+  ];
+
+  const readers: [string, readonly string[], (json: JsonObject) => unknown][] = [
+    ['Trade', tradeKeys, (j) => Trade.fromJson({ id: 1, ...j })],
+    ['TradingBot', botKeys, (j) => TradingBot.fromJson({ bot_id: 'b', ...j })],
+    ['SystemStatus', ['status', 'system_health', 'last_updated'], (j) => SystemStatus.fromJson(j)],
+    [
+      'TradingMetrics',
+      ['bot_id', 'bot_config_id', 'total_trades'],
+      (j) => TradingMetrics.fromJson(j),
+    ],
+    ['BotInfo', botInfoKeys, (j) => BotInfo.fromEnhancedMobileConfig(j)],
+    ['TradeInfo', ['symbol', 'side', 'timestamp', 'quantity'], (j) => TradeInfo.fromJson(j)],
+    [
+      'SystemPerformanceMetrics',
+      ['system_mode', 'active_connections'],
+      (j) => SystemPerformanceMetrics.fromJson(j),
+    ],
+    [
+      'CreateBotResponse',
+      ['success', 'message', 'bot_id', 'botId'],
+      (j) => CreateBotResponse.fromJson(j),
+    ],
+    [
+      'DashboardData',
+      [
+        'bot_configs',
+        'recent_trades',
+        'positions',
+        'win_rate',
+        'system_performance',
+        'performance_metrics',
+      ],
+      (j) => DashboardData.fromEnhancedMobileDashboard(j),
+    ],
+    [
+      'DashboardData (inside a bot and a trade)',
+      botInfoKeys,
+      (j) =>
+        DashboardData.fromEnhancedMobileDashboard({
+          bot_configs: [{ bot_id: 'b', ...j }],
+          recent_trades: [{ id: 1, ...j }],
+        }),
+    ],
+  ];
+
+  it.each(readers)('%s answers or fails with its own failure', (_, keys, read) => {
+    for (const [, deep] of deepValues) {
+      for (const key of keys) readOrNamedFailure(() => read({ [key]: deep }));
+    }
+  });
+
+  it.each<[string, (json: JsonObject) => { toJson?: () => unknown }]>([
+    ['User', (j) => User.fromJson(j)],
+    ['AuthResponse', (j) => AuthResponse.fromJson(j).user],
+    ['PositionInfo', (j) => PositionInfo.fromJson(j)],
+  ])('%s never fails', (_, read) => {
+    const keys = [
+      'id',
+      'user_id',
+      'username',
+      'email',
+      'plan',
+      'first_name',
+      'created_at',
+      'is_active',
+      'access_token',
+      'token',
+      'user',
+      'data',
+      'symbol',
+      'bot_id',
+      'last_updated',
+    ];
+    for (const [, deep] of deepValues) {
+      for (const key of keys) expect(() => read({ [key]: deep })).not.toThrow();
+    }
+  });
+
+  it('the text form stops at a bounded depth and keeps shallow values exact', () => {
+    const user = User.fromJson({ id: deepList });
+    expect(user.id.startsWith('[[[[')).toBe(true);
+    expect(user.id.length).toBeLessThan(1_000);
+    expect(user.id).toContain('[...]');
+    const shallow = { b: [1, 'two', null, { c: true }], a: 'é"\n' };
+    expect(User.fromJson({ id: shallow }).id).toBe(JSON.stringify(shallow));
   });
 });

@@ -35,11 +35,30 @@ export function firstNonNull(obj: JsonObject, keys: readonly string[]): Json | u
   return undefined;
 }
 
-/** A value's text form: texts as they are, numbers in decimal, other values as JSON. */
+/** How many levels of lists and objects a text form writes out. */
+export const textFormDepth = 64;
+
+/**
+ * A value's text form: texts as they are, numbers in decimal, other values as JSON. Lists and
+ * objects nested deeper than `textFormDepth` are written as "[...]" and "{...}": a hostile
+ * answer of thousands of levels would otherwise overflow the stack.
+ */
 export function textForm(value: Json): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return boundedJson(value, textFormDepth);
+}
+
+function boundedJson(value: Json, levelsLeft: number): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  if (levelsLeft === 0) return Array.isArray(value) ? '[...]' : '{...}';
+  if (Array.isArray(value)) {
+    return `[${value.map((item) => boundedJson(item, levelsLeft - 1)).join(',')}]`;
+  }
+  const entries = Object.keys(value).map(
+    (key) => `${JSON.stringify(key)}:${boundedJson(value[key], levelsLeft - 1)}`,
+  );
+  return `{${entries.join(',')}}`;
 }
 
 /** The text form of a value, or the fallback when it is absent or null. */

@@ -27,6 +27,7 @@ export interface Preferences {
 export interface DeviceDetails {
   /** null when the platform cannot give it */
   model: string | null;
+  /** the OS build ID (Android's Build.ID, e.g. "TQ3A.230805.001") */
   osBuildId: string | null;
   osBuildFingerprint: string | null;
 }
@@ -89,6 +90,8 @@ export interface PushMessaging {
   initializeApp(): Promise<void>;
   requestPermission(): Promise<PushPermission>;
   getToken(): Promise<string | null>;
+  /** Deletes the device's push token; the next `getToken` gives a new one. */
+  deleteToken(): Promise<void>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;

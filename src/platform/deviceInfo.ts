@@ -8,7 +8,8 @@ export const deviceDeviceInfo = {
   async getDetails() {
     return {
       model: Device.modelName ?? null,
-      osBuildId: Device.osBuildId ?? null,
+      // Android's Build.ID; expo-device's `osBuildId` is Build.DISPLAY, a display text.
+      osBuildId: Device.osInternalBuildId ?? null,
       osBuildFingerprint: Device.osBuildFingerprint ?? null,
     };
   },

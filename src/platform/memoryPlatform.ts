@@ -31,6 +31,7 @@ export class MemoryPush implements PushMessaging {
   initialNotification: PushMessage | null = null;
   backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
   initialized = false;
+  deletedTokens = 0;
   private readonly listeners = {
     token: new Set<(t: string) => void>(),
     message: new Set<(m: PushMessage) => void>(),
@@ -45,6 +46,11 @@ export class MemoryPush implements PushMessaging {
   }
   async getToken() {
     return this.token;
+  }
+  /** Gives the next token a new name, as the messaging platform makes a new token. */
+  async deleteToken() {
+    this.deletedTokens += 1;
+    if (this.token !== null) this.token = `test-push-token-${this.deletedTokens + 1}`;
   }
   onTokenRefresh(listener: (token: string) => void) {
     this.listeners.token.add(listener);

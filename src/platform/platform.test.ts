@@ -1,3 +1,5 @@
+import { runInNewContext } from 'node:vm';
+
 import { AppException, failureText, InvalidArgumentError } from '../core/failures';
 import { captureLogs, logger, shortId } from '../core/logger';
 import { localIsoString } from '../core/time';
@@ -42,6 +44,14 @@ describe('failure text forms', () => {
     [new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
     ['plain text', 'plain text'],
     [{ code: 1 }, '{"code":1}'],
+    // made in another realm, as Node's fetch failures are inside a test sandbox
+    [runInNewContext('new TypeError("fetch failed")'), 'TypeError: fetch failed'],
+    [runInNewContext('new RangeError("")'), 'RangeError'],
+    [
+      { name: 'AbortError', message: 'This operation was aborted' },
+      'AbortError: This operation was aborted',
+    ],
+    [{ message: 'no name' }, 'Error: no name'],
   ])('%s', (error, text) => {
     expect(failureText(error)).toBe(text);
   });

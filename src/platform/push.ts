@@ -1,6 +1,7 @@
 import { getApp, getApps } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
+  deleteToken,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -53,6 +54,7 @@ export const devicePush = {
   async getToken() {
     return (await getToken(messaging())) || null;
   },
+  deleteToken: () => deleteToken(messaging()),
   onTokenRefresh: (listener) => onTokenRefresh(messaging(), listener),
   onMessage: (listener) => onMessage(messaging(), (m) => listener(toMessage(m))),
   onNotificationOpenedApp: (listener) =>

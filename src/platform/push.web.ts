@@ -5,6 +5,8 @@ export const devicePush = {
   initializeApp: async () => {},
   requestPermission: async () => 'notDetermined',
   getToken: async () => null,
+  // There is never a token to delete.
+  deleteToken: async () => {},
   onTokenRefresh: () => () => {},
   onMessage: () => () => {},
   onNotificationOpenedApp: () => () => {},

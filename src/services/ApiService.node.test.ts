@@ -45,6 +45,12 @@ describe('sign-up and sign-in', () => {
     expect(login.rawBody).toBe('{"username":"bob","password":"pw"}');
   });
 
+  it('compares backend failures by message and status in these tests', () => {
+    expect(new ApiException('odd', 201)).toEqual(new ApiException('odd', 201));
+    expect(new ApiException('odd', 201)).not.toEqual(new ApiException('odd', 0));
+    expect(new Error('odd')).not.toEqual(new ApiException('odd', 201));
+  });
+
   it('reads a 201 answer to sign-in as an error reply', async () => {
     dev.server.fail('POST /api/v1/auth/login', { status: 201, json: { detail: 'odd' } });
     await expect(ApiService.login(new LoginRequest('a', 'b'))).rejects.toEqual(
@@ -58,6 +64,17 @@ describe('sign-up and sign-in', () => {
     expect(err).toBeInstanceOf(ApiException);
     expect(err.statusCode).toBe(0);
     expect(err.message).toMatch(/^Network error: /);
+  });
+
+  it('reads an answer nested thousands of levels deep without overflowing the stack', async () => {
+    const deep = '['.repeat(5_000) + ']'.repeat(5_000);
+    dev.server.fail('POST /api/v1/auth/login', {
+      status: 200,
+      body: `{"access_token":"tok","user":{"id":"u1","username":${deep}}}`,
+    });
+    const auth = await ApiService.login(new LoginRequest('a', 'b'));
+    expect(auth.user.id).toBe('u1');
+    expect(auth.user.username).toMatch(/^\[\[\[.*\[\.\.\.\].*\]\]\]$/);
   });
 
   it('reports a failure to store the identity as a network error', async () => {
@@ -174,7 +191,8 @@ describe('no usable reply', () => {
     setConfig(testConfig('http://127.0.0.1:9'));
     const err = await ApiService.login(new LoginRequest('a', 'b')).catch((e) => e);
     expect(err.statusCode).toBe(0);
-    expect(err.message).toMatch(/^Network error: /);
+    // Node's fetch fails with an error of the outer realm: its name and message still show.
+    expect(err.message).toBe('Network error: TypeError: fetch failed');
     await expect(ApiService.testConnection()).resolves.toBe(false);
   });
 });

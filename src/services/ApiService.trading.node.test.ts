@@ -1,5 +1,6 @@
 import { devValues } from '../../devserver/devValues';
 import { withDevServer } from '../../jest/devServerFixture';
+import { storeExchangeKey } from '../../devserver/exchangeKeys';
 import { testConfig } from '../../jest/testConfig';
 import { setConfig } from '../config';
 import { seedDemoTrading } from '../../devserver/seed';
@@ -8,7 +9,7 @@ import { CreateBotRequest, type CreateBotFields } from '../models/CreateBotReque
 import { DashboardData } from '../models/DashboardData';
 import { RegisterRequest } from '../models/RegisterRequest';
 import { StopType } from '../models/StopType';
-import { isJsonObject, type JsonObject } from '../models/readers';
+import { isJsonObject, parseDateAndTime, type Json, type JsonObject } from '../models/readers';
 import { Trade } from '../models/Trade';
 import { TradingBot } from '../models/TradingBot';
 import { TradingMetrics } from '../models/TradingMetrics';
@@ -77,7 +78,7 @@ describe('the dashboard and the bots', () => {
       }),
     );
     const status = await ApiService.getBotRuntimeStatus(id);
-    expect(status).toMatchObject({ state: 'running', status: 'active', shutdown_requested: false });
+    expect(status).toMatchObject({ state: 'running', status: 'active', shutdown_requested: null });
     const first = await ApiService.getRecentTrades(id, 5);
     const next = await ApiService.getRecentTrades(id, 20, { offset: 5 });
     const trades = [...(first.trades as JsonObject[]), ...(next.trades as JsonObject[])].map((t) =>
@@ -129,7 +130,7 @@ describe('the dashboard and the bots', () => {
 
 describe('the stop command', () => {
   it.each([
-    ['force', (id: string) => ApiService.forceStopBot(id), 'Force', 'stopped'],
+    ['force', (id: string) => ApiService.forceStopBot(id), 'Force', 'stopping'],
     ['graceful', (id: string) => ApiService.gracefulStopBot(id), 'Graceful', 'stopping'],
   ])('%s sends its body and log word', async (wire, stop, word, state) => {
     const { running } = await signedInWithBots();
@@ -151,7 +152,12 @@ describe('the stop command', () => {
         `   Account Type: ${reply.account_type}`,
       ]),
     );
-    expect((await ApiService.getBotRuntimeStatus(running[0])).state).toBe(state);
+    const status = await ApiService.getBotRuntimeStatus(running[0]);
+    expect(status.state).toBe(state);
+    // the moment of the command, as the stop progress reads it
+    const asked = parseDateAndTime(status.shutdown_requested as Json);
+    expect(asked).not.toBeNull();
+    expect(Math.abs(asked!.getTime() - Date.now())).toBeLessThan(5_000);
   });
 
   it('returns a refusal of 200 unchanged', async () => {
@@ -346,6 +352,11 @@ describe('bot creation', () => {
 
   it('sends the envelopes of a real-money bot, which the backend opens, and never logs them', async () => {
     const { auth } = await signedInWithBots();
+    storeExchangeKey(dev.server.state.accounts.get(auth.user.id)!, {
+      apiKey: 'K'.repeat(64),
+      apiSecret: 'S'.repeat(64),
+      pin: '480213',
+    });
     const envelopes = await sealed(auth.user.id);
     const logs = captureLogs();
     const response = await ApiService.createBot(

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { failureText } from '../core/failures';
+import { AppException, failureText } from '../core/failures';
 import { logger } from '../core/logger';
 import { AuthResponse } from '../models/AuthResponse';
 import type { LoginRequest } from '../models/LoginRequest';
@@ -25,6 +25,13 @@ import { ApiException } from './ApiException';
 import { decodeJson, FormatException, sendRequest, type HttpReply, type HttpRequest } from './http';
 
 export { ApiException };
+
+/** A sign-in or sign-up answered without an access token: a failed sign-in, nothing stored. */
+export class NoSessionTokenException extends AppException {
+  constructor() {
+    super('SECURITY ERROR: The answer holds no access token');
+  }
+}
 
 export const publicHeaders: Readonly<Record<string, string>> = Object.freeze({
   'Content-Type': 'application/json',
@@ -168,10 +175,12 @@ export class ApiService {
       const decoded = decodeJson(reply.body);
       if (!isJsonObject(decoded)) throw new FormatException('Expected a JSON object');
       const auth = AuthResponse.fromJson(decoded);
+      // Taken as a session, an empty token would be stored and fail every later call with 401.
+      if (!auth.accessToken) throw new NoSessionTokenException();
       await ApiService._storeAuthData(auth);
       return auth;
     } catch (error) {
-      if (error instanceof ApiException) throw error;
+      if (error instanceof ApiException || error instanceof NoSessionTokenException) throw error;
       logger.error(`${label} API Error: `, failureText(error));
       throw new ApiException(`Network error: ${failureText(error)}`, 0);
     }

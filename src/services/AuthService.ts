@@ -7,6 +7,7 @@ import { RegisterRequest } from '../models/RegisterRequest';
 import { User } from '../models/User';
 import { preferences, secureStore } from '../platform';
 import { ApiService } from './ApiService';
+import { DashboardService } from './DashboardService';
 import { PushNotificationService } from './PushNotificationService';
 import { WebSocketService } from './WebSocketService';
 import { ZeroKnowledgeEncryptionService } from './ZeroKnowledgeEncryptionService';
@@ -136,8 +137,13 @@ export class AuthService {
         logger.error('💥 SECURITY: FATAL - Could not clear user data: ', failureText(again));
       }
     }
-    // The live client keeps the token it last read: it must not open a connection with it.
-    WebSocketService._instance.clearSession();
+    await PushNotificationService._instance.deleteTokenIfStillRegistered();
+    // The live client keeps the token it last read: it must not open a connection with it,
+    // nor keep the signed-out user's connection open when no screen closes it.
+    const live = WebSocketService._instance;
+    live.clearSession();
+    live.disconnect();
+    DashboardService.clearSession();
   }
 
   async isLoggedIn(): Promise<boolean> {

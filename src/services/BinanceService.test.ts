@@ -5,6 +5,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memoryPla
 import { AuthenticationService } from './AuthenticationService';
 import { BinanceService, exchangeErrorMessage } from './BinanceService';
 import { failure } from '../../jest/failureOf';
+import { captureLogs } from '../core/logger';
 
 const userId = 'acct-55e1b2c4';
 const pin = '602413';
@@ -142,5 +143,69 @@ describe('stored credentials', () => {
     expect(await service.hasStoredCredentials()).toBe(true);
     jest.spyOn(mem.secureStore, 'getItem').mockRejectedValueOnce(new Error('io'));
     expect(await service.hasStoredCredentials()).toBe(false);
+  });
+});
+
+describe('time-outs and start-up', () => {
+  // A backend that never answers; the request ends only when it is aborted.
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(
+        (_url, init) =>
+          new Promise((_, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      );
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  const timedOut = (s: number) =>
+    `Network request failed: TimeoutException: Request timed out after ${s} s`;
+
+  it.each<[string, number, (service: BinanceService) => Promise<unknown>, string]>([
+    ['balances (POST)', 15, (s) => s.getBalances(), `Exception: ${timedOut(15)}`],
+    [
+      'the BNB fee option (POST)',
+      15,
+      (s) => s.enableBnbCommission(),
+      `Exception: Failed to enable BNB commission: Exception: ${timedOut(15)}`,
+    ],
+    ['disconnecting (DELETE)', 10, (s) => s.disconnect(), `Exception: ${timedOut(10)}`],
+    [
+      'a GET',
+      10,
+      (s) => s._makeRequest('GET', '/api/v1/mobile/binance/status'),
+      `Exception: ${timedOut(10)}`,
+    ],
+  ])('%s gives up after %i s', async (_, seconds, run, text) => {
+    const service = await unlockedService();
+    const record = { apiKey: 'A'.repeat(64), apiSecret: 'B'.repeat(64), connectedAt: 'x', userId };
+    mem.secureStore.values.set(
+      blobKey,
+      await service._zkService.encryptData(JSON.stringify(record)),
+    );
+    let settled = false;
+    const outcome = failure(run(service)).finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe(text);
+  });
+
+  it('logs a failed start and passes the failure on unchanged', async () => {
+    const auth = new AuthenticationService(userId);
+    const cause = new Error('secure store unavailable');
+    jest.spyOn(auth, 'initialize').mockRejectedValue(cause);
+    const logs = captureLogs();
+    await expect(new BinanceService(auth).initialize()).rejects.toBe(cause);
+    logs.stop();
+    expect(logs.lines).toEqual([
+      'SECURITY ERROR: BinanceService initialization failed: Error: secure store unavailable',
+    ]);
   });
 });

@@ -269,6 +269,19 @@ describe('error replies', () => {
     [500, '{"detail":[{"msg":"x"}]}', 'Failed to load dashboard: 500'],
     [500, '{"message":"Server busy"}', 'Server busy'],
     [500, '{"message":42}', '42'],
+    [500, '{"message":null}', 'Failed to load dashboard: 500'],
+    [
+      502,
+      `<html>${'x'.repeat(300)}</html>`,
+      'Failed to load dashboard: 502 - response parse error: FormatException: Response body is not valid JSON. ' +
+        `Raw response: <html>${'x'.repeat(194)}…`,
+    ],
+    [
+      401,
+      'no session for tok-1; tok-1 refused',
+      `${fallback401} - response parse error: FormatException: Response body is not valid JSON. ` +
+        'Raw response: no session for [token]; [token] refused',
+    ],
     [500, '[1,2]', 'Failed to load dashboard: 500'],
     [
       502,

@@ -22,16 +22,20 @@ const legacyTimeoutMs = 30_000;
 const emergencyTimeoutMs = 45_000;
 const timeoutMessage = 'Request timeout - please check your connection';
 
-/** The result of the request now running, which later callers for the same currency share. */
+/**
+ * The result of the request now running, which later callers for the same user and currency
+ * share.
+ */
 interface PendingRequest {
   readonly promise: Promise<DashboardData>;
+  readonly userId: string;
   readonly currency: string;
   settled: boolean;
   resolve(data: DashboardData): void;
   reject(failure: unknown): void;
 }
 
-function pendingRequest(currency: string): PendingRequest {
+function pendingRequest(userId: string, currency: string): PendingRequest {
   let resolve!: (data: DashboardData) => void;
   let reject!: (failure: unknown) => void;
   const promise = new Promise<DashboardData>((res, rej) => {
@@ -42,6 +46,7 @@ function pendingRequest(currency: string): PendingRequest {
   promise.catch(() => {});
   const pending: PendingRequest = {
     promise,
+    userId,
     currency,
     settled: false,
     resolve: (data) => {
@@ -76,22 +81,28 @@ export class DashboardService {
 
   /**
    * The dashboard, of all bots or of one quote currency. A call within 500 ms of a request
-   * for the same currency that is still running shares its outcome; any other call fails the
-   * waiting of those who joined the running request and sends its own.
+   * for the same user and currency that is still running shares its outcome; any other call
+   * fails the waiting of those who joined the running request and sends its own.
    */
   static async getDashboardData({
     quoteCurrency,
   }: { quoteCurrency?: string } = {}): Promise<DashboardData> {
     await DashboardService._initializeAuth();
-    if (!DashboardService.userId || !DashboardService.authToken) {
+    const userId = DashboardService.userId;
+    if (!userId || !DashboardService.authToken) {
       throw new AppException('User not authenticated - please login');
     }
     const currency = (quoteCurrency ?? '').toUpperCase();
     const previous = DashboardService.pending;
     const last = DashboardService.lastRequestStart;
-    // Only a request for the same currency is shared: another currency's dashboard would be
-    // the wrong answer.
-    if (last !== null && Date.now() - last < debounceWindowMs && previous?.currency === currency) {
+    // Only a request for the same user and currency is shared: another user's or another
+    // currency's dashboard would be the wrong answer.
+    if (
+      last !== null &&
+      Date.now() - last < debounceWindowMs &&
+      previous?.userId === userId &&
+      previous.currency === currency
+    ) {
       logger.info('🔄 Request debounced - using pending request');
       if (!previous.settled) return previous.promise;
     }
@@ -100,7 +111,7 @@ export class DashboardService {
       // Only its waiters get this; the older request still answers the call that started it.
       previous.reject(new AppException('Request cancelled for newer request'));
     }
-    const mine = pendingRequest(currency);
+    const mine = pendingRequest(userId, currency);
     DashboardService.pending = mine;
     DashboardService.lastRequestStart = Date.now();
     try {
@@ -111,6 +122,19 @@ export class DashboardService {
       mine.reject(error);
       throw error;
     }
+  }
+
+  /**
+   * Sign-out: forgets the running request, so that nothing of the signed-out user's request
+   * reaches a later call; those waiting on it are told it was cancelled.
+   */
+  static clearSession(): void {
+    const pending = DashboardService.pending;
+    DashboardService.pending = null;
+    DashboardService.lastRequestStart = null;
+    DashboardService.authToken = null;
+    DashboardService.userId = null;
+    pending?.reject(new AppException('Request cancelled for newer request'));
   }
 
   /** True when the backend answers its status with 200 and a JSON object; never fails. */
@@ -253,7 +277,8 @@ export class DashboardService {
   /** The message of an error reply, or the fallback; never fails. */
   static _parseErrorMessage(reply: HttpReply, fallback: string): string {
     const unreadable = (failure: unknown) =>
-      `${fallback} - response parse error: ${failureText(failure)}. Raw response: ${reply.body}`;
+      `${fallback} - response parse error: ${failureText(failure)}. ` +
+      `Raw response: ${rawQuote(reply.body, DashboardService.authToken)}`;
     let body: unknown;
     try {
       body = decodeJson(reply.body);
@@ -272,8 +297,20 @@ export class DashboardService {
       return typeof detail === 'string' ? detail : fallback;
     }
     const message = own(body, 'message');
-    return message !== undefined ? textForm(message) : fallback;
+    return message !== undefined && message !== null ? textForm(message) : fallback;
   }
+}
+
+/** Raw error bodies are quoted this long at most (a proxy's HTML page would fill the card). */
+const rawQuoteLength = 200;
+
+/**
+ * An error body as the failure quotes it: without the session token (a body may echo the
+ * request), and cut short.
+ */
+function rawQuote(body: string, token: string | null): string {
+  const clean = token ? body.split(token).join('[token]') : body;
+  return clean.length > rawQuoteLength ? `${clean.slice(0, rawQuoteLength)}…` : clean;
 }
 
 function quoteCurrenciesOf(bots: unknown): string {

@@ -1,4 +1,4 @@
-import { fakeBackend, json } from '../../jest/fakeBackend';
+import { fakeBackend, json, type FakeAnswer } from '../../jest/fakeBackend';
 import { captureLogs } from '../core/logger';
 import { platform, secureStore, type PushMessage } from '../platform';
 import type { MemoryPlatform } from '../platform/memoryPlatform';
@@ -94,6 +94,32 @@ describe('device registration', () => {
     expect(logs.lines).toContain(line);
   });
 
+  it('gives up on a push token query after 10 s and goes on without a token', async () => {
+    jest.useFakeTimers();
+    try {
+      await secureStore().setItem('auth_token', 'tok-1');
+      jest.spyOn(mem().push, 'getToken').mockReturnValue(new Promise(() => {}));
+      const http = fakeBackend(sendRequest as jest.Mock, devices);
+      const logs = captureLogs();
+      let done = false;
+      const registering = service()
+        .registerDevice()
+        .then(() => void (done = true));
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await registering;
+      logs.stop();
+      expect(http.requests).toEqual([]);
+      expect(logs.lines).toEqual([
+        '❌ PUSH: Failed to get FCM token: Exception: Push token query timed out after 10 s',
+        '⚠️ PUSH: No FCM token available — skipping registration',
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('skips the backend without a session token', async () => {
     const http = fakeBackend(sendRequest as jest.Mock, devices);
     await service().registerDevice();
@@ -158,6 +184,44 @@ describe('device unregistration', () => {
     const http = fakeBackend(sendRequest as jest.Mock, devices);
     await service().unregisterDevice();
     expect(http.requests).toEqual([]);
+  });
+});
+
+describe('the push token after a failed unregistration', () => {
+  it.each<[string, Record<string, FakeAnswer>, number]>([
+    ['confirmed', devices, 0],
+    ['answered 500', { 'DELETE /api/v1/mobile/devices/unregister': json(500, {}) }, 1],
+    ['not answered', {}, 1],
+  ])('unregistration %s: deleted %s times', async (_, routes, deletions) => {
+    await secureStore().setItem('auth_token', 'tok-1');
+    fakeBackend(sendRequest as jest.Mock, routes);
+    await service().unregisterDevice();
+    await service().deleteTokenIfStillRegistered();
+    expect(mem().push.deletedTokens).toBe(deletions);
+    expect(await service().getToken()).toBe(deletions ? 'test-push-token-2' : 'test-push-token');
+  });
+
+  it('is kept when no unregistration was sent, and deleted at most once', async () => {
+    fakeBackend(sendRequest as jest.Mock, {});
+    await service().unregisterDevice(); // no session token
+    await service().deleteTokenIfStillRegistered();
+    expect(mem().push.deletedTokens).toBe(0);
+    await secureStore().setItem('auth_token', 'tok-1');
+    await service().unregisterDevice();
+    await service().deleteTokenIfStillRegistered();
+    await service().deleteTokenIfStillRegistered();
+    expect(mem().push.deletedTokens).toBe(1);
+  });
+
+  it('a failed deletion is logged and does not throw', async () => {
+    await secureStore().setItem('auth_token', 'tok-1');
+    fakeBackend(sendRequest as jest.Mock, {});
+    jest.spyOn(mem().push, 'deleteToken').mockRejectedValueOnce(new Error('no network'));
+    const logs = captureLogs();
+    await service().unregisterDevice();
+    await expect(service().deleteTokenIfStillRegistered()).resolves.toBeUndefined();
+    logs.stop();
+    expect(logs.lines).toContain('❌ PUSH: Failed to delete FCM token: Error: no network');
   });
 });
 

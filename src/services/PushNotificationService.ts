@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { config } from '../config';
-import { failureText } from '../core/failures';
+import { AppException, failureText } from '../core/failures';
 import { logger } from '../core/logger';
 import {
   deviceInfo,
@@ -18,6 +18,9 @@ import { sendRequest } from './http';
 
 /** Each device request gives up after this long: the session waits for it at sign-in. */
 export const deviceRequestTimeoutMs = 10_000;
+
+/** The push token query gives up after this long too: sign-in and every restore wait for it. */
+export const pushTokenTimeoutMs = 10_000;
 
 /** The tab that a notification's route selects (0 Home, 1 Trading, 2 Analytics, 3 Settings). */
 export function tabForRoute(route: string): number {
@@ -48,6 +51,8 @@ export class PushNotificationService {
 
   private _deviceToken: string | null = null;
   private _isInitialized = false;
+  /** the last unregistration was sent and not confirmed: the backend may still push here */
+  private _unregistrationFailed = false;
   private readonly _subscriptions: Unsubscribe[] = [];
 
   private constructor(
@@ -112,12 +117,25 @@ export class PushNotificationService {
   }
 
   async getToken(): Promise<string | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new AppException(`Push token query timed out after ${pushTokenTimeoutMs / 1000} s`),
+          ),
+        pushTokenTimeoutMs,
+      );
+    });
     try {
-      this._deviceToken = await this._messaging.getToken();
+      // A token that arrives after the time-out is dropped; the next query asks again.
+      this._deviceToken = await Promise.race([this._messaging.getToken(), timedOut]);
       return this._deviceToken;
     } catch (error) {
       logger.error('❌ PUSH: Failed to get FCM token: ', failureText(error));
       return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -165,13 +183,18 @@ export class PushNotificationService {
     }
   }
 
-  /** Tells the backend to stop pushing to this device; never fails. The token is kept. */
+  /**
+   * Tells the backend to stop pushing to this device; never fails. The token is kept, unless
+   * the backend did not confirm (see `deleteTokenIfStillRegistered`).
+   */
   async unregisterDevice(): Promise<void> {
+    this._unregistrationFailed = false;
     try {
       const token = this._deviceToken ?? (await this.getToken());
       if (!token) return;
       const authToken = await this._secureStore.getItem('auth_token');
       if (!authToken) return;
+      this._unregistrationFailed = true;
       const reply = await sendRequest({
         method: 'DELETE',
         url: `${config().apiBaseUrl}/api/v1/mobile/devices/unregister`,
@@ -179,10 +202,32 @@ export class PushNotificationService {
         body: { device_token: token },
         timeoutMs: deviceRequestTimeoutMs,
       });
-      if (reply.status === 200) logger.info('✅ PUSH: Device unregistered from backend');
-      else logger.warn('⚠️ PUSH: Unregister returned ', reply.status);
+      if (reply.status === 200) {
+        this._unregistrationFailed = false;
+        logger.info('✅ PUSH: Device unregistered from backend');
+      } else {
+        logger.warn('⚠️ PUSH: Unregister returned ', reply.status);
+      }
     } catch (error) {
       logger.error('❌ PUSH: Device unregistration failed: ', failureText(error));
+    }
+  }
+
+  /**
+   * After a sign-out whose unregistration failed, the backend still sends the signed-out user's
+   * notifications to this device's token, and the next sign-in would register that same token
+   * for another user. Deleting it makes the next sign-in register a new one. Runs once the
+   * session is cleared, so a token refresh meanwhile registers nothing. Never fails.
+   */
+  async deleteTokenIfStillRegistered(): Promise<void> {
+    if (!this._unregistrationFailed) return;
+    try {
+      await this._messaging.deleteToken();
+      this._unregistrationFailed = false;
+      this._deviceToken = null;
+      logger.info('🗑️ PUSH: Push token deleted after a failed unregistration');
+    } catch (error) {
+      logger.error('❌ PUSH: Failed to delete FCM token: ', failureText(error));
     }
   }
 

@@ -597,3 +597,48 @@ describe('messages', () => {
     });
   });
 });
+
+describe('an opening the server never answers', () => {
+  it('fails after 15 s, is reported and retried, and leaves the client free to connect', async () => {
+    await signIn();
+    live().answerOpenings = false;
+    await ws.connect();
+    await until(() => live().upgrades.length === 1, 'the unanswered opening');
+    clock.advance(14_999);
+    expect(ws.isConnecting).toBe(true);
+    clock.advance(1);
+
+    expect(ws.isConnecting).toBe(false);
+    expect(ws.endpoint).toBeNull();
+    expect(rec.trail()).toEqual(['listener:error', 'listener:disconnected']);
+    expect(rec.listeners()[0].value).toMatchObject({
+      error: 'Error: WebSocket opening not accepted within 15 s',
+    });
+    await rec.waitFor('error', 'websocket_error');
+    await rec.waitFor('connection', 'disconnected');
+    // Counted as a failed opening: the failure and the end each count.
+    expect(ws.reconnectAttempts).toBe(2);
+    expect(clock.pendingTimeouts()).toEqual([2000]);
+
+    live().answerOpenings = true;
+    clock.advance(2000);
+    await until(() => ws.isConnected, 'the retried connection');
+    expect(live().upgrades.map((u) => u.status)).toEqual([0, 101]);
+    // The dropped socket's own end, when it comes, reports nothing more.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(countOf('disconnected')).toBe(1);
+  });
+
+  it('a connect during a held opening is refused until the time-out, then goes through', async () => {
+    await signIn();
+    live().answerOpenings = false;
+    await ws.connect();
+    await until(() => live().upgrades.length === 1, 'the unanswered opening');
+    await ws.connect();
+    expect(live().upgrades).toHaveLength(1);
+    clock.advance(15_000);
+    live().answerOpenings = true;
+    await connected();
+    expect(live().upgrades.map((u) => u.status)).toEqual([0, 101]);
+  });
+});

@@ -147,8 +147,9 @@ describe('events of sockets that are no longer current', () => {
     old.fail('Unexpected server response: 401');
 
     expect(names()).toEqual(['error']);
-    expect(clock.pendingTimeouts()).toEqual([1000]);
-    expect(ws.reconnectAttempts).toBe(1);
+    // the reconnect, and the new opening's time-out
+    expect(clock.pendingTimeouts()).toEqual([1000, 15_000]);
+    expect(ws.reconnectAttempts).toBe(0); // the screen's connect started a new series
     expect(ws.isConnecting).toBe(true);
     current.open();
     expect(ws.endpoint).toBe('trading');
@@ -197,6 +198,51 @@ describe('events of sockets that are no longer current', () => {
     await connecting;
     expect(sockets).toEqual([]);
     expect(ws.isConnecting).toBe(false);
+  });
+});
+
+describe('a new series of reconnects', () => {
+  /** Fails the opening socket as an unreachable server does. */
+  const refuse = () => {
+    last().fail('connect ECONNREFUSED 127.0.0.1:9');
+    last().end();
+  };
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'after a disconnect',
+      async () => {
+        await open();
+        ws.disconnect();
+        last().end(1001);
+      },
+    ],
+    [
+      'after the attempts ran out',
+      async () => {
+        await ws.connect();
+        refuse();
+        for (const delay of [2000, 8000, 16000]) {
+          clock.advance(delay);
+          await until(() => ws.isConnecting);
+          refuse();
+        }
+        expect(names().slice(-2)).toEqual(['max_reconnect_attempts', 'disconnected']);
+        expect(clock.pendingCount).toBe(0);
+      },
+    ],
+  ])('a screen’s connect %s retries a refused opening', async (_, arrange) => {
+    await arrange();
+    const before = sockets.length;
+    await ws.connect();
+    refuse();
+    expect(ws.reconnectAttempts).toBe(2);
+    expect(clock.pendingTimeouts()).toEqual([2000]);
+    clock.advance(2000);
+    await until(() => sockets.length === before + 2);
+    // The timer's connect continues the series instead of starting a new one.
+    refuse();
+    expect(clock.pendingTimeouts()).toEqual([8000]);
   });
 });
 
@@ -323,6 +369,23 @@ describe('listeners and streams', () => {
     expect(logs.lines).toContain('❌ Error in event listener for heartbeat: Error: boom');
     expect(ws.messagesLost).toBe(0);
   });
+
+  it.each(['constructor', 'toString', '__proto__', 'valueOf', 'hasOwnProperty'])(
+    'a message of type %s is an unknown type, not a parse error',
+    async (type) => {
+      const socket = await open();
+      socket.json({ type, data: { a: 1 } });
+      await flush();
+      expect(rec.listeners().at(-1)).toEqual({
+        source: 'listener',
+        name: 'unknown_message',
+        value: { type, data: { a: 1 } },
+      });
+      expect(rec.fromStream('message').map((e) => e.name)).toEqual([type]);
+      expect(rec.fromStream('error')).toEqual([]);
+      expect([ws.messagesReceived, ws.messagesLost]).toEqual([1, 0]);
+    },
+  );
 
   it('counts frames per connection: an accepted connection and a disconnect start again', async () => {
     const first = await open();

@@ -26,6 +26,8 @@ export const tradesEndpointPath = '/api/v1/ws/trades';
 
 export const maxReconnectAttempts = 5;
 export const pingIntervalMs = 30_000;
+/** An opening that the server has not accepted by then is a failed connection. */
+export const openTimeoutMs = 15_000;
 const maxLatencies = 10;
 const goingAwayCode = 1001;
 const authFailedText = 'Authentication failed - please login again';
@@ -75,6 +77,8 @@ interface Channel {
   token: string;
   established: boolean;
   authFailed: boolean;
+  /** gives up an opening that is never answered */
+  openTimer: TimerHandle | null;
 }
 
 /** The events that the message types produce, beside the connection's own events. */
@@ -98,6 +102,11 @@ const genericDispatch: Readonly<Record<string, { log: string; events: readonly s
   connection_established: { log: '🔗 Connection established', events: ['connection_established'] },
   user_connected: { log: '👤 User connected', events: ['user_connected'] },
 };
+
+/** A table's entry for a message type; "constructor" or "toString" are types like any other. */
+function ownEntry<V>(table: Readonly<Record<string, V>>, key: string): V | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
 
 function isAuthFailure(text: string): boolean {
   const lower = text.toLowerCase();
@@ -282,8 +291,15 @@ export class WebSocketService {
     return this.connect({ useMobileEndpoint: false });
   }
 
-  /** Completes once the opening has started or the call was refused; never fails. */
-  async connect({ useMobileEndpoint = true }: ConnectOptions = {}): Promise<void> {
+  /**
+   * Completes once the opening has started or the call was refused; never fails. A connect from
+   * a screen (not the reconnect timer) that opens a connection starts a new series of reconnects.
+   */
+  connect({ useMobileEndpoint = true }: ConnectOptions = {}): Promise<void> {
+    return this._connect(useMobileEndpoint, true);
+  }
+
+  private async _connect(useMobileEndpoint: boolean, newSeries: boolean): Promise<void> {
     if (this.channel?.established) {
       logger.info('WebSocket already connected');
       return;
@@ -308,6 +324,9 @@ export class WebSocketService {
       return;
     }
 
+    // Also after a disconnect, which blocked reconnecting. Counted from here, so that the close
+    // of a socket dropped before this connect still finds reconnecting blocked.
+    if (newSeries) this._reconnectAttempts = 0;
     this._connectionStartTime = this.scheduler.now();
     const address =
       config().wsBaseUrl + (useMobileEndpoint ? mobileEndpointPath : tradesEndpointPath);
@@ -318,6 +337,7 @@ export class WebSocketService {
       token: this.authToken,
       established: false,
       authFailed: false,
+      openTimer: null,
     };
     this.channel = channel;
     this.latest = channel;
@@ -333,6 +353,12 @@ export class WebSocketService {
           onClose: () => this._onClose(channel),
         },
       );
+      if (!channel.established) {
+        channel.openTimer = this.scheduler.setTimeout(
+          () => this._onOpenTimeout(channel),
+          openTimeoutMs,
+        );
+      }
     } catch (error) {
       if (this.channel === channel) this.channel = null;
       if (this.latest === channel) this.latest = null;
@@ -347,6 +373,7 @@ export class WebSocketService {
   }
 
   private _onOpen(channel: Channel): void {
+    this._cancelOpenTimer(channel);
     if (channel !== this.channel) return;
     logger.info('✅ Enhanced WebSocket connected successfully');
     channel.established = true;
@@ -372,6 +399,8 @@ export class WebSocketService {
   }
 
   private _onError(channel: Channel, failure: unknown): void {
+    // A failed opening has its answer; its close follows.
+    this._cancelOpenTimer(channel);
     // A channel that is no longer held (dropped, or replaced) changes nothing.
     if (channel !== this.channel) return;
     const text = this._redact(failureText(failure), channel.token);
@@ -394,7 +423,33 @@ export class WebSocketService {
     this._scheduleReconnect(channel.useMobileEndpoint);
   }
 
+  /**
+   * An opening still unanswered: without this, `isConnecting` would stay set and refuse every
+   * later connect. It fails and ends as a refused opening would (reported, then retried under
+   * the reconnect rules); the socket is dropped last, so what it reports later is ignored.
+   */
+  private _onOpenTimeout(channel: Channel): void {
+    channel.openTimer = null;
+    if (channel !== this.channel || channel.established) return;
+    this._onError(
+      channel,
+      new Error(`WebSocket opening not accepted within ${openTimeoutMs / 1000} s`),
+    );
+    this._onClose(channel);
+    try {
+      channel.socket?.close(goingAwayCode);
+    } catch (error) {
+      logger.error('❌ Error closing WebSocket: ', this._redact(failureText(error), ''));
+    }
+  }
+
+  private _cancelOpenTimer(channel: Channel): void {
+    if (channel.openTimer !== null) this.scheduler.clearTimeout(channel.openTimer);
+    channel.openTimer = null;
+  }
+
   private _onClose(channel: Channel): void {
+    this._cancelOpenTimer(channel);
     // Once a newer channel has been opened, the end of an older one has nothing to report.
     if (channel !== this.latest) return;
     this.latest = null;
@@ -448,7 +503,7 @@ export class WebSocketService {
     this._cancelReconnectTimer();
     this.reconnectTimer = this.scheduler.setTimeout(() => {
       this.reconnectTimer = null;
-      void this.connect({ useMobileEndpoint });
+      void this._connect(useMobileEndpoint, false);
     }, delay);
   }
 
@@ -504,6 +559,7 @@ export class WebSocketService {
     this._isConnecting = false;
     const channel = this.channel;
     this.channel = null;
+    if (channel) this._cancelOpenTimer(channel);
     if (channel?.socket) {
       try {
         channel.socket.close(goingAwayCode);
@@ -605,12 +661,12 @@ export class WebSocketService {
     optionalText(message, 'timestamp');
     const data: Json = message.data ?? null;
     this._handleMessage(type, data);
-    const handler = type === null ? undefined : this.ownHandlers[type];
+    const handler = type === null ? undefined : ownEntry(this.ownHandlers, type);
     if (handler && isJsonObject(data)) handler(data);
   }
 
   private _handleMessage(type: string | null, data: Json): void {
-    const row = type === null ? undefined : genericDispatch[type];
+    const row = type === null ? undefined : ownEntry(genericDispatch, type);
     if (!row) {
       logger.info('📨 Unknown message type: ', String(type));
       this._emit('unknown_message', { type, data });

@@ -47,6 +47,9 @@ export async function sendRequest(request: HttpRequest): Promise<HttpReply> {
       headers: request.headers,
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
       signal: controller.signal,
+      // A redirect would carry the session token, or a request body holding the exchange key
+      // and secret, to whatever origin the reply names: the app follows none.
+      redirect: 'error',
     });
     const body = await response.text();
     return { status: response.status, body };

@@ -1,4 +1,11 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useStore } from 'zustand';
 
 import type { StateNotifier } from './StateNotifier';
@@ -19,10 +26,38 @@ export function createProvider<T>(name: string, create: (container: ProviderCont
  */
 export class ProviderContainer {
   private readonly values = new Map<Provider<unknown>, unknown>();
+  private readonly listeners = new Map<Provider<unknown>, Set<() => void>>();
 
   read<T>(provider: Provider<T>): T {
     if (!this.values.has(provider)) this.values.set(provider, provider.create(this));
     return this.values.get(provider) as T;
+  }
+
+  /**
+   * Disposes the provider's value (its `dispose()`, when it has one) and forgets it: the next
+   * read builds a fresh one. Whoever listens to the provider hears of it and reads again.
+   */
+  invalidate(provider: Provider<unknown>): void {
+    if (!this.values.has(provider)) return;
+    const value = this.values.get(provider);
+    this.values.delete(provider);
+    disposeValue(value);
+    for (const listener of [...(this.listeners.get(provider) ?? [])]) listener();
+  }
+
+  /** Calls `listener` whenever the provider is invalidated; the result stops it. */
+  listen(provider: Provider<unknown>, listener: () => void): () => void {
+    let set = this.listeners.get(provider);
+    if (!set) this.listeners.set(provider, (set = new Set()));
+    set.add(listener);
+    return () => void set.delete(listener);
+  }
+}
+
+function disposeValue(value: unknown): void {
+  if (typeof value === 'object' && value !== null && 'dispose' in value) {
+    const dispose = (value as { dispose: unknown }).dispose;
+    if (typeof dispose === 'function') dispose.call(value);
   }
 }
 
@@ -46,9 +81,18 @@ export function useProviderContainer(): ProviderContainer {
   return container;
 }
 
-/** The provider's value, without watching it. */
+/**
+ * The provider's value, without watching its state. The component follows an invalidation:
+ * it renders again with the fresh value.
+ */
 export function useProvider<T>(provider: Provider<T>): T {
-  return useProviderContainer().read(provider);
+  const container = useProviderContainer();
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(provider, onChange),
+    [container, provider],
+  );
+  const read = () => container.read(provider);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The current state of a notifier provider; the component re-renders on each change. */

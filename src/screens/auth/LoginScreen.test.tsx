@@ -3,6 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeBackend, json } from '../../../jest/fakeBackend';
 import { renderApp } from '../../../jest/renderApp';
 import { AppException } from '../../core/failures';
+import { captureLogs } from '../../core/logger';
+import { preferences, secureStore } from '../../platform';
+import { ApiService } from '../../services/ApiService';
 import { ApiException } from '../../services/ApiException';
 import { sendRequest } from '../../services/http';
 import { MessageBarService } from '../../widgets/messageBar/MessageBarService';
@@ -147,15 +150,76 @@ describe('LoginScreen', () => {
     expect(http.sent().filter((s) => s === 'GET /api/v1/health')).toHaveLength(2);
   });
 
-  it('refuses a session whose stored id disagrees with the signed-in user', async () => {
-    await signInScreen({
-      'POST /api/v1/auth/login': json(200, { access_token: 'tok', user: { ...user, id: '' } }),
+  // Each case fails one check of the stored session, and would pass if that check were gone.
+  type App = Awaited<ReturnType<typeof renderApp>>;
+  it.each<[string, typeof user, (app: App) => void]>([
+    ['a user without an id: no user id is stored', { ...user, id: '' }, () => undefined],
+    [
+      'a session state that is not signed in',
+      user,
+      (app) =>
+        jest.spyOn(app.auth, 'login').mockImplementation(async () => {
+          await preferences().setString('current_user_id', user.id);
+        }),
+    ],
+    [
+      'a stored user id that is not the signed-in user’s',
+      user,
+      (app) => {
+        const login = app.auth.login.bind(app.auth);
+        jest.spyOn(app.auth, 'login').mockImplementation(async (name, password) => {
+          await login(name, password);
+          await preferences().setString('current_user_id', 'someone-else');
+        });
+      },
+    ],
+  ])('signs out again after %s', async (_, answered, arrange) => {
+    const logs = captureLogs();
+    const { app } = await signInScreen({
+      'POST /api/v1/auth/login': json(200, { access_token: 'tok', user: answered }),
     });
+    arrange(app);
     await fireEvent.changeText(field('login-username'), 'dave');
     await fireEvent.changeText(field('login-password'), 'Secret123');
     await fireEvent.press(submit());
     await act(async () => void jest.advanceTimersByTime(20));
-    expect(MessageBarService.current?.content).toBe('Authentication failed. Please try again.');
+    logs.stop();
+    expect(MessageBarService.current).toMatchObject({
+      content: 'Authentication failed. Please try again.',
+      backgroundColor: '#EF4444',
+    });
+    expect(logs.lines.some((l) => l.startsWith('🔐 SECURITY: Login successful'))).toBe(false);
+    expect(app.auth.state.isAuthenticated).toBe(false);
+    expect(submit()).toBeEnabled();
+    // Nothing of the refused session is left for the next start to restore.
+    expect(await preferences().getString('current_user_id')).toBeNull();
+    expect(await ApiService.isLoggedIn()).toBe(false);
+  });
+
+  it('moves on with Enter in the name and signs in with Enter in the password', async () => {
+    const { http } = await signInScreen({
+      'POST /api/v1/auth/login': json(200, { access_token: 'tok', user }),
+    });
+    await fireEvent.changeText(field('login-username'), 'dave');
+    await fireEvent(field('login-username'), 'submitEditing');
+    expect(http.sent()).toEqual(['GET /api/v1/health']);
+    expect(screen.queryByText('Please enter your password')).not.toBeOnTheScreen();
+    await fireEvent.changeText(field('login-password'), 'Secret123');
+    await fireEvent(field('login-password'), 'submitEditing');
+    await act(async () => void jest.advanceTimersByTime(20));
+    expect(http.sent()).toContain('POST /api/v1/auth/login');
+  });
+
+  it('offers the fields, the eye and the button, and no decoration, to assistive technology', async () => {
+    await signInScreen();
+    // the person and lock icons at the start of the fields are no buttons
+    expect(screen.getAllByRole('button')).toEqual([
+      screen.getByRole('button', { name: 'Show password' }),
+      screen.getByRole('button', { name: 'Sign In' }),
+    ]);
+    expect(screen.getByLabelText('Username')).toBe(field('login-username'));
+    expect(screen.getByLabelText('Password')).toBe(field('login-password'));
+    expect(field('login-password')).toHaveProp('autoComplete', 'current-password');
   });
 
   it('flips the password between hidden and shown', async () => {
@@ -165,5 +229,24 @@ describe('LoginScreen', () => {
     expect(field('login-password')).toHaveProp('secureTextEntry', false);
     await fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(field('login-password')).toHaveProp('secureTextEntry', true);
+  });
+});
+
+describe('a sign-in answer without an access token', () => {
+  it.each<[string, object]>([
+    ['no token key', { user }],
+    ['a null token', { access_token: null, user }],
+    ['an empty token', { access_token: '', token: 'ignored', user }],
+  ])('%s: a failed sign-in, nothing stored', async (_, answer) => {
+    const { app } = await signInScreen({ 'POST /api/v1/auth/login': json(200, answer) });
+    await fireEvent.changeText(field('login-username'), 'dave');
+    await fireEvent.changeText(field('login-password'), 'Secret123');
+    await fireEvent.press(submit());
+    await act(async () => void jest.advanceTimersByTime(20));
+    expect(MessageBarService.current?.content).toBe('Authentication failed. Please try again.');
+    expect(app.auth.state.isAuthenticated).toBe(false);
+    expect(await secureStore().getItem('auth_token')).toBeNull();
+    expect(await preferences().getString('user_id')).toBeNull();
+    expect(submit()).toBeEnabled();
   });
 });

@@ -14,7 +14,7 @@ import { GoldGradientButton } from '../../widgets/brand/GoldGradientButton';
 import { GradientText } from '../../widgets/brand/GradientText';
 import { MessageBarService } from '../../widgets/messageBar/MessageBarService';
 import type { RootStackParamList } from '../../widgets/navigation/rootRoutes';
-import { AuthFormField } from './AuthFormField';
+import { AuthFormField, type AuthFieldHandle } from './AuthFormField';
 import { AuthLinkRow } from './AuthLinkRow';
 
 const logo = require('../../../assets/logo.png');
@@ -92,6 +92,7 @@ export function LoginScreen() {
   const busyRef = useRef(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const shown = useRef(true);
+  const passwordField = useRef<AuthFieldHandle>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -113,8 +114,10 @@ export function LoginScreen() {
   async function _handleSuccessfulLogin() {
     busyRef.current = true;
     setBusy(true);
+    let signedIn = false;
     try {
       await auth.login(username.trim(), password);
+      signedIn = true;
       const currentUserId = await preferences().getString('current_user_id');
       if (!currentUserId) {
         throw new AppException('SECURITY ERROR: User session not properly established');
@@ -128,6 +131,8 @@ export function LoginScreen() {
       }
       logger.info('🔐 SECURITY: Login successful for user: ', shortId(state.user.id));
     } catch (error) {
+      // A session that fails its checks is not kept: the gate goes back to a sign-in screen.
+      if (signedIn) await auth.logout();
       busyRef.current = false;
       setBusy(false);
       _showErrorMessage(_parseErrorMessage(error));
@@ -155,6 +160,8 @@ export function LoginScreen() {
           onChangeText={setUsername}
           error={errors.username}
           autoComplete="username"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordField.current?.focus()}
         />
         <AuthFormField
           testID="login-password"
@@ -162,8 +169,11 @@ export function LoginScreen() {
           icon="lock"
           value={password}
           onChangeText={setPassword}
+          ref={passwordField}
           error={errors.password}
-          autoComplete="password"
+          autoComplete="current-password"
+          returnKeyType="go"
+          onSubmitEditing={() => void _handleLogin()}
           secret={{ hidden: passwordHidden, onToggle: () => setPasswordHidden((h) => !h) }}
         />
         <View style={styles.button}>

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { demoAccount, devValues } from '../../../devserver/devValues';
 import { fakeBackend, json } from '../../../jest/fakeBackend';
 import { renderApp } from '../../../jest/renderApp';
 import { AppException } from '../../core/failures';
+import { preferences } from '../../platform';
 import { ApiException } from '../../services/ApiException';
+import { ApiService } from '../../services/ApiService';
 import { sendRequest } from '../../services/http';
 import { MessageBarService } from '../../widgets/messageBar/MessageBarService';
 import {
@@ -49,6 +52,9 @@ describe('sign-up validators', () => {
     ['no dot after the at sign', 'a@localhost', 'Please enter a valid email address'],
     ['a plus sign', 'a+b@x.io', 'Please enter a valid email address'],
     ['too long but well formed', `${'a'.repeat(250)}@x.io`, 'Email address is too long'],
+    // the devserver's own addresses, so that its accounts can be typed in
+    ['the demo account’s', demoAccount.email, null],
+    ['the support address', devValues.supportEmail, null],
   ])('e-mail: %s', (_, text, message) => {
     expect(_validateEmail(text)).toBe(message);
   });
@@ -176,7 +182,7 @@ describe('RegisterScreen', () => {
     expect(screen.getByTestId('register-submit')).toBeDisabled();
     await act(async () => void jest.advanceTimersByTime(200));
     expect(screen.queryByText('Join qiv and let your crypto work for you')).not.toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: /Settings$/ })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: /Settings$/ })).toBeOnTheScreen();
   });
 
   it('keeps the screen and what was typed after a failure', async () => {
@@ -192,6 +198,38 @@ describe('RegisterScreen', () => {
     // the gate beneath shows a new sign-in screen once the sign-up has failed
     await fireEvent.press(screen.getByRole('link', { name: 'Sign In' }));
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+  });
+
+  it('signs out again when the new session fails its checks, and stays open', async () => {
+    const { app } = await openSignUp(
+      json(201, { access_token: 'tok', user: { ...newUser, id: '' } }),
+    );
+    await fillAndSubmit(form);
+    await act(async () => void jest.advanceTimersByTime(20));
+    expect(MessageBarService.current).toMatchObject({
+      content: 'Account creation failed. Please try again.',
+      backgroundColor: '#EF4444',
+    });
+    expect(app.auth.state.isAuthenticated).toBe(false);
+    expect(await preferences().getString('current_user_id')).toBeNull();
+    expect(await ApiService.isLoggedIn()).toBe(false);
+    expect(screen.getByTestId('register-submit')).toBeEnabled();
+    await fireEvent.press(screen.getByRole('link', { name: 'Sign In' }));
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+  });
+
+  it('signs up with Enter in the last field; the e-mail field has the e-mail keyboard', async () => {
+    const { http } = await openSignUp(json(201, { access_token: 'tok', user: newUser }));
+    expect(screen.getByTestId('register-email')).toHaveProp('keyboardType', 'email-address');
+    for (const [id, text] of Object.entries(form)) {
+      await fireEvent.changeText(screen.getByTestId(`register-${id}`), text);
+      if (id !== 'confirmation')
+        await fireEvent(screen.getByTestId(`register-${id}`), 'submitEditing');
+    }
+    expect(http.sent()).toEqual(['GET /api/v1/health']);
+    await fireEvent(screen.getByTestId('register-confirmation'), 'submitEditing');
+    await act(async () => void jest.advanceTimersByTime(20));
+    expect(http.sent()).toContain('POST /api/v1/auth/register');
   });
 
   it('refuses an invalid form without sending it', async () => {

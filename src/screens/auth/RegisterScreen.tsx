@@ -14,7 +14,7 @@ import { appColors } from '../../theme/tessaroTheme';
 import { GoldGradientButton } from '../../widgets/brand/GoldGradientButton';
 import { GradientText } from '../../widgets/brand/GradientText';
 import { MessageBarService } from '../../widgets/messageBar/MessageBarService';
-import { AuthFormField } from './AuthFormField';
+import { AuthFormField, type AuthFieldHandle } from './AuthFormField';
 import { AuthLinkRow } from './AuthLinkRow';
 
 const usernamePattern = /^[a-zA-Z0-9_]+$/;
@@ -115,6 +115,9 @@ export function RegisterScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmationHidden, setConfirmationHidden] = useState(true);
   const shown = useRef(true);
+  const emailField = useRef<AuthFieldHandle>(null);
+  const passwordField = useRef<AuthFieldHandle>(null);
+  const confirmationField = useRef<AuthFieldHandle>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -144,12 +147,14 @@ export function RegisterScreen() {
   async function _handleSuccessfulRegistration() {
     busyRef.current = true;
     setBusy(true);
+    let signedIn = false;
     try {
       await auth.register(
         values.username.trim(),
         values.email.trim().toLowerCase(),
         values.password,
       );
+      signedIn = true;
       const currentUserId = await preferences().getString('current_user_id');
       if (!currentUserId) {
         throw new AppException(
@@ -165,6 +170,8 @@ export function RegisterScreen() {
       }
       logger.info('🔐 SECURITY: Registration successful for user: ', shortId(state.user.id));
     } catch (error) {
+      // A session that fails its checks is not kept: the gate goes back to a sign-in screen.
+      if (signedIn) await auth.logout();
       busyRef.current = false;
       setBusy(false);
       if (shown.current) MessageBarService.showFailure(_parseErrorMessage(error));
@@ -205,6 +212,8 @@ export function RegisterScreen() {
             onChangeText={setValue('username')}
             error={errors.username}
             autoComplete="username"
+            returnKeyType="next"
+            onSubmitEditing={() => emailField.current?.focus()}
           />
           <AuthFormField
             testID="register-email"
@@ -212,9 +221,12 @@ export function RegisterScreen() {
             icon="email"
             value={values.email}
             onChangeText={setValue('email')}
+            ref={emailField}
             error={errors.email}
-            keyboardType="email-address"
+            email
             autoComplete="email"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordField.current?.focus()}
           />
           <AuthFormField
             testID="register-password"
@@ -222,8 +234,11 @@ export function RegisterScreen() {
             icon="lock"
             value={values.password}
             onChangeText={setValue('password')}
+            ref={passwordField}
             error={errors.password}
             autoComplete="new-password"
+            returnKeyType="next"
+            onSubmitEditing={() => confirmationField.current?.focus()}
             secret={{ hidden: passwordHidden, onToggle: () => setPasswordHidden((h) => !h) }}
           />
           <AuthFormField
@@ -232,8 +247,11 @@ export function RegisterScreen() {
             icon="lock-outline"
             value={values.confirmation}
             onChangeText={setValue('confirmation')}
+            ref={confirmationField}
             error={errors.confirmation}
             autoComplete="new-password"
+            returnKeyType="go"
+            onSubmitEditing={() => void _handleRegister()}
             secret={{
               hidden: confirmationHidden,
               onToggle: () => setConfirmationHidden((h) => !h),
@@ -263,7 +281,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.page },
   titleBar: { backgroundColor: 'transparent' },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 24, paddingTop: 8 },
+  content: { padding: 24 },
   title: { fontSize: 32, fontWeight: 'bold' },
   subtitle: { color: appColors.grey, fontSize: 16, textAlign: 'center', marginTop: 8 },
   form: { marginTop: 32 },

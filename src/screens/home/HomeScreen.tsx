@@ -1,6 +1,395 @@
-import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
 
-/** The home tab's page (its dashboard comes with the trading screens). */
-export function HomeScreen() {
-  return <PlaceholderPage title="Home" />;
+import { appColors, goldGradient } from '../../theme/tessaroTheme';
+import type { RootStackParamList } from '../../widgets/navigation/rootRoutes';
+import { emptyMetrics, TradingMode, type CurrencyMetrics } from './state/currencyMetrics';
+import { HomeScreenState, type HomeView } from './state/HomeScreenState';
+import { CreateBotDialog } from './widgets/CreateBotDialog';
+import { CurrencyPageView, type CurrencyPageViewHandle } from './widgets/CurrencyPageView';
+import { FigureGrid } from './widgets/FigureGrid';
+import { homeColors } from './widgets/homeColors';
+import { MetricsCard, metricsCardHeight } from './widgets/MetricsCard';
+import { ModeSheet, modeLooks } from './widgets/ModeSheet';
+
+const hitSlop = 8;
+
+/** The bell's badge text: the count below 100, else "99+"; nothing at 0. */
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count < 100 ? String(count) : '99+';
 }
+
+/**
+ * The home tab: the portfolio of one trading mode, one page per quote currency, with the bell,
+ * the mode switch and "Start New Bot". It keeps loading in the background while it lives.
+ */
+export function HomeScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [home] = useState(() => new HomeScreenState());
+  const view = useStore(home.store);
+  const pager = useRef<CurrencyPageViewHandle>(null);
+  const awaitingInbox = useRef(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    home.start({
+      onFirstLoadShown: () =>
+        requestAnimationFrame(() => {
+          const { currentIndex, currencies } = home.state;
+          if (currentIndex < currencies.length) pager.current?.jumpToPage(currentIndex);
+        }),
+    });
+    return () => home.dispose();
+  }, [home]);
+
+  // The inbox is a page above the tabs: the tab is focused again once it has closed.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!awaitingInbox.current) return;
+        awaitingInbox.current = false;
+        void home._fetchUnreadCount();
+      }),
+    [navigation, home],
+  );
+
+  const openInbox = () => {
+    awaitingInbox.current = true;
+    navigation.navigate('Notifications');
+  };
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    void home.refresh().finally(() => setRefreshing(false));
+  };
+
+  const modeWord = modeLooks[view.tradingMode].word;
+  let body;
+  if (view.isLoading) {
+    body = (
+      <View style={styles.centered}>
+        <ActivityIndicator size="large" color={appColors.gold} />
+        <Text style={styles.loadingText}>{`Loading ${modeWord} portfolio...`}</Text>
+      </View>
+    );
+  } else if (view.error !== null) {
+    body = <ErrorView error={view.error} onRetry={() => home.reloadFromStart()} />;
+  } else {
+    body = (
+      <Content
+        view={view}
+        pagerRef={pager}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        onBell={openInbox}
+        onMode={() => setSheetOpen(true)}
+        onDot={(index) => pager.current?.animateToPage(index)}
+        onPageChanged={(index) => home.onPageChanged(index)}
+        onStartBot={() => setDialogOpen(true)}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      {body}
+      <ModeSheet
+        visible={sheetOpen}
+        mode={view.tradingMode}
+        onClose={() => setSheetOpen(false)}
+        onChoose={(mode) => {
+          if (mode !== home.state.tradingMode) home._switchMode(mode);
+        }}
+      />
+      <CreateBotDialog
+        visible={dialogOpen}
+        onDismiss={() => setDialogOpen(false)}
+        onCreated={() => home.reloadFromStart()}
+      />
+    </View>
+  );
+}
+
+function ErrorView({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <View style={styles.centered}>
+      <MaterialIcons name="error-outline" size={64} color={homeColors.loss} />
+      <Text style={styles.errorTitle}>Failed to load portfolio</Text>
+      <Text style={styles.errorText}>{error}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+        onPress={onRetry}
+        style={styles.retry}
+      >
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+interface ContentProps {
+  view: HomeView;
+  pagerRef: RefObject<CurrencyPageViewHandle | null>;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onBell: () => void;
+  onMode: () => void;
+  onDot: (index: number) => void;
+  onPageChanged: (index: number) => void;
+  onStartBot: () => void;
+}
+
+function Content({ pagerRef, ...props }: ContentProps) {
+  const { view } = props;
+  const insets = useSafeAreaInsets();
+  const metricsOf = (currency: string): CurrencyMetrics =>
+    view.currencyMetrics.get(currency) ?? emptyMetrics(currency);
+  const current = view.currencies[view.currentIndex] ?? 'USDT';
+  const paged = view.currencies.length >= 2;
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 8 }]}
+      refreshControl={
+        <RefreshControl
+          refreshing={props.refreshing}
+          onRefresh={props.onRefresh}
+          tintColor={appColors.gold}
+          colors={[appColors.gold]}
+          progressBackgroundColor={appColors.card}
+        />
+      }
+    >
+      <Header
+        unreadCount={view.unreadCount}
+        mode={view.tradingMode}
+        onBell={props.onBell}
+        onMode={props.onMode}
+      />
+      {paged ? (
+        <CurrencyDots
+          currencies={view.currencies}
+          currentIndex={view.currentIndex}
+          onDot={props.onDot}
+        />
+      ) : null}
+      {paged ? (
+        <CurrencyPageView
+          ref={pagerRef}
+          pageKeys={view.currencies}
+          initialPage={view.currentIndex}
+          height={metricsCardHeight}
+          onPageSelected={props.onPageChanged}
+          renderPage={(currency) => <MetricsCard metrics={metricsOf(currency)} />}
+        />
+      ) : (
+        <MetricsCard metrics={metricsOf(current)} />
+      )}
+      <StartBotButton enabled={view.apiOnline} onPress={props.onStartBot} />
+      <FigureGrid metrics={metricsOf(current)} />
+      <StatusLine online={view.apiOnline} />
+    </ScrollView>
+  );
+}
+
+function Header(props: {
+  unreadCount: number;
+  mode: TradingMode;
+  onBell: () => void;
+  onMode: () => void;
+}) {
+  const badge = unreadBadgeText(props.unreadCount);
+  const look = modeLooks[props.mode];
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={badge ? `Notifications, ${badge} unread` : 'Notifications'}
+        hitSlop={hitSlop}
+        onPress={props.onBell}
+        style={styles.bell}
+      >
+        <MaterialIcons name="notifications" size={28} color={appColors.white} />
+        {badge ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Trading mode: ${look.word}`}
+        hitSlop={hitSlop}
+        onPress={props.onMode}
+        style={[styles.modeButton, { backgroundColor: look.faint }]}
+      >
+        <MaterialIcons name={look.icon} size={26} color={look.color} />
+      </Pressable>
+    </View>
+  );
+}
+
+function CurrencyDots(props: {
+  currencies: readonly string[];
+  currentIndex: number;
+  onDot: (index: number) => void;
+}) {
+  return (
+    <View style={styles.dots}>
+      {props.currencies.map((currency, index) => {
+        const selected = index === props.currentIndex;
+        return (
+          <Pressable
+            key={currency}
+            accessibilityRole="button"
+            accessibilityLabel={`Show ${currency}`}
+            aria-selected={selected}
+            hitSlop={{ top: 16, bottom: 16, left: 4, right: 4 }}
+            onPress={() => props.onDot(index)}
+          >
+            <View style={[styles.dot, selected ? styles.dotSelected : styles.dotIdle]} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function StartBotButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
+  const color = enabled ? '#000000' : homeColors.idle;
+  const inner = (
+    <>
+      <MaterialIcons name="bolt" size={22} color={color} />
+      <Text style={[styles.startText, { color }]}>Start New Bot</Text>
+      <MaterialIcons name="bolt" size={22} color={color} />
+    </>
+  );
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Start New Bot"
+      aria-disabled={!enabled}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[styles.start, enabled ? styles.startShadow : styles.startDisabled]}
+    >
+      {enabled ? (
+        <LinearGradient
+          colors={goldGradient.colors}
+          start={goldGradient.start}
+          end={goldGradient.end}
+          style={styles.startFill}
+        >
+          {inner}
+        </LinearGradient>
+      ) : (
+        <View style={styles.startFill}>{inner}</View>
+      )}
+    </Pressable>
+  );
+}
+
+function StatusLine({ online }: { online: boolean }) {
+  return (
+    <View style={styles.status}>
+      <View
+        style={[styles.statusDot, { backgroundColor: online ? homeColors.gain : homeColors.loss }]}
+      />
+      <Text style={styles.statusText}>{`API: ${online ? 'Online' : 'Offline'} • Updated now`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appColors.page },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  loadingText: { color: homeColors.secondary, fontSize: 16, marginTop: 16 },
+  errorTitle: { color: appColors.white, fontSize: 20, fontWeight: 'bold', marginTop: 16 },
+  errorText: { color: homeColors.secondary, fontSize: 14, marginTop: 8, textAlign: 'center' },
+  retry: {
+    marginTop: 24,
+    minHeight: 48,
+    paddingHorizontal: 32,
+    borderRadius: 12,
+    backgroundColor: appColors.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
+  content: { paddingBottom: 32 },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    marginBottom: 12,
+  },
+  bell: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 2,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 5,
+    borderRadius: 10,
+    backgroundColor: appColors.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#000000', fontSize: 11, fontWeight: 'bold' },
+  modeButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+    marginBottom: 12,
+  },
+  dot: { height: 8, borderRadius: 4 },
+  dotSelected: { width: 24, backgroundColor: appColors.gold },
+  dotIdle: { width: 8, backgroundColor: 'rgba(128, 128, 128, 0.3)' },
+  start: { height: 56, marginHorizontal: 16, marginVertical: 16, borderRadius: 16 },
+  startShadow: { boxShadow: '0 6px 16px rgba(212, 160, 23, 0.4)' },
+  startDisabled: { backgroundColor: '#2A2A2A' },
+  startFill: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 16,
+  },
+  startText: { fontSize: 17, fontWeight: 'bold' },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 20,
+  },
+  statusDot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
+  statusText: { color: homeColors.secondary, fontSize: 12 },
+});

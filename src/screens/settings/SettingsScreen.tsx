@@ -1,27 +1,63 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { failureText } from '../../core/failures';
 import { authProvider } from '../../services/AuthNotifier';
-import { useProvider, useWatch } from '../../state/ProviderScope';
-import { appColors, cardStyle } from '../../theme/tessaroTheme';
+import { useProvider, useProviderContainer, useWatch } from '../../state/ProviderScope';
+import { appColors } from '../../theme/tessaroTheme';
+import { MessageBarService } from '../../widgets/messageBar/MessageBarService';
+import type { RootStackParamList } from '../../widgets/navigation/rootRoutes';
+import { useAfterFirstFrame } from '../../widgets/useAfterFirstFrame';
+import { settingsProvider } from './state/settingsProvider';
+import { SettingsLoadingState } from './state/SettingsState';
+import { BinanceConnectionTile } from './widgets/BinanceConnectionTile';
+import { LanguageSettingTile } from './widgets/LanguageSettingTile';
+import { LogoutDialog } from './widgets/LogoutDialog';
+import { SettingsCard } from './widgets/SettingsCard';
+import { SettingsListTile } from './widgets/SettingsListTile';
+import { SettingsSectionHeader } from './widgets/SettingsSectionHeader';
+import { SubscriptionTile } from './widgets/SubscriptionTile';
+import { UserInfoCard } from './widgets/UserInfoCard';
+
+const red = '#EF4444';
 
 /**
- * The settings tab's page. So far it shows who is signed in and signs out; the settings hub,
- * its rows and the logout dialog come with the settings screens.
+ * The settings tab: who is signed in, the hub's last error, the rows that lead to the account,
+ * trading and app pages, and the sign-out.
  */
 export function SettingsScreen() {
   const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const container = useProviderContainer();
   const auth = useProvider(authProvider);
+  const settings = useProvider(settingsProvider);
   const user = useWatch(authProvider, (s) => s.user);
-  const [signingOut, setSigningOut] = useState(false);
+  const state = useWatch(settingsProvider);
+  const [logoutShown, setLogoutShown] = useState(false);
 
-  async function logout() {
-    setSigningOut(true);
-    // The settings hub's reset goes here, before the session's sign-out, once the hub exists.
-    await auth.logout();
+  useAfterFirstFrame(() => void settings.autoRefreshIfStale());
+
+  function showComingSoon() {
+    MessageBarService.show({ content: 'Language coming soon', backgroundColor: appColors.gold });
   }
+
+  async function signOut() {
+    // The message bars are app-wide: they stay while the shell gives way to the sign-in screen.
+    try {
+      await container.read(settingsProvider).completeLogout();
+      await auth.logout();
+      container.invalidate(settingsProvider);
+      MessageBarService.showSuccess('Logged out successfully', 4000);
+    } catch (error) {
+      MessageBarService.showFailure(`Logout failed: ${failureText(error)}`);
+    }
+  }
+
+  const refreshing = state.loadingState === SettingsLoadingState.refreshingData;
 
   return (
     <View style={styles.page}>
@@ -29,28 +65,119 @@ export function SettingsScreen() {
         <Text accessibilityRole="header" style={styles.title}>
           Settings
         </Text>
+        <View style={[styles.actions, { top: insets.top }]}>
+          {refreshing ? (
+            <View
+              style={styles.spinnerBox}
+              accessibilityLabel="Refreshing"
+              accessibilityRole="progressbar"
+            >
+              <ActivityIndicator size={20} color={appColors.gold} />
+            </View>
+          ) : (
+            <Tooltip title="Refresh">
+              <IconButton
+                icon={({ size, color }) => (
+                  <MaterialIcons name="refresh" size={size} color={color} />
+                )}
+                iconColor={appColors.white}
+                accessibilityLabel="Refresh"
+                disabled={!state.canRefreshData}
+                onPress={() => void settings.refreshAllData()}
+              />
+            </Tooltip>
+          )}
+        </View>
       </View>
-      <View style={styles.body}>
-        {user ? (
-          <View style={[cardStyle, styles.userCard]}>
-            <Text style={styles.greeting}>Welcome back,</Text>
-            <Text style={styles.username}>{user.username}</Text>
-            <Text style={styles.email}>{user.email}</Text>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 32 }]}>
+        {user ? <UserInfoCard user={user} /> : null}
+        {state.error ? (
+          <View style={styles.errorCard} testID="settings-error-card">
+            <MaterialIcons name="error-outline" size={24} color={red} />
+            <View style={styles.errorTexts}>
+              <Text style={styles.errorTitle}>Settings Error</Text>
+              <Text style={styles.errorText}>{state.error.message || 'An error occurred'}</Text>
+            </View>
+            <IconButton
+              icon={({ size }) => <MaterialIcons name="close" size={size} color={appColors.grey} />}
+              accessibilityLabel="Close error"
+              onPress={() => settings.clearError()}
+            />
           </View>
         ) : null}
+
+        <SettingsSectionHeader title="Account" />
+        <SettingsCard>
+          <SettingsListTile
+            key="profile"
+            icon="person-outline"
+            title="Profile"
+            subtitle="Password & delete account"
+            onTap={() => navigation.navigate('Profile')}
+          />
+          <SettingsListTile
+            key="security"
+            icon="security"
+            title="Security"
+            subtitle="PIN & biometrics"
+            onTap={() => navigation.navigate('Security')}
+          />
+          <SettingsListTile
+            key="notifications"
+            icon="notifications-none"
+            title="Notifications"
+            subtitle="Push & email preferences"
+            onTap={() => navigation.navigate('NotificationSettings')}
+          />
+        </SettingsCard>
+
+        <SettingsSectionHeader title="Trading" />
+        <SettingsCard>
+          <SubscriptionTile key="subscription" />
+          <BinanceConnectionTile key="binance" />
+        </SettingsCard>
+
+        <SettingsSectionHeader title="App" />
+        <SettingsCard>
+          <LanguageSettingTile
+            key="language"
+            currentLanguage={state.currentLanguage}
+            onTap={showComingSoon}
+          />
+          <SettingsListTile
+            key="support"
+            icon="help-outline"
+            title="Help & Support"
+            subtitle="Guides & contact support"
+            onTap={() => navigation.navigate('Support')}
+          />
+          <SettingsListTile
+            key="about"
+            icon="info-outline"
+            title="About"
+            subtitle="Version, terms & privacy"
+            onTap={() => navigation.navigate('About')}
+          />
+        </SettingsCard>
+
         <Pressable
-          testID="settings-logout"
           accessibilityRole="button"
           accessibilityLabel="Logout"
-          accessibilityState={{ disabled: signingOut }}
-          disabled={signingOut}
-          onPress={() => void logout()}
-          style={styles.logout}
+          onPress={() => setLogoutShown(true)}
+          style={({ pressed }) => [styles.logout, pressed && styles.logoutPressed]}
         >
           <MaterialIcons name="logout" size={20} color={appColors.white} />
           <Text style={styles.logoutLabel}>Logout</Text>
         </Pressable>
-      </View>
+      </ScrollView>
+      <LogoutDialog
+        visible={logoutShown}
+        onDismiss={() => setLogoutShown(false)}
+        onConfirm={() => {
+          setLogoutShown(false);
+          void signOut();
+        }}
+      />
     </View>
   );
 }
@@ -59,19 +186,34 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.page },
   titleBar: { height: 56, justifyContent: 'center' },
   title: { color: appColors.white, fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  actions: { position: 'absolute', right: 4, height: 56, justifyContent: 'center' },
+  spinnerBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16 },
-  userCard: { padding: 16, marginBottom: 24 },
-  greeting: { color: appColors.grey, fontSize: 14 },
-  username: { color: appColors.white, fontSize: 20, fontWeight: 'bold', marginTop: 2 },
-  email: { color: appColors.grey, fontSize: 14, marginTop: 6 },
+  errorCard: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingLeft: 16,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(239, 68, 68, 0.1)',
+    borderWidth: 1,
+    borderColor: 'rgba(239, 68, 68, 0.3)',
+  },
+  errorTexts: { flex: 1, paddingVertical: 8 },
+  errorTitle: { color: red, fontSize: 15, fontWeight: 'bold' },
+  errorText: { color: appColors.grey, fontSize: 13, marginTop: 2 },
   logout: {
+    marginTop: 32,
     height: 52,
     borderRadius: 12,
-    backgroundColor: '#EF4444',
+    backgroundColor: red,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
+  logoutPressed: { opacity: 0.85 },
   logoutLabel: { color: appColors.white, fontSize: 16, fontWeight: 'bold' },
 });

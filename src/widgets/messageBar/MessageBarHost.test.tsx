@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { MessageBarHost } from './MessageBarHost';
 import { MessageBarService } from './MessageBarService';
@@ -25,6 +26,22 @@ describe('the app-wide message bars', () => {
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#F59E0B' });
     await advance(3000);
     expect(screen.queryByTestId('message-bar')).not.toBeOnTheScreen();
+  });
+
+  // White stays on the red failure bar, as the app's bars have always had it.
+  it.each<[string, (text: string) => number, string]>([
+    ['failure', (t) => MessageBarService.showFailure(t), '#FFFFFF'],
+    ['success', (t) => MessageBarService.showSuccess(t), '#000000'],
+    ['warning', (t) => MessageBarService.showWarning(t), '#000000'],
+  ])('a %s bar has text that reads on it', async (kind, show, text) => {
+    await render(<MessageBarHost />);
+    await act(async () => void show('Saved'));
+    expect(screen.getByText('Saved')).toHaveStyle({ color: text });
+    if (kind !== 'failure') {
+      expect(contrast(text, MessageBarService.current!.backgroundColor)).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
   });
 
   it('keeps a bar without a time until its action or its dismiss button', async () => {
@@ -58,4 +75,63 @@ describe('the app-wide message bars', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
     expect(screen.queryByTestId('message-bar')).not.toBeOnTheScreen();
   });
+
+  it('draws a bar only in the host mounted last, and in the earlier one again once it goes', async () => {
+    function Layers({ overlay }: { overlay: boolean }) {
+      return (
+        <>
+          <View testID="app">
+            <MessageBarHost />
+          </View>
+          {overlay ? (
+            <View testID="modal">
+              <MessageBarHost />
+            </View>
+          ) : null}
+        </>
+      );
+    }
+    const view = await render(<Layers overlay />);
+    await act(async () => void MessageBarService.showFailure('Invalid PIN - please try again'));
+    expect(screen.getAllByText('Invalid PIN - please try again')).toHaveLength(1);
+    expect(
+      within(screen.getByTestId('modal')).getByText('Invalid PIN - please try again'),
+    ).toBeOnTheScreen();
+    await view.rerender(<Layers overlay={false} />);
+    expect(
+      within(screen.getByTestId('app')).getByText('Invalid PIN - please try again'),
+    ).toBeOnTheScreen();
+  });
+
+  it('shows a bar of several lines with coloured words', async () => {
+    await render(<MessageBarHost />);
+    await act(
+      async () =>
+        void MessageBarService.show({
+          content: {
+            lines: [
+              [{ text: 'Bot X created successfully!' }],
+              [{ text: 'Mode: ' }, { text: 'simulation', color: '#B0B0B0' }],
+            ],
+          },
+          backgroundColor: '#22C55E',
+        }),
+    );
+    expect(screen.getByText('Bot X created successfully!')).toBeOnTheScreen();
+    expect(screen.getByText('simulation')).toHaveStyle({ color: '#B0B0B0' });
+    expect(screen.getByText('Mode: simulation')).toBeOnTheScreen();
+  });
 });
+
+/** The WCAG contrast ratio of two "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}

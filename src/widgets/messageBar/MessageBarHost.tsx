@@ -1,16 +1,23 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { MessageBarService, type MessageBar } from './MessageBarService';
 
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
 /** Draws the app-wide message bars, one at a time, floating over the bottom of the app. */
 export function MessageBarHost() {
-  const bar = useStore(MessageBarService.store, (s) => s.bars[0] ?? null);
+  const [hostId] = useState(MessageBarService.newHostId);
+  const isTopHost = useStore(MessageBarService.store, (s) => s.hosts.at(-1) === hostId);
+  const shown = useStore(MessageBarService.store, (s) => s.bars[0] ?? null);
+  const bar = isTopHost ? shown : null;
   const bottomInset = useStore(MessageBarService.store, (s) => s.bottomInset);
   const { bottom } = useSafeAreaInsets();
+
+  useEffect(() => MessageBarService.registerHost(hostId), [hostId]);
 
   useEffect(() => {
     if (!bar || bar.durationMs === null) return;
@@ -32,19 +39,46 @@ export function MessageBarHost() {
 function BarView({ bar }: { bar: MessageBar }) {
   const dismiss = () => MessageBarService.dismiss(bar.id);
   const { content, action } = bar;
+  const textColor = { color: bar.textColor };
   return (
     <View
       testID="message-bar"
       accessibilityLiveRegion="polite"
       style={[styles.bar, { backgroundColor: bar.backgroundColor, borderRadius: bar.borderRadius }]}
     >
+      {bar.icon ? (
+        <MaterialIcons
+          name={bar.icon as IconName}
+          size={20}
+          color={bar.textColor}
+          style={styles.icon}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      ) : null}
       <View style={styles.content}>
         {typeof content === 'string' ? (
-          <Text style={styles.text}>{content}</Text>
+          <Text style={[styles.text, textColor]}>{content}</Text>
+        ) : 'lines' in content ? (
+          content.lines.map((line, i) => (
+            <Text key={i} style={[styles.text, textColor]}>
+              {line.map((segment, j) =>
+                segment.color ? (
+                  // A coloured word stands on a dark backing: amber, grey or green alone
+                  // would be unreadable on the bar's own colour.
+                  <Text key={j} style={[styles.segment, { color: segment.color }]}>
+                    {segment.text}
+                  </Text>
+                ) : (
+                  segment.text
+                ),
+              )}
+            </Text>
+          ))
         ) : (
           <>
-            <Text style={styles.title}>{content.title}</Text>
-            {content.body ? <Text style={styles.body}>{content.body}</Text> : null}
+            <Text style={[styles.title, textColor]}>{content.title}</Text>
+            {content.body ? <Text style={[styles.body, textColor]}>{content.body}</Text> : null}
           </>
         )}
       </View>
@@ -62,7 +96,7 @@ function BarView({ bar }: { bar: MessageBar }) {
       ) : null}
       {bar.durationMs === null ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Dismiss" onPress={dismiss}>
-          <MaterialIcons name="close" size={20} color="#FFFFFF" style={styles.close} />
+          <MaterialIcons name="close" size={20} color={bar.textColor} style={styles.close} />
         </Pressable>
       ) : null}
     </View>
@@ -81,9 +115,11 @@ const styles = StyleSheet.create({
     boxShadow: '0 3px 8px rgba(0, 0, 0, 0.45)',
   },
   content: { flex: 1 },
-  text: { color: '#FFFFFF', fontSize: 14 },
-  title: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
-  body: { color: '#FFFFFF', fontSize: 12, marginTop: 2 },
+  icon: { marginRight: 12 },
+  text: { fontSize: 14 },
+  segment: { fontWeight: '600', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  title: { fontSize: 14, fontWeight: 'bold' },
+  body: { fontSize: 12, marginTop: 2 },
   action: { marginLeft: 12, paddingVertical: 4, paddingHorizontal: 4 },
   actionLabel: { fontSize: 14, fontWeight: '600' },
   close: { marginLeft: 8 },

@@ -7,6 +7,16 @@ export const messageBarColors = {
   warning: '#F59E0B',
 } as const;
 
+/** Dark text on the light bars (green, amber), where white would be hard to read. */
+const darkText = '#000000';
+const lightText = '#FFFFFF';
+const darkTextBackgrounds = new Set<string>([messageBarColors.success, messageBarColors.warning]);
+
+/** The text colour of a bar on this background, unless its caller gives one. */
+export function messageBarTextColor(backgroundColor: string): string {
+  return darkTextBackgrounds.has(backgroundColor.toUpperCase()) ? darkText : lightText;
+}
+
 /** How long a bar stands when its caller gives no time of its own. */
 export const defaultMessageBarMs = 4000;
 
@@ -16,19 +26,27 @@ export interface MessageBarAction {
   onPress: () => void;
 }
 
+/** One line of a bar of several lines, made of segments that may have their own colour. */
+export type MessageBarLine = readonly { text: string; color?: string }[];
+
 export interface MessageBarOptions {
-  /** one line of text, or a bold title above a smaller body */
-  content: string | { title: string; body?: string | null };
+  /** one line of text, a bold title above a smaller body, or several lines of segments */
+  content: string | { title: string; body?: string | null } | { lines: readonly MessageBarLine[] };
   backgroundColor: string;
+  /** a MaterialIcons glyph before the text */
+  icon?: string | null;
+  /** the colour of its text and its dismiss icon; by default the one that reads on the background */
+  textColor?: string;
   /** null: the bar stands until the user acts on it or dismisses it */
   durationMs?: number | null;
   borderRadius?: number;
   action?: MessageBarAction;
 }
 
-export interface MessageBar extends Required<Omit<MessageBarOptions, 'action'>> {
+export interface MessageBar extends Required<Omit<MessageBarOptions, 'action' | 'icon'>> {
   id: number;
   action: MessageBarAction | null;
+  icon: string | null;
 }
 
 interface MessageBarQueue {
@@ -36,22 +54,46 @@ interface MessageBarQueue {
   bars: readonly MessageBar[];
   /** the height of a bottom bar of the screen shown (the tab bar), which bars float above */
   bottomInset: number;
+  /** the mounted hosts, in mount order; only the last one draws (see `registerHost`) */
+  hosts: readonly number[];
 }
 
 let nextId = 1;
+let nextHostId = 1;
 
 /**
  * The app-wide floating message bars. Any code (screens, services, the push banner) may show
  * one; the one host above the navigator draws them one at a time, in the order they came.
  */
 export class MessageBarService {
-  static readonly store = createStore<MessageBarQueue>()(() => ({ bars: [], bottomInset: 0 }));
+  static readonly store = createStore<MessageBarQueue>()(() => ({
+    bars: [],
+    bottomInset: 0,
+    hosts: [],
+  }));
+
+  /** An id for a host, which it then registers while it is mounted. */
+  static newHostId(): number {
+    return nextHostId++;
+  }
+
+  /**
+   * A full-screen modal covers the app's host, so it mounts a host of its own; the host
+   * registered last draws the bars until it goes. Answers the function that unregisters it.
+   */
+  static registerHost(id: number): () => void {
+    MessageBarService.store.setState((s) => ({ hosts: [...s.hosts, id] }));
+    return () =>
+      MessageBarService.store.setState((s) => ({ hosts: s.hosts.filter((h) => h !== id) }));
+  }
 
   static show(options: MessageBarOptions): number {
     const bar: MessageBar = {
       id: nextId++,
       content: options.content,
       backgroundColor: options.backgroundColor,
+      icon: options.icon ?? null,
+      textColor: options.textColor ?? messageBarTextColor(options.backgroundColor),
       durationMs: options.durationMs === undefined ? defaultMessageBarMs : options.durationMs,
       borderRadius: options.borderRadius ?? 8,
       action: options.action ?? null,

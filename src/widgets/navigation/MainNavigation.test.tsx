@@ -37,7 +37,7 @@ jest.mock('../../screens/settings/SettingsScreen', () => ({
 
 const hidden = { includeHiddenElements: true };
 // the bar's entries are buttons on a phone (tabs in a browser)
-const tab = (name: string) => screen.getByRole('button', { name: new RegExp(`${name}$`) });
+const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(`${name}$`) });
 
 const navigation = createNavigationContainerRef();
 

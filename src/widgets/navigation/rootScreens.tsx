@@ -30,7 +30,11 @@ export const pushedScreens: readonly PushedScreen[] = [
     options: { headerShown: true, title: 'Notification Settings' },
   },
   { name: 'Profile', component: ProfileScreen, options: { headerShown: true, title: 'Profile' } },
-  { name: 'Support', component: SupportScreen, options: { headerShown: true, title: 'Support' } },
+  {
+    name: 'Support',
+    component: SupportScreen,
+    options: { headerShown: true, title: 'Help & Support' },
+  },
   { name: 'About', component: AboutScreen, options: { headerShown: true, title: 'About' } },
   {
     name: 'Security',

@@ -1,8 +1,224 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Menu, TextInput } from 'react-native-paper';
 
-import { appColors } from '../../../theme/tessaroTheme';
+import { failureText } from '../../../core/failures';
+import { appColors, cardStyle } from '../../../theme/tessaroTheme';
+import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { GoldButton } from '../widgets/GoldButton';
+import { sendSupportMessage } from './accountRequests';
 
-/** Pushed over the tab shell; its content comes with its own feature. */
+/** The topics a message can be filed under: the value sent, the label shown. */
+export const _topics: readonly { value: string; label: string }[] = [
+  { value: 'technical', label: 'Technical Issue' },
+  { value: 'bot_trading', label: 'Bot & Trading' },
+  { value: 'billing', label: 'Billing & Subscription' },
+  { value: 'binance', label: 'Binance Connection' },
+  { value: 'account', label: 'Account & Security' },
+  { value: 'feature_request', label: 'Feature Request' },
+  { value: 'other', label: 'Other' },
+];
+
+const maxMessageLength = 5000;
+
+/** A message with a topic to the service's support, then a confirmation. */
 export function SupportScreen() {
-  return <View style={{ flex: 1, backgroundColor: appColors.page }} />;
+  const navigation = useNavigation();
+  const shown = useRef(true);
+  const [selectedTopic, setSelectedTopic] = useState('technical');
+  const [menuOpen, setMenuOpen] = useState(false);
+  // the drop-down opens as wide as its field
+  const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
+  const [message, setMessage] = useState('');
+  const [isSending, setIsSending] = useState(false);
+  const sending = useRef(false);
+  const [isSent, setIsSent] = useState(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  async function _send() {
+    if (sending.current) return;
+    const text = message.trim();
+    if (text.length < 10) {
+      MessageBarService.showWarning('Please enter at least 10 characters', 4000);
+      return;
+    }
+    sending.current = true;
+    setIsSending(true);
+    try {
+      await sendSupportMessage(selectedTopic, text);
+      if (shown.current) setIsSent(true);
+    } catch (error) {
+      if (shown.current) MessageBarService.showFailure(`Failed to send: ${failureText(error)}`);
+    } finally {
+      sending.current = false;
+      if (shown.current) setIsSending(false);
+    }
+  }
+
+  const topicLabel = _topics.find((t) => t.value === selectedTopic)?.label ?? '';
+
+  if (isSent) {
+    return (
+      <ScrollView style={styles.page} contentContainerStyle={styles.successContent}>
+        <View style={[cardStyle, styles.successCard]}>
+          <View style={styles.successBadge}>
+            <MaterialIcons name="check" size={40} color="#22C55E" />
+          </View>
+          <Text accessibilityRole="header" style={styles.successTitle}>
+            Message Sent!
+          </Text>
+          <Text style={styles.successText}>
+            {"We've received your message and will get back to you within 24 hours."}
+          </Text>
+          <GoldButton outlined label="Back to Settings" onPress={() => navigation.goBack()} />
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.header}>
+        <MaterialIcons name="support-agent" size={32} color={appColors.gold} />
+        <View style={styles.headerText}>
+          <Text style={styles.headerTitle}>Contact Support</Text>
+          <Text style={styles.headerSubtitle}>We typically respond within 24 hours.</Text>
+        </View>
+      </View>
+
+      <Text style={styles.label}>TOPIC</Text>
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={[styles.menu, { width: fieldWidth }]}
+        anchor={
+          <Pressable
+            accessibilityRole="combobox"
+            accessibilityLabel={`Topic: ${topicLabel}`}
+            accessibilityState={{ expanded: menuOpen }}
+            onPress={() => setMenuOpen(true)}
+            onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
+            style={styles.dropdown}
+          >
+            <Text style={styles.dropdownText}>{topicLabel}</Text>
+            <MaterialIcons name="arrow-drop-down" size={24} color={appColors.grey} />
+          </Pressable>
+        }
+      >
+        {_topics.map((topic) => (
+          <Menu.Item
+            key={topic.value}
+            style={styles.menuItemRow}
+            title={topic.label}
+            titleStyle={topic.value === selectedTopic ? styles.menuItemChosen : styles.menuItem}
+            onPress={() => {
+              setSelectedTopic(topic.value);
+              setMenuOpen(false);
+            }}
+          />
+        ))}
+      </Menu>
+
+      <Text style={styles.label}>MESSAGE</Text>
+      <TextInput
+        testID="support-message"
+        mode="outlined"
+        multiline
+        numberOfLines={8}
+        maxLength={maxMessageLength}
+        placeholder="Describe your issue or question in detail…"
+        value={message}
+        onChangeText={setMessage}
+        keyboardType="default"
+        style={styles.message}
+        outlineStyle={styles.outline}
+        outlineColor="rgba(255, 255, 255, 0.15)"
+        activeOutlineColor={appColors.gold}
+        textColor={appColors.white}
+        placeholderTextColor="#707070"
+      />
+      <Text style={styles.counter}>{`${message.length}/${maxMessageLength}`}</Text>
+
+      <View style={styles.send}>
+        <GoldButton
+          icon="send"
+          label="Send Message"
+          busy={isSending}
+          busyLabel="Sending…"
+          onPress={() => void _send()}
+        />
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appColors.page },
+  content: { padding: 16, paddingBottom: 48 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: 'rgba(212, 160, 23, 0.1)',
+    borderWidth: 1,
+    borderColor: 'rgba(212, 160, 23, 0.3)',
+  },
+  headerText: { flex: 1 },
+  headerTitle: { color: appColors.white, fontSize: 18, fontWeight: 'bold' },
+  headerSubtitle: { color: appColors.grey, fontSize: 13, marginTop: 4 },
+  label: {
+    color: appColors.grey,
+    fontSize: 12,
+    fontWeight: 'bold',
+    letterSpacing: 1.2,
+    marginTop: 24,
+    marginBottom: 8,
+  },
+  dropdown: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    backgroundColor: appColors.card,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.15)',
+  },
+  dropdownText: { color: appColors.white, fontSize: 16 },
+  menu: { backgroundColor: '#1E1E1E' },
+  menuItemRow: { maxWidth: undefined },
+  menuItem: { color: appColors.white },
+  menuItemChosen: { color: appColors.gold, fontWeight: 'bold' },
+  message: { backgroundColor: appColors.card, minHeight: 180, textAlignVertical: 'top' },
+  outline: { borderRadius: 10 },
+  counter: { color: '#808080', fontSize: 12, textAlign: 'right', marginTop: 4 },
+  send: { marginTop: 20 },
+  successContent: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  successCard: { padding: 24, alignItems: 'center', gap: 16 },
+  successBadge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(34, 197, 94, 0.15)',
+  },
+  successTitle: { color: appColors.white, fontSize: 22, fontWeight: 'bold' },
+  successText: { color: appColors.grey, fontSize: 15, textAlign: 'center', lineHeight: 21 },
+});

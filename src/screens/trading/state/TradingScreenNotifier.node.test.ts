@@ -1,3 +1,5 @@
+import { seedDemoTrading } from '../../../../devserver/seed';
+import { tradingOf } from '../../../../devserver/trading';
 import { withDevServer } from '../../../../jest/devServerFixture';
 import { fakeTradingApi } from '../../../../jest/fakeTradingApi';
 import { until } from '../../../../jest/liveRecorder';
@@ -85,4 +87,19 @@ it('closes the shared connection at sign-out and hears nothing of it afterwards'
   expect(dev.server.live.connections.at(-1)?.closeCode).toBe(1001);
   expect(state().allBots).toEqual([]);
   expect(state().websocketConnected).toBe(false);
+});
+
+it('takes the bots and the running count of the server’s initial status', async () => {
+  const account = dev.server.state.accounts.get(userId)!;
+  seedDemoTrading(account);
+  const served = tradingOf(account).bots;
+  await loadedAndConnected();
+  await until(() => state().allBots.length > 1, 'the initial status');
+  expect(state().allBots.map((b) => b.id)).toEqual(['a', ...served.map((b) => b.id)]);
+  const stopping = served.filter((b) => b.phase === 'stopping').map((b) => b.id);
+  expect(stopping.length).toBeGreaterThan(0);
+  expect(state().stoppingBots.map((b) => b.id)).toEqual(stopping);
+  expect(state().systemStatus?.runningBots).toBe(
+    served.filter((b) => b.phase === 'running').length,
+  );
 });

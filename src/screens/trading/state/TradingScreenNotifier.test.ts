@@ -355,6 +355,24 @@ describe('TradingScreenNotifier', () => {
       await more;
       expect(tradeIds('a')).toEqual([99, 1, 2, 3, 4, 5, 6, 7]);
     });
+
+    it('drops a page asked before a refresh replaced the list, and asks again from its end', async () => {
+      const reply = deferred<JsonObject>();
+      api.getRecentTrades.mockReturnValueOnce(reply.promise);
+      const more = notifier.loadMoreTrades('a');
+      await notifier.loadMoreTrades('b');
+      expect(tradeIds('b')).toHaveLength(9);
+      await notifier.refresh();
+      expect(tradeIds('a')).toEqual([1, 2, 3, 4, 5]);
+      reply.resolve({ trades: tradesOf(20, 'a', 26), has_more: true }); // asked at offset 25
+      await more;
+      expect(tradeIds('a')).toEqual([1, 2, 3, 4, 5]);
+      expect(state().hasMoreTrades.get('a')).toBe(true);
+      expect(state().loadingMoreTrades.get('a')).toBe(false);
+      await notifier.loadMoreTrades('a');
+      expect(api.getRecentTrades).toHaveBeenLastCalledWith('a', 20, { offset: 5 });
+      expect(tradeIds('a')).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+    });
   });
 
   describe('stop commands', () => {
@@ -400,6 +418,40 @@ describe('TradingScreenNotifier', () => {
         // The start time set at the command is kept, so the tick does not ask for it.
         expect(api.getRecentTrades).toHaveBeenLastCalledWith('a', 5, { offset: 0 });
         expect(api.getBotRuntimeStatus).not.toHaveBeenCalled();
+      },
+    );
+
+    it.each(commands)(
+      '%s accepted while a refresh runs: that refresh keeps the stopping bot, then one more runs',
+      async (kind, local, run) => {
+        const stale = deferred<JsonObject>();
+        api.getDashboard.mockReturnValueOnce(stale.promise);
+        const running = notifier.refresh();
+        await settle();
+        const outcome = run(notifier);
+        await settle();
+        const followUp = deferred<JsonObject>();
+        api.getDashboard.mockClear();
+        api.getDashboard.mockReturnValueOnce(followUp.promise);
+        // Read before the command reached the backend.
+        stale.resolve({
+          bot_configs: [botJson('a', 'waiting_for_market', 'waiting'), botJson('b')],
+        });
+        await running;
+        expect(botNamed('a')).toMatchObject({ state: local, status: local });
+        expect(state().getStopStartTime('a')).toEqual(new Date(2024, 2, 5, 12, 0, 0));
+        await settle();
+        expect(api.getDashboard).toHaveBeenCalledTimes(1);
+        followUp.resolve({ bot_configs: [botJson('a', 'stopping', 'stopping'), botJson('b')] });
+        expect(await outcome).toBe(true);
+        expect(send(kind)).toHaveBeenCalledWith('a');
+        expect(botNamed('a')).toMatchObject({ state: 'stopping', status: 'stopping' });
+        expect(state().getStopStartTime('a')).toEqual(new Date(2024, 2, 5, 12, 0, 0));
+        // The guard ends with the refresh after the command: the backend's word stands again.
+        api.backend.bots = [botJson('a', 'stopped', 'stopped'), botJson('b')];
+        await notifier.refresh();
+        expect(botNamed('a')?.state).toBe('stopped');
+        expect(state().stopStartTimes.has('a')).toBe(false);
       },
     );
 
@@ -652,6 +704,19 @@ describe('TradingScreenNotifier', () => {
       second.dispose();
     });
 
+    it('hears live messages also when the tab reported the connection before the first load', async () => {
+      const other = new FakeLiveClient();
+      const second = new TradingScreenNotifier({ api, liveClient: () => other });
+      second.setWebSocketStatus(true);
+      await second.loadData();
+      await settle();
+      expect(other.subscribers.size).toBe(1);
+      other.push({ type: 'trade_executed', data: { id: 77, bot_id: 'a', side: 'sell' } });
+      await settle();
+      expect(second.state.tradesFor('a').map((t) => t.id)).toContain(77);
+      second.dispose();
+    });
+
     it('does not connect without a session', async () => {
       const other = new FakeLiveClient();
       const second = new TradingScreenNotifier({ api, liveClient: () => other });
@@ -757,6 +822,8 @@ describe('TradingScreenNotifier', () => {
       ['system_alert', { message: 'Maintenance at noon' }],
       ['trading_update', { bots: [botJson('c')] }],
       ['Bot_Status_Update', { bots: [botJson('c')] }],
+      ['constructor', [1, 2]],
+      ['toString', 'text'],
     ])('only logs or ignores %s', async (type, data) => {
       const before = state();
       await push(type, data);

@@ -193,6 +193,17 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
   private _webSocketService: LiveClient | null = null;
   private _messageSubscription: Subscription | null = null;
   private _epoch = 0;
+  /** Refreshes started so far; a refresh knows its own number. */
+  private _refreshCount = 0;
+  private _runningRefresh: Promise<void> | null = null;
+  /**
+   * Bots under a stop command, with the number of the last refresh that started before the
+   * backend accepted it (Infinity while the command runs): such a refresh may have read the
+   * bot before the command and keeps its local stopping state.
+   */
+  private readonly _stopGuards = new Map<string, number>();
+  /** Counts, per bot, the first pages that replaced its trade list. */
+  private readonly _tradeListVersions = new Map<string, number>();
   private _userId: string | null = null;
   private _disposed = false;
 
@@ -273,7 +284,18 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
 
   async refresh(): Promise<void> {
     if (this.state.isRefreshing) return;
+    const run = this._refresh();
+    this._runningRefresh = run;
+    try {
+      await run;
+    } finally {
+      if (this._runningRefresh === run) this._runningRefresh = null;
+    }
+  }
+
+  private async _refresh(): Promise<void> {
     const epoch = this._epoch;
+    const refreshNumber = ++this._refreshCount;
     this._publish(epoch, { isRefreshing: true, error: null });
     logger.info('🔄 Refreshing trading data...');
     try {
@@ -292,13 +314,14 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
       if (firstFailure !== null) throw (firstFailure as { error: unknown }).error;
       if (status === undefined || bots === undefined) return;
 
+      const listed = this._keepStoppingState(bots, refreshNumber);
       this._publish(epoch, {
         systemStatus: status,
-        allBots: bots,
+        allBots: listed,
         isRefreshing: false,
         lastUpdate: new Date(),
       });
-      this._cleanupStopStartTimes(bots, epoch);
+      this._cleanupStopStartTimes(listed, epoch);
       if (this.state.hasStoppingBots) this._startStoppingBotsAutoRefresh();
       else this._stopStoppingBotsAutoRefresh();
       await this._loadBotsDetails(bots, epoch);
@@ -310,6 +333,23 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
         error: `Failed to refresh data: ${failureText(error)}`,
       });
     }
+  }
+
+  /**
+   * The refreshed bots, where a bot under a stop command that this refresh may have read
+   * before the command keeps its local state; a later refresh ends the guard.
+   */
+  private _keepStoppingState(bots: TradingBot[], refreshNumber: number): TradingBot[] {
+    if (this._stopGuards.size === 0) return bots;
+    return bots.map((bot) => {
+      const guard = this._stopGuards.get(bot.id);
+      if (guard === undefined) return bot;
+      if (refreshNumber > guard) {
+        this._stopGuards.delete(bot.id);
+        return bot;
+      }
+      return this.state.allBots.find((known) => known.id === bot.id) ?? bot;
+    });
   }
 
   private async _currentUserId(): Promise<string | null> {
@@ -372,6 +412,9 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
     }));
     try {
       const trades = await this._loadBotTrades(botId);
+      if (this._isCurrent(epoch)) {
+        this._tradeListVersions.set(botId, (this._tradeListVersions.get(botId) ?? 0) + 1);
+      }
       this._publish(epoch, (s) => ({
         botTrades: withEntry(s.botTrades, botId, trades),
         hasMoreTrades: withEntry(s.hasMoreTrades, botId, trades.length >= firstPageSize),
@@ -404,6 +447,7 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
       logger.info('🔄 Already loading more trades for bot ', botId);
       return;
     }
+    const listVersion = this._tradeListVersions.get(botId) ?? 0;
     this._publish(epoch, (s) => ({
       loadingMoreTrades: withEntry(s.loadingMoreTrades, botId, true),
     }));
@@ -412,6 +456,12 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
         offset: loaded.length,
       });
       const page = readTrades(answer);
+      if ((this._tradeListVersions.get(botId) ?? 0) !== listVersion) {
+        // A first page replaced the list meanwhile: this page was asked at the old offset and
+        // would leave a hole; the next "load more" asks from the new one.
+        logger.info('🔄 Dropped a page of trades for bot ', botId, ': its list was reloaded');
+        return;
+      }
       // Merged into the list of now, so that trades which arrived meanwhile stay; a trade that
       // a live arrival shifted onto this page is already listed.
       this._publish(epoch, (s) => {
@@ -489,16 +539,23 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
       this._publish(epoch, { stopOperationInProgress: botId });
       this._updateBotState(botId, command.localState, command.localState, epoch);
       this.setStopStartTime(botId, new Date());
+      this._stopGuards.set(botId, Infinity);
 
       const answer = await command.send(this._api, botId);
       if (!this._isCurrent(epoch)) return false;
       if (own(answer, 'success') === true) {
         logger.info('✅ Bot ', botId, command.acceptedLog);
+        this._stopGuards.set(botId, this._refreshCount);
         this._publish(epoch, { stopOperationInProgress: null });
         this._startStoppingBotsAutoRefresh();
+        // A refresh already running read the bots before the command: once it ends, refresh
+        // once more so the backend's state after the command arrives.
+        const running = this._runningRefresh;
+        if (running !== null) await running;
         await this.refresh();
         return true;
       }
+      this._stopGuards.delete(botId);
       const message = own(answer, 'message');
       if (message !== undefined && message !== null && typeof message !== 'string') {
         throw new FormatException('the stop reply\'s "message" is not a text');
@@ -512,6 +569,7 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
       return false;
     } catch (error) {
       logger.error(command.failureLog, error);
+      this._stopGuards.delete(botId);
       this._updateBotState(botId, 'error', 'error', epoch);
       this._clearStopStartTime(botId, epoch);
       this._publish(epoch, {
@@ -700,7 +758,10 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
   // Live updates
 
   private async _connectWebSocket(epoch: number): Promise<void> {
-    if (this._webSocketService !== null || this.state.websocketConnected) return;
+    // Only an attempt of our own counts: the trading tab's listener may report the shared
+    // connection as up before the first load gets here, and the trading state would then never
+    // subscribe to the live messages.
+    if (this._webSocketService !== null) return;
     logger.info('🔌 Connecting to WebSocket...');
     let client: LiveClient;
     try {
@@ -739,7 +800,10 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
     const type = message.type;
     const data = message.data;
     if (data === undefined || data === null) return;
-    const kind = typeof type === 'string' ? liveMessageKinds[type] : undefined;
+    const kind =
+      typeof type === 'string' && Object.prototype.hasOwnProperty.call(liveMessageKinds, type)
+        ? liveMessageKinds[type]
+        : undefined;
     if (kind === undefined) return;
     if (!isJsonObject(data)) {
       const failure = new FormatException(`the data of a "${String(type)}" message is no object`);
@@ -920,6 +984,8 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
     this._stopStoppingBotsAutoRefresh();
     this._disconnectWebSocket(this._epoch);
     this._epoch += 1;
+    this._stopGuards.clear();
+    this._tradeListVersions.clear();
     this.setState(new TradingScreenState());
   }
 

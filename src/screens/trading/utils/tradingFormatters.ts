@@ -51,7 +51,7 @@ type Currency = string | null | undefined;
  * `toFixed` rounds the exact binary value half away from zero and keeps "-0.0"; it only needs
  * help at 1e21 and beyond, where it switches to exponent notation. Such doubles are integers.
  */
-function fixed(value: number, decimals: number): string {
+export function fixed(value: number, decimals: number): string {
   if (Math.abs(value) < 1e21) return value.toFixed(decimals);
   const digits = BigInt(value).toString();
   return decimals > 0 ? `${digits}.${'0'.repeat(decimals)}` : digits;

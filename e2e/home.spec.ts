@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+
+import { demoAccount } from '../devserver/devValues';
+import { expect, screenshotPath, settled, test } from './fixtures';
+
+async function signInAsDemo(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('login-username').fill(demoAccount.username);
+  await page.getByTestId('login-password').fill(demoAccount.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
+}
+
+const card = (page: Page, currency: string) => page.getByTestId(`metrics-card-${currency}`);
+const figure = (page: Page, label: string) => page.getByLabel(new RegExp(`^${label} `));
+
+test('the demo portfolio: currency pages, the bell and a switch to dry run', async ({ page }) => {
+  await signInAsDemo(page);
+  await expect(page.getByText('PROFITS (30 DAYS)').first()).toBeVisible();
+  // Real money in USDC and USDT: two dots, the first page shown.
+  await expect(page.getByRole('button', { name: 'Show USDC' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Show USDT' })).toBeVisible();
+  await expect(page.getByText('API: Online • Updated now')).toBeVisible();
+  await expect(figure(page, 'Portfolio Value')).toHaveAccessibleName(/ USDC$/);
+  await expect(page.getByRole('button', { name: /^Notifications, \d+ unread$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start New Bot' })).toBeEnabled();
+  await expect(card(page, 'USDC')).toContainText('24 HOURS');
+  await settled(page);
+  await page.screenshot({ path: screenshotPath('home-content') });
+
+  await page.getByRole('button', { name: 'Show USDT' }).click();
+  await expect(figure(page, 'Portfolio Value')).toHaveAccessibleName(/ USDT$/);
+  await expect(page.getByRole('button', { name: 'Show USDT' })).toHaveCSS('width', '24px');
+  await expect(card(page, 'USDT')).toBeInViewport({ ratio: 1 });
+  const realValue = await figure(page, 'Portfolio Value').getAttribute('aria-label');
+
+  await page.getByRole('button', { name: 'Trading mode: REAL' }).click();
+  await expect(page.getByText('Switch between real and simulated trading')).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Real Trading' })).toBeChecked();
+  // The sheet has slid in all the way.
+  await expect(page.getByRole('radio', { name: 'Dry Run (Simulation)' })).toBeInViewport({
+    ratio: 1,
+  });
+  await settled(page);
+  await page.screenshot({ path: screenshotPath('home-mode-sheet') });
+
+  await page.getByRole('radio', { name: 'Dry Run (Simulation)' }).click();
+  const bar = page.getByTestId('message-bar');
+  await expect(bar).toContainText('Switched to DRY RUN');
+  await expect(bar).toHaveCSS('background-color', 'rgba(245, 158, 11, 0.9)');
+  await expect(page.getByRole('button', { name: 'Trading mode: DRY RUN' })).toBeVisible();
+  // The switch starts again on the first page.
+  await expect(figure(page, 'Portfolio Value')).toHaveAccessibleName(/ USDC$/);
+  await page.getByRole('button', { name: 'Show USDT' }).click();
+  await expect(figure(page, 'Portfolio Value')).toHaveAccessibleName(/ USDT$/);
+  await expect(card(page, 'USDT')).toBeInViewport({ ratio: 1 });
+  expect(await figure(page, 'Portfolio Value').getAttribute('aria-label')).not.toBe(realValue);
+  await settled(page);
+  await page.screenshot({ path: screenshotPath('home-dry-run') });
+  // The bar stands for 2 s.
+  await expect(bar).toHaveCount(0, { timeout: 3_000 });
+
+  // A reload keeps the chosen mode.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Trading mode: DRY RUN' })).toBeVisible();
+});
+
+test('a failing first load shows the error view, and Retry recovers', async ({
+  page,
+  devserver,
+}) => {
+  devserver.fail('GET /api/v1/mobile/dashboard', { status: 503, json: {}, times: 1 });
+  await signInAsDemo(page);
+  await expect(page.getByText('Failed to load portfolio')).toBeVisible();
+  await expect(page.getByText('Exception: Failed to load dashboard: 503')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: screenshotPath('home-error') });
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('PROFITS (30 DAYS)').first()).toBeVisible();
+  await expect(page.getByText('Failed to load portfolio')).toHaveCount(0);
+});
+
+test('Start New Bot opens the dialog, and a failing health check disables it', async ({
+  page,
+  devserver,
+}) => {
+  await page.clock.install();
+  await signInAsDemo(page);
+  const start = page.getByRole('button', { name: 'Start New Bot' });
+  await expect(start).toBeEnabled();
+  await start.click();
+  await expect(page.getByText('Create New Bot')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('Create New Bot')).toHaveCount(0);
+
+  // The health check fails; the silent reload of the same tick, slowed down, would set the
+  // status back to online once it ends.
+  devserver.fail('GET /api/v1/status', { status: 503, json: {} });
+  devserver.fail('GET /api/v1/mobile/dashboard', { delayMs: 8_000 });
+  await page.clock.fastForward(30_000);
+  await expect(page.getByText('API: Offline • Updated now')).toBeVisible();
+  await expect(start).toBeDisabled();
+  await settled(page);
+  await page.screenshot({ path: screenshotPath('home-offline') });
+});
+
+test('the bell opens the inbox and counts again when it closes', async ({ page, devserver }) => {
+  await signInAsDemo(page);
+  const bell = page.getByRole('button', { name: /^Notifications, \d+ unread$/ });
+  await expect(bell).toBeVisible();
+  const counts = () => devserver.requestsTo('/api/v1/mobile/notifications/unread-count').length;
+  const before = counts();
+  await bell.click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await page.getByRole('button', { name: 'Read All' }).click();
+  await expect(page.getByRole('button', { name: 'Read All' })).toHaveCount(0);
+  await page.goBack();
+  // Everything read in the inbox: the badge goes once the bell has counted again.
+  await expect(page.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
+  await expect.poll(counts).toBe(before + 1);
+});

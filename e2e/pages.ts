@@ -1,0 +1,20 @@
+import type { Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+
+/** Signs in through the sign-in screen and waits for the tab shell. */
+export async function signIn(page: Page, username: string, password: string) {
+  await page.goto('/');
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
+}
+
+/**
+ * Opens a page of the app by its web address, as a reload of that address would: the app
+ * starts again with the page above the auth gate, which restores the session beneath it.
+ */
+export async function openAppPath(page: Page, path: string) {
+  await page.goto(path);
+}

@@ -1,0 +1,127 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { appColors } from '../../../theme/tessaroTheme';
+
+export interface DropdownItem {
+  value: string;
+  label: string;
+}
+
+interface Props {
+  value: string;
+  items: readonly DropdownItem[];
+  onChanged: (value: string) => void;
+  enabled: boolean;
+  /** names the field for screen readers */
+  accessibilityLabel?: string;
+}
+
+interface Anchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * A field showing the selected entry's label; a tap opens a menu just below it. Choosing the
+ * selected entry or dismissing the menu changes nothing.
+ */
+export function CustomDropdown({ value, items, onChanged, enabled, accessibilityLabel }: Props) {
+  const field = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const selected = items.find((item) => item.value === value);
+
+  const open = () => {
+    field.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  };
+  const choose = (chosen: string) => {
+    setAnchor(null);
+    if (chosen !== value) onChanged(chosen);
+  };
+
+  return (
+    <>
+      <Pressable
+        ref={field}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityHint={selected?.label}
+        accessibilityState={{ disabled: !enabled, expanded: anchor !== null }}
+        disabled={!enabled}
+        onPress={open}
+        style={styles.field}
+      >
+        <Text style={styles.fieldText} numberOfLines={1}>
+          {selected?.label ?? ''}
+        </Text>
+        <MaterialIcons
+          name="arrow-drop-down"
+          size={24}
+          color={enabled ? appColors.gold : appColors.grey}
+        />
+      </Pressable>
+      {anchor ? (
+        <Modal visible transparent animationType="none" onRequestClose={() => setAnchor(null)}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setAnchor(null)}
+            accessible={false}
+            importantForAccessibility="no"
+          />
+          <View
+            accessibilityRole="menu"
+            style={[
+              styles.menu,
+              { left: anchor.x, top: anchor.y + anchor.height + 4, width: anchor.width },
+            ]}
+          >
+            {items.map((item) => {
+              const isSelected = item.value === value;
+              return (
+                <Pressable
+                  key={item.value}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: isSelected }}
+                  onPress={() => choose(item.value)}
+                  style={({ pressed }) => [styles.item, pressed ? styles.itemPressed : null]}
+                >
+                  <Text numberOfLines={1} style={isSelected ? styles.selectedLabel : styles.label}>
+                    {item.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(212, 160, 23, 0.4)',
+    backgroundColor: '#1C1C1C',
+  },
+  fieldText: { flex: 1, color: appColors.white, fontSize: 16 },
+  menu: {
+    position: 'absolute',
+    paddingVertical: 6,
+    borderRadius: 12,
+    backgroundColor: '#242424',
+    boxShadow: '0 6px 16px rgba(0, 0, 0, 0.6)',
+  },
+  item: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  itemPressed: { backgroundColor: 'rgba(212, 160, 23, 0.12)' },
+  label: { color: appColors.white, fontSize: 16, fontWeight: '400' },
+  selectedLabel: { color: appColors.gold, fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,33 @@
+import { _formatPercent, _formatPrecise } from './homeFormatters';
+
+describe('home money format', () => {
+  it.each<[number, string]>([
+    [1234.567, '1234.57'],
+    [99999.999, '100000.00'],
+    [100000, '100.0k'],
+    [123456.78, '123.5k'],
+    [999999.99, '1000.0k'],
+    [1000000, '1.00M'],
+    [2345678.9, '2.35M'],
+    [-150000, '-150.0k'],
+    [-1234.5, '-1234.50'],
+    [-2500000, '-2.50M'],
+    [0, '0.00'],
+    [-0.001, '-0.00'],
+    [0.125, '0.13'], // exactly halfway in binary: away from zero
+  ])('%d gives %s', (x, text) => {
+    expect(_formatPrecise(x)).toBe(text);
+  });
+});
+
+describe('home percent format', () => {
+  it.each<[number, string]>([
+    [12.345, '+12.35%'],
+    [-3.5, '-3.50%'],
+    [0, '+0.00%'],
+    [-0.001, '-0.00%'],
+    [150, '+150.00%'],
+  ])('%d gives %s', (x, text) => {
+    expect(_formatPercent(x)).toBe(text);
+  });
+});

@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { createFakeArgon2id } from '../../../../jest/fakeArgon2id';
+import { User } from '../../../models/User';
+import { installPlatform } from '../../../platform';
+import { createMemoryPlatform } from '../../../platform/memoryPlatform';
+import { authProvider } from '../../../services/AuthNotifier';
+import { AuthState } from '../../../services/AuthState';
+import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
+import { ProviderContainer, ProviderScope } from '../../../state/ProviderScope';
+import { isObviousPattern, PinSetupScreen } from './PinSetupScreen';
+
+const mockGoBack = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ goBack: mockGoBack }),
+}));
+
+const user = new User('user-pin-setup-0001', 'pat', 'pat@x.io');
+
+beforeEach(() => {
+  installPlatform(createMemoryPlatform({ argon2id: createFakeArgon2id() }));
+  mockGoBack.mockClear();
+});
+
+async function renderPanel(session: AuthState = AuthState.authenticated(user)) {
+  const scope = new ProviderContainer();
+  scope.read(authProvider).store.setState(session, true);
+  const onComplete = jest.fn();
+  await render(
+    <ProviderScope container={scope}>
+      <PinSetupScreen onComplete={onComplete} showBiometricStep />
+    </ProviderScope>,
+  );
+  // the start-up check runs after the first frame
+  await act(async () => void (await new Promise((r) => setTimeout(r, 50))));
+  return onComplete;
+}
+
+async function type(digits: string) {
+  for (const [i, d] of [...digits].entries()) {
+    await fireEvent.changeText(screen.getByTestId(`pin-box-${i}`), d);
+  }
+  // lets the page move (300 ms) finish
+  await act(async () => void (await new Promise((r) => setTimeout(r, 350))));
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+it.each([
+  ['111111', true],
+  ['123456', true],
+  ['654321', true],
+  ['012345', true],
+  ['543210', true],
+  ['124578', false],
+  ['11111', false],
+  ['1111111', false],
+])('%s is obvious: %p', (pin, obvious) => {
+  expect(isObviousPattern(pin)).toBe(obvious);
+});
+
+it('without a signed-in user offers only "Go Back", which closes the host page', async () => {
+  await renderPanel(AuthState.unauthenticated);
+  expect(screen.getByText('Authentication Required')).toBeOnTheScreen();
+  expect(screen.getByText('You must be logged in to set up PIN security')).toBeOnTheScreen();
+  await fireEvent.press(button('Go Back'));
+  expect(mockGoBack).toHaveBeenCalledTimes(1);
+});
+
+it('creates a PIN: obvious digits move on, the confirmation stores them and completes', async () => {
+  const onComplete = await renderPanel();
+  expect(screen.getByText('Setup Security PIN')).toBeOnTheScreen();
+  expect(screen.getByText('Step 1 of 2')).toBeOnTheScreen();
+  await type('777777');
+  expect(screen.getByText('Step 2 of 2')).toBeOnTheScreen();
+  expect(screen.getByText('PIN Created Successfully')).toBeOnTheScreen();
+  await type('777777');
+  expect(onComplete).toHaveBeenCalledTimes(1);
+  const vault = new ZeroKnowledgeEncryptionService(user.id);
+  await vault.initialize();
+  // the panel's PIN entry saved the unlocked session for the host's next steps
+  expect(vault.cachedKey).not.toBeNull();
+  expect(await vault.validateUserPin('777777')).toBe(true);
+});
+
+it('a mismatch returns to the create page with the first entry kept', async () => {
+  const onComplete = await renderPanel();
+  await type('482916');
+  await type('482917');
+  expect(screen.getByText('PINs do not match. Please try again.')).toBeOnTheScreen();
+  expect(screen.getByText('Step 1 of 2')).toBeOnTheScreen();
+  expect(button('Continue')).toBeEnabled();
+  expect(onComplete).not.toHaveBeenCalled();
+  await fireEvent.press(button('Continue'));
+  await type('482916');
+  expect(onComplete).toHaveBeenCalledTimes(1);
+});
+
+it('the create page keeps "Continue" disabled for an obvious PIN after a mismatch', async () => {
+  await renderPanel();
+  await type('000000');
+  await type('000001');
+  expect(button('Continue')).toBeDisabled();
+  expect(screen.getByLabelText('Avoid obvious patterns (123456, 000000): not met')).toBeTruthy();
+});
+
+it('with a PIN set shows the verify page only, refusing a wrong PIN until a box changes', async () => {
+  const vault = new ZeroKnowledgeEncryptionService(user.id);
+  await vault.setupUserPin('246810');
+  await vault.clearSessionAsync();
+  const onComplete = await renderPanel();
+  expect(screen.getByText('Verify Your PIN')).toBeOnTheScreen();
+  for (const gone of ['Back', 'Continue', 'Setup PIN']) {
+    expect(screen.queryByRole('button', { name: gone })).toBeNull();
+  }
+  expect(screen.queryByText(/^Step /)).toBeNull();
+  await type('135790');
+  expect(screen.getByText('Invalid PIN. Please try again.')).toBeOnTheScreen();
+  expect(button('Verify PIN')).toBeDisabled();
+  await fireEvent.press(button('Clear PIN'));
+  await type('246810');
+  expect(onComplete).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,518 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { failureText } from '../../../core/failures';
+import { logger } from '../../../core/logger';
+import { authProvider } from '../../../services/AuthNotifier';
+import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
+import { useProvider } from '../../../state/ProviderScope';
+import { appColors } from '../../../theme/tessaroTheme';
+import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
+import { PinInputWidget } from '../widgets/PinInputWidget';
+
+const pinFormat = /^\d{6}$/;
+const obviousPins = new Set(['123456', '654321', '012345', '543210']);
+const pageMoveMs = 300;
+const successGreen = '#22C55E';
+
+/** Six characters of one repeated digit, or a plain run up or down from the list. */
+export function isObviousPattern(pin: string): boolean {
+  if (pin.length !== 6) return false;
+  return /^(\d)\1+$/.test(pin) || obviousPins.has(pin);
+}
+
+export interface PinSetupScreenProps {
+  /** Called once the PIN was verified or created; the vault's session is then saved. */
+  onComplete: () => void;
+  /** The host's wish to offer biometrics after the PIN; it is not offered yet. */
+  showBiometricStep: boolean;
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * The PIN page that the exchange and subscription wizards embed: verifies an existing PIN, or
+ * creates one in two steps (create, confirm). It has no title bar and leaves the host's page
+ * only through "Go Back" when it cannot start.
+ */
+export function PinSetupScreen({ onComplete, showBiometricStep }: PinSetupScreenProps) {
+  const auth = useProvider(authProvider);
+  const navigation = useNavigation();
+  const { height: screenHeight } = useWindowDimensions();
+  const keyboardShown = useKeyboardShown();
+
+  // The session is read once, when the panel is first shown.
+  const [session] = useState(() => auth.state);
+  const userId = session.isAuthenticated ? (session.user?.id ?? '') : '';
+  const [encryptionService, setEncryptionService] = useState<ZeroKnowledgeEncryptionService | null>(
+    null,
+  );
+  const [pin, setPin] = useState('');
+  const [confirmPin, setConfirmPin] = useState('');
+  const [errorMessage, setErrorMessage] = useState<string | null>(
+    userId ? null : 'You must be logged in to set up PIN security',
+  );
+  const [isLoading, setIsLoading] = useState(false);
+  const [currentStep, setCurrentStep] = useState(0);
+  const [isInitializing, setIsInitializing] = useState(userId !== '');
+  const [isVerifyMode, setIsVerifyMode] = useState(false);
+  const [initFailed, setInitFailed] = useState(userId === '');
+  const [pageWidth, setPageWidth] = useState(0);
+  const [offset] = useState(() => new Animated.Value(0));
+  const alive = useRef(true);
+
+  async function start() {
+    // Without a signed-in user the panel starts in its "Authentication Required" card.
+    if (!userId) return;
+    try {
+      const vault = new ZeroKnowledgeEncryptionService(userId);
+      await vault.initialize();
+      if (!alive.current) return;
+      setEncryptionService(vault);
+      await checkPinStatus(vault);
+    } catch (error) {
+      const text = failureText(error);
+      logger.error('❌ Error initializing encryption service: ', text);
+      if (!alive.current) return;
+      setInitFailed(true);
+      setIsInitializing(false);
+      setErrorMessage(`Failed to initialize security service: ${text}`);
+    }
+  }
+
+  async function checkPinStatus(vault: ZeroKnowledgeEncryptionService) {
+    try {
+      const hasPin = await vault.hasPinSetup();
+      await vault.isBiometricAvailable();
+      if (!alive.current) return;
+      setIsVerifyMode(hasPin);
+      setIsInitializing(false);
+      logger.info('🔍 PIN status: ', hasPin ? 'Exists' : 'Not set up');
+      logger.info('🔍 Encryption auth state: ', vault.cachedKey !== null);
+    } catch (error) {
+      const text = failureText(error);
+      logger.error('❌ Error checking PIN status: ', text);
+      if (!alive.current) return;
+      setIsInitializing(false);
+      setErrorMessage(`Failed to check PIN status: ${text}`);
+    }
+  }
+
+  useAfterFirstFrame(() => void start());
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  function moveToPage(step: number) {
+    setCurrentStep(step);
+    Animated.timing(offset, {
+      toValue: step,
+      duration: pageMoveMs,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }
+
+  function onPinChanged(value: string) {
+    if (isVerifyMode || currentStep === 0) setPin(value);
+    else setConfirmPin(value);
+    setErrorMessage(null);
+  }
+
+  function onPinCompleted(value: string) {
+    if (isVerifyMode) {
+      void verifyPin(value);
+      return;
+    }
+    if (currentStep === 0) {
+      if (pinFormat.test(value)) moveToPage(1);
+      else setErrorMessage('PIN must be exactly 6 digits');
+      return;
+    }
+    if (value === pin) {
+      void setupPin();
+      return;
+    }
+    setErrorMessage('PINs do not match. Please try again.');
+    setConfirmPin('');
+    moveToPage(0);
+  }
+
+  async function setupPin() {
+    const vault = encryptionService;
+    if (!vault) {
+      setErrorMessage('Security service not initialized');
+      return;
+    }
+    setIsLoading(true);
+    setErrorMessage(null);
+    logger.info('🔐 Setting up PIN - auth before: ', vault.cachedKey !== null);
+    try {
+      const ok = await vault.setupUserPin(pin);
+      if (!alive.current) return;
+      if (ok) {
+        logger.info('✅ PIN setup successful - auth now: ', vault.cachedKey !== null);
+        completeSetup(vault);
+        return;
+      }
+      setErrorMessage('Failed to setup PIN. Please try again.');
+      setIsLoading(false);
+    } catch (error) {
+      if (!alive.current) return;
+      setErrorMessage(`Error setting up PIN: ${failureText(error)}`);
+      setIsLoading(false);
+    }
+  }
+
+  async function verifyPin(value: string) {
+    const vault = encryptionService;
+    if (!vault) {
+      setErrorMessage('Security service not initialized');
+      return;
+    }
+    setIsLoading(true);
+    setErrorMessage(null);
+    logger.info('🔐 Verifying PIN - auth before: ', vault.cachedKey !== null);
+    try {
+      const ok = await vault.validateUserPin(value);
+      if (!alive.current) return;
+      if (ok) {
+        logger.info('✅ PIN verified - auth now: ', vault.cachedKey !== null);
+        completeSetup(vault);
+        return;
+      }
+      setErrorMessage('Invalid PIN. Please try again.');
+      setIsLoading(false);
+      setPin('');
+    } catch (error) {
+      if (!alive.current) return;
+      setErrorMessage(`PIN verification failed: ${failureText(error)}`);
+      setIsLoading(false);
+      setPin('');
+    }
+  }
+
+  function completeSetup(vault: ZeroKnowledgeEncryptionService) {
+    logger.info('🎉 PIN complete - final auth: ', vault.cachedKey !== null);
+    // The panel stays busy: the host moves on.
+    onComplete();
+  }
+
+  if (initFailed) {
+    return (
+      <View style={[styles.card, styles.centred]}>
+        <MaterialIcons name="error-outline" size={48} color="#EF4444" />
+        <Text style={styles.title}>Authentication Required</Text>
+        <Text style={styles.subtitle}>
+          {errorMessage ?? 'You must be logged in to set up PIN security'}
+        </Text>
+        <Button mode="contained" onPress={() => navigation.goBack()} style={styles.goBack}>
+          Go Back
+        </Button>
+      </View>
+    );
+  }
+
+  if (isInitializing) {
+    return (
+      <View style={[styles.card, styles.centred]}>
+        <ActivityIndicator color={appColors.gold} />
+        <Text style={styles.subtitle}>Checking security status...</Text>
+      </View>
+    );
+  }
+
+  const smallScreen = screenHeight < 700;
+  const gap = smallScreen ? 12 : 16;
+  const pageHeight = keyboardShown ? 280 : smallScreen ? 320 : 350;
+  // The badge counts the PIN's own two steps: biometrics are not offered yet.
+  void showBiometricStep;
+  const stepTotal = 2;
+
+  const boxes = (boxTitle: string) => (
+    <PinInputWidget
+      title={boxTitle}
+      errorMessage={errorMessage}
+      onPinChanged={onPinChanged}
+      onPinCompleted={onPinCompleted}
+      obscureText
+      autoFocus
+    />
+  );
+
+  const nextEnabled =
+    currentStep === 0
+      ? pin.length === 6 && pinFormat.test(pin) && !isObviousPattern(pin)
+      : confirmPin.length === 6;
+
+  function handleNextButton() {
+    if (currentStep === 0) moveToPage(1);
+    else onPinCompleted(confirmPin);
+  }
+
+  return (
+    <ScrollView
+      style={styles.card}
+      contentContainerStyle={styles.cardContent}
+      keyboardShouldPersistTaps="handled"
+    >
+      {keyboardShown ? null : (
+        <>
+          <Header verifyMode={isVerifyMode} step={currentStep} stepTotal={stepTotal} />
+          <View style={{ height: gap }} />
+        </>
+      )}
+      {isVerifyMode ? (
+        <View>
+          <View style={styles.infoBox}>
+            <MaterialIcons name="info-outline" size={20} color={appColors.gold} />
+            <View style={styles.flex}>
+              <Text style={styles.infoTitle}>PIN Required</Text>
+              <Text style={styles.infoText}>
+                Enter your existing PIN to continue with Binance setup.
+              </Text>
+            </View>
+          </View>
+          {boxes('Enter your 6-digit PIN')}
+          <Button
+            mode="contained"
+            disabled={isLoading || pin.length !== 6}
+            onPress={() => void verifyPin(pin)}
+            style={styles.verify}
+            icon={
+              isLoading ? () => <ActivityIndicator size={16} color={appColors.grey} /> : undefined
+            }
+          >
+            {isLoading ? 'Verifying PIN...' : 'Verify PIN'}
+          </Button>
+        </View>
+      ) : (
+        <View
+          style={[styles.pageArea, { height: pageHeight }]}
+          onLayout={(e) => setPageWidth(e.nativeEvent.layout.width)}
+        >
+          <Animated.View
+            style={[
+              styles.pages,
+              {
+                width: pageWidth * 2,
+                transform: [
+                  {
+                    translateX: offset.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [0, -pageWidth],
+                    }),
+                  },
+                ],
+              },
+            ]}
+          >
+            <View style={{ width: pageWidth }} accessibilityElementsHidden={currentStep !== 0}>
+              {currentStep === 0 ? (
+                <View>
+                  {boxes('Create your 6-digit PIN')}
+                  <Requirements pin={pin} />
+                </View>
+              ) : null}
+            </View>
+            <View style={{ width: pageWidth }} accessibilityElementsHidden={currentStep !== 1}>
+              {currentStep === 1 ? (
+                <View>
+                  <View style={styles.createdBox}>
+                    <MaterialIcons name="check-circle" size={22} color={successGreen} />
+                    <View style={styles.flex}>
+                      <Text style={styles.createdTitle}>PIN Created Successfully</Text>
+                      <Text style={styles.infoText}>Now confirm your PIN to complete setup</Text>
+                    </View>
+                  </View>
+                  {boxes('Confirm your 6-digit PIN')}
+                </View>
+              ) : null}
+            </View>
+          </Animated.View>
+        </View>
+      )}
+      {keyboardShown || isVerifyMode ? null : (
+        <>
+          <View style={{ height: gap }} />
+          <View style={styles.buttons}>
+            {currentStep === 1 ? (
+              <Button mode="outlined" onPress={() => moveToPage(0)} style={styles.flex}>
+                Back
+              </Button>
+            ) : null}
+            <Button
+              mode="contained"
+              disabled={!nextEnabled}
+              onPress={handleNextButton}
+              style={styles.flex}
+            >
+              {currentStep === 0 ? 'Continue' : 'Setup PIN'}
+            </Button>
+          </View>
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+function Header({
+  verifyMode,
+  step,
+  stepTotal,
+}: {
+  verifyMode: boolean;
+  step: number;
+  stepTotal: number;
+}) {
+  const icon: IconName = verifyMode ? 'verified-user' : 'security';
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerIcon}>
+        <MaterialIcons name={icon} size={28} color={appColors.gold} />
+      </View>
+      <View style={styles.flex}>
+        <Text style={styles.title}>{verifyMode ? 'Verify Your PIN' : 'Setup Security PIN'}</Text>
+        <Text style={styles.subtitle}>
+          {verifyMode
+            ? 'Enter your 6-digit PIN to continue'
+            : step === 0
+              ? 'Create a 6-digit PIN to secure your credentials'
+              : 'Confirm your PIN by entering it again'}
+        </Text>
+      </View>
+      {verifyMode ? null : (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{`Step ${step + 1} of ${stepTotal}`}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Requirements({ pin }: { pin: string }) {
+  const rows: [string, boolean][] = [
+    ['Must be exactly 6 digits', pin.length === 6],
+    ['Numbers only (0-9)', pin === '' || /^\d*$/.test(pin)],
+    ['Avoid obvious patterns (123456, 000000)', pin === '' || !isObviousPattern(pin)],
+  ];
+  return (
+    <View style={styles.requirements}>
+      <Text style={styles.requirementsTitle}>PIN Requirements:</Text>
+      {rows.map(([text, met]) => (
+        <View
+          key={text}
+          style={styles.requirement}
+          accessibilityLabel={`${text}: ${met ? 'met' : 'not met'}`}
+        >
+          <MaterialIcons
+            name={met ? 'check-circle' : 'radio-button-unchecked'}
+            size={16}
+            color={met ? successGreen : appColors.barGrey}
+          />
+          <Text
+            style={[styles.requirementText, { color: met ? appColors.white : appColors.barGrey }]}
+          >
+            {text}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Whether the on-screen keyboard is up (the browser reports none, so it never is there). */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return shown;
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  card: {
+    backgroundColor: appColors.card,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: appColors.faintGold,
+  },
+  cardContent: { padding: 16 },
+  centred: { padding: 24, alignItems: 'center', gap: 12 },
+  title: { color: appColors.white, fontSize: 20, fontWeight: 'bold' },
+  subtitle: { color: appColors.grey, fontSize: 14, marginTop: 4, textAlign: 'left' },
+  goBack: { marginTop: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: 'rgba(212, 160, 23, 0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(212, 160, 23, 0.15)',
+  },
+  badgeText: { color: appColors.gold, fontSize: 12, fontWeight: '600' },
+  pageArea: { overflow: 'hidden' },
+  pages: { flexDirection: 'row', flex: 1 },
+  infoBox: {
+    flexDirection: 'row',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    marginBottom: 16,
+    backgroundColor: 'rgba(212, 160, 23, 0.1)',
+  },
+  infoTitle: { color: appColors.gold, fontSize: 14, fontWeight: 'bold' },
+  infoText: { color: appColors.grey, fontSize: 13, marginTop: 2 },
+  createdBox: {
+    flexDirection: 'row',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    marginBottom: 16,
+    backgroundColor: 'rgba(34, 197, 94, 0.1)',
+    borderWidth: 1,
+    borderColor: 'rgba(34, 197, 94, 0.3)',
+  },
+  createdTitle: { color: successGreen, fontSize: 14, fontWeight: 'bold' },
+  verify: { marginTop: 16 },
+  requirements: {
+    marginTop: 16,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255, 255, 255, 0.04)',
+    gap: 6,
+  },
+  requirementsTitle: { color: appColors.white, fontSize: 13, fontWeight: 'bold' },
+  requirement: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  requirementText: { fontSize: 13 },
+  buttons: { flexDirection: 'row', gap: 12 },
+});

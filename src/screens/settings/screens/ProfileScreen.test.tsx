@@ -1,0 +1,338 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeBackend, json, type FakeAnswer } from '../../../../jest/fakeBackend';
+import { renderRootScreen } from '../../../../jest/renderRootScreen';
+import type { JsonObject } from '../../../models/readers';
+import { User } from '../../../models/User';
+import { sendRequest, type HttpReply } from '../../../services/http';
+import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import {
+  _deletionTexts,
+  _formatMemberSince,
+  _passwordCheck,
+  _readDeletionPreview,
+} from './ProfileScreen';
+
+jest.mock('../../../services/http', () => ({
+  ...jest.requireActual('../../../services/http'),
+  sendRequest: jest.fn(),
+}));
+
+const dana = User.fromJson({
+  id: 'dana-0004-uuid',
+  username: 'dana',
+  email: 'dana@x.io',
+  // early morning in UTC: the evening before in New York, where the tests run
+  created_at: '2024-03-05T02:30:00Z',
+});
+
+const backend = (routes: Record<string, FakeAnswer> = {}) =>
+  fakeBackend(sendRequest as jest.Mock, routes);
+
+const bars = () => MessageBarService.bars.map((b) => [b.content, b.backgroundColor]);
+const red = '#EF4444';
+const green = '#22C55E';
+const amber = '#F59E0B';
+
+describe('password checks', () => {
+  it.each<[string, string, string, string, string | null]>([
+    ['an empty field first', '', 'short', 'other', 'Please fill in all fields'],
+    [
+      'length before the match',
+      'old',
+      '1234567',
+      'different',
+      'New password must be at least 8 characters',
+    ],
+    [
+      'a trailing blank makes them differ',
+      'old',
+      'longpassword',
+      'longpassword ',
+      'New passwords do not match',
+    ],
+    [
+      'the same text in all three',
+      'samepass1',
+      'samepass1',
+      'samepass1',
+      'New password must be different from current',
+    ],
+    [
+      'current with a trailing blank is another password',
+      'samepass1 ',
+      'samepass1',
+      'samepass1',
+      null,
+    ],
+    ['blanks are not empty', '   ', '        ', '        ', null],
+  ])('%s', (_, current, next, confirmation, message) => {
+    expect(_passwordCheck(current, next, confirmation)).toBe(message);
+  });
+});
+
+describe('member since', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a UTC time keeps its UTC date', { created_at: '2024-03-05T02:30:00Z' }, '2024-03-05'],
+    ['a time without a zone keeps its date', { created_at: '2024-03-05T23:30:00' }, '2024-03-05'],
+    ['an offset is read as UTC', { created_at: '2024-03-05T01:00:00+02:00' }, '2024-03-04'],
+    ['no creation time', {}, '—'],
+    ['an unreadable one', { created_at: 'yesterday' }, '—'],
+  ])('%s', (_, extra, text) => {
+    const user = User.fromJson({ id: 'u', ...extra });
+    expect(_formatMemberSince(user)).toBe(text);
+    // the stored user, read back at the next start, shows the same date
+    expect(_formatMemberSince(User.fromJson(JSON.parse(JSON.stringify(user.toJson()))))).toBe(text);
+  });
+
+  it('shows dashes when nobody is signed in', () => {
+    expect(_formatMemberSince(null)).toBe('—');
+  });
+});
+
+const bot = (name: string, rt?: boolean): JsonObject =>
+  rt === undefined ? { name } : { name, is_real_trading: rt };
+
+describe('deletion dialog texts', () => {
+  it.each<[string, Record<string, unknown>, ReturnType<typeof _deletionTexts>]>([
+    ['nothing running', {}, { bots: null, positions: null, warnings: [] }],
+    [
+      'one bot, without a real-trading flag',
+      { running_bots: [bot('solo')] },
+      {
+        bots: { heading: '1 running bot will be stopped', lines: ['solo (DR)'] },
+        positions: null,
+        warnings: [],
+      },
+    ],
+    [
+      'two bots',
+      { running_bots: [bot('a', true), bot('b', false)] },
+      {
+        bots: { heading: '2 running bots will be stopped', lines: ['a (RT)', 'b (DR)'] },
+        positions: null,
+        warnings: [],
+      },
+    ],
+    [
+      'seven bots: five listed and the rest counted',
+      { running_bots: [1, 2, 3, 4, 5, 6, 7].map((i) => bot(`b${i}`, i === 1)) },
+      {
+        bots: {
+          heading: '7 running bots will be stopped',
+          lines: ['b1 (RT)', 'b2 (DR)', 'b3 (DR)', 'b4 (DR)', 'b5 (DR)', '...and 2 more'],
+        },
+        positions: null,
+        warnings: [],
+      },
+    ],
+    [
+      'two positions, one of them real money',
+      { active_positions: [{}, {}], rt_positions_count: 1, warnings: ['Gone for good.'] },
+      {
+        bots: null,
+        positions: {
+          heading: '2 open positions (1 real-trading)',
+          note: 'These positions will NOT be sold automatically. They remain in your Binance account and you must sell them manually.',
+          realMoney: 'You have 1 real-money position on Binance. Log into Binance to manage them.',
+        },
+        warnings: ['•  Gone for good.'],
+      },
+    ],
+    [
+      'one simulated position',
+      { active_positions: [{}], rt_positions_count: 0 },
+      {
+        bots: null,
+        positions: {
+          heading: '1 open position',
+          note: 'These positions will NOT be sold automatically. They remain in your Binance account and you must sell them manually.',
+          realMoney: null,
+        },
+        warnings: [],
+      },
+    ],
+  ])('%s', (_, preview, texts) => {
+    expect(_deletionTexts(_readDeletionPreview(preview as never))).toEqual(texts);
+  });
+
+  it('lists exactly five bots without a "more" line', () => {
+    const five = { running_bots: [1, 2, 3, 4, 5].map((i) => bot(`b${i}`)) };
+    expect(_deletionTexts(_readDeletionPreview(five)).bots?.lines).toHaveLength(5);
+  });
+
+  it.each([
+    { running_bots: 'two' },
+    { running_bots: ['a name, not an object'] },
+    { active_positions: 3 },
+    { rt_positions_count: '1' },
+    { warnings: [42] },
+  ])('refuses a field of the wrong type: %j', (preview) => {
+    expect(() => _readDeletionPreview(preview as never)).toThrow(TypeError);
+  });
+});
+
+const previewRoute = 'GET /api/v1/auth/delete-account/preview';
+const deleteRoute = 'DELETE /api/v1/auth/delete-account';
+const passwordRoute = 'POST /api/v1/auth/change-password';
+const devices = {
+  'POST /api/v1/mobile/devices/register': json(200, {}),
+  'DELETE /api/v1/mobile/devices/unregister': json(200, {}),
+};
+
+async function openProfile(routes: Record<string, FakeAnswer> = {}) {
+  const http = backend({ ...devices, ...routes });
+  const view = await renderRootScreen('Profile', { user: dana });
+  return { http, ...view };
+}
+
+const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+
+/** A reply that arrives only when the test lets it. */
+function heldReply() {
+  let release: (reply: HttpReply) => void = () => undefined;
+  const reply = new Promise<HttpReply>((resolve) => (release = resolve));
+  return { answer: () => reply, release };
+}
+
+describe('ProfileScreen', () => {
+  it('shows the account, then changes the password and empties the fields', async () => {
+    const { http } = await openProfile({ [passwordRoute]: json(200, {}) });
+    expect(screen.getByText('dana')).toBeOnTheScreen();
+    expect(screen.getByText('dana@x.io')).toBeOnTheScreen();
+    expect(screen.getByText('2024-03-05')).toBeOnTheScreen();
+
+    await fireEvent.changeText(screen.getByTestId('profile-current-password'), 'OldSecret1');
+    await fireEvent.changeText(screen.getByTestId('profile-new-password'), 'NewSecret22');
+    await fireEvent.changeText(screen.getByTestId('profile-confirm-password'), 'NewSecret2');
+    await fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    expect(bars()).toEqual([['New passwords do not match', red]]);
+    expect(http.sent()).not.toContain(passwordRoute);
+
+    await fireEvent.changeText(screen.getByTestId('profile-confirm-password'), 'NewSecret22');
+    await fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    await settle();
+    expect(http.requests.at(-1)?.body).toEqual({
+      current_password: 'OldSecret1',
+      new_password: 'NewSecret22',
+    });
+    expect(bars()[1]).toEqual(['Password changed successfully', green]);
+    for (const id of ['current', 'new', 'confirm']) {
+      expect(screen.getByTestId(`profile-${id}-password`).props.value).toBe('');
+    }
+  });
+
+  it('keeps the fields when the backend refuses the change', async () => {
+    await openProfile({ [passwordRoute]: json(400, { detail: 'Current password is incorrect' }) });
+    await fireEvent.changeText(screen.getByTestId('profile-current-password'), 'wrong');
+    await fireEvent.changeText(screen.getByTestId('profile-new-password'), 'NewSecret22');
+    await fireEvent.changeText(screen.getByTestId('profile-confirm-password'), 'NewSecret22');
+    await fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+    await settle();
+    expect(bars()).toEqual([['Exception: Current password is incorrect', red]]);
+    expect(screen.getByTestId('profile-current-password').props.value).toBe('wrong');
+  });
+
+  it('flips each field between hidden and shown', async () => {
+    await openProfile();
+    const field = () => screen.getByTestId('profile-new-password');
+    expect(field().props.secureTextEntry).toBe(true);
+    await fireEvent.press(screen.getByLabelText('Show New Password'));
+    expect(field().props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('profile-current-password').props.secureTextEntry).toBe(true);
+  });
+
+  it('asks for DELETE, deletes, signs out and stays open with dashes', async () => {
+    const { http, auth } = await openProfile({
+      [previewRoute]: json(200, { running_bots: [bot('alpha', true)], warnings: ['Gone.'] }),
+      [deleteRoute]: json(200, { details: { positions_remaining: 3 } }),
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await settle();
+    expect(screen.getByText('1 running bot will be stopped')).toBeOnTheScreen();
+    expect(screen.getByText('alpha (RT)')).toBeOnTheScreen();
+    expect(screen.getByText('•  Gone.')).toBeOnTheScreen();
+
+    await fireEvent.changeText(screen.getByTestId('delete-confirmation'), 'delete');
+    await fireEvent.press(screen.getByText('Delete My Account'));
+    expect(bars()).toEqual([['Please type DELETE to confirm', amber]]);
+    expect(screen.getByText('Type DELETE to confirm:')).toBeOnTheScreen();
+    expect(http.sent()).not.toContain(deleteRoute);
+
+    await fireEvent.changeText(screen.getByTestId('delete-confirmation'), '  DELETE ');
+    await fireEvent.press(screen.getByText('Delete My Account'));
+    await settle();
+    expect(http.sent()).toContain(deleteRoute);
+    expect(screen.queryByText('Type DELETE to confirm:')).toBeNull();
+    expect(bars()[1]).toEqual([
+      'Account deleted. 3 positions remain in your Binance account — sell them manually.',
+      green,
+    ]);
+    expect(auth.state.isAuthenticated).toBe(false);
+    expect(screen.getAllByText('—')).toHaveLength(3);
+  });
+
+  it('opens the dialog anew, with an empty word, after a cancel', async () => {
+    await openProfile({ [previewRoute]: json(200, {}) });
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await settle();
+    await fireEvent.changeText(screen.getByTestId('delete-confirmation'), 'DEL');
+    await fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByTestId('delete-confirmation')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await settle();
+    expect(screen.getByTestId('delete-confirmation').props.value).toBe('');
+  });
+
+  it.each<[string, FakeAnswer, [string, string][]]>([
+    [
+      'a failed preview shows its text after the prefix',
+      json(500, { detail: 'Backend down' }),
+      [['Could not load account details: Exception: Backend down', red]],
+    ],
+    ['a preview with a field of the wrong type shows nothing', json(200, { warnings: 'x' }), []],
+  ])('%s, opens no dialog and enables the row again', async (_, answer, shown) => {
+    await openProfile({ [previewRoute]: answer });
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await settle();
+    expect(bars()).toEqual(shown);
+    expect(screen.queryByText('Type DELETE to confirm:')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Delete Account' })).toBeEnabled();
+  });
+
+  it('stays signed in when the backend refuses the deletion', async () => {
+    const { auth } = await openProfile({
+      [previewRoute]: json(200, {}),
+      [deleteRoute]: json(403, {}),
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await settle();
+    await fireEvent.changeText(screen.getByTestId('delete-confirmation'), 'DELETE');
+    await fireEvent.press(screen.getByText('Delete My Account'));
+    await settle();
+    expect(bars()).toEqual([['Exception: Failed to delete account', red]]);
+    expect(auth.state.isAuthenticated).toBe(true);
+    expect(screen.getByRole('button', { name: 'Delete Account' })).toBeEnabled();
+  });
+
+  it('signs out after a confirmed deletion even when the page closed before the reply', async () => {
+    const held = heldReply();
+    const { auth, navigation } = await openProfile({
+      [previewRoute]: json(200, {}),
+      [deleteRoute]: held.answer,
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await settle();
+    await fireEvent.changeText(screen.getByTestId('delete-confirmation'), 'DELETE');
+    await fireEvent.press(screen.getByText('Delete My Account'));
+    await act(async () => navigation.goBack());
+    expect(screen.getByText('Page below')).toBeOnTheScreen();
+    expect(screen.queryByText('Danger Zone'.toUpperCase())).toBeNull();
+
+    await act(async () => held.release(json(200, { success: true })));
+    await settle();
+    expect(auth.state.isAuthenticated).toBe(false);
+    // the message needs the page; the sign-out does not
+    expect(bars()).toEqual([]);
+  });
+});

@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState } from 'react';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { AppException, failureText } from '../../../../core/failures';
+import type { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
+import { MessageBarService } from '../../../../widgets/messageBar/MessageBarService';
+import { pinDialogStyle, PinEntryDialogBody, type PinEntryDialogHandle } from './PinEntryDialog';
+
+/** Creates the first PIN: an entry and its confirmation. */
+export function SetupPinDialog({
+  visible,
+  vault,
+  onClose,
+  onCreated,
+}: {
+  visible: boolean;
+  vault: ZeroKnowledgeEncryptionService | null;
+  onClose: () => void;
+  onCreated: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} dismissable={false} style={pinDialogStyle}>
+        {visible ? <SetupPinForm vault={vault} onClose={onClose} onCreated={onCreated} /> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function SetupPinForm({
+  vault,
+  onClose,
+  onCreated,
+}: {
+  vault: ZeroKnowledgeEncryptionService | null;
+  onClose: () => void;
+  onCreated: () => void;
+}) {
+  const [pin, setPin] = useState('');
+  const [confirmPin, setConfirmPin] = useState('');
+  const [stage, setStage] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const alive = useRef(true);
+  const field = useRef<PinEntryDialogHandle | null>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => void (alive.current = false);
+  }, []);
+
+  const setBusyFlag = (value: boolean) => {
+    busyNow.current = value;
+    setBusy(value);
+  };
+
+  async function create(entry: string) {
+    setBusyFlag(true);
+    try {
+      if (!vault) throw new AppException('Security service not initialized');
+      if (!(await vault.setupUserPin(entry))) throw new AppException('Setup failed');
+      onCreated();
+      if (alive.current) onClose();
+      MessageBarService.showSuccess('PIN created successfully');
+    } catch (failure) {
+      if (!alive.current) return;
+      setError(`Failed: ${failureText(failure)}`);
+      setBusyFlag(false);
+    }
+  }
+
+  function onChangeText(text: string) {
+    if (stage === 0) setPin(text);
+    else setConfirmPin(text);
+    if (text.length !== 6 || busyNow.current) return;
+    if (stage === 0) {
+      setStage(1);
+      field.current?.refocus();
+      return;
+    }
+    if (text !== pin) {
+      setError('PINs do not match');
+      setConfirmPin('');
+      field.current?.refocus();
+      return;
+    }
+    void create(text);
+  }
+
+  return (
+    <PinEntryDialogBody
+      icon="lock"
+      title={stage === 0 ? 'Create PIN' : 'Confirm PIN'}
+      line={stage === 0 ? 'Choose a 6-digit PIN' : 'Enter the same PIN again'}
+      error={error}
+      value={stage === 0 ? pin : confirmPin}
+      busy={busy}
+      onChangeText={onChangeText}
+      onCancel={onClose}
+      ref={field}
+    />
+  );
+}

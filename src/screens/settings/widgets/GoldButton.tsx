@@ -1,0 +1,66 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { appColors } from '../../../theme/tessaroTheme';
+
+interface Props {
+  label: string;
+  onPress: () => void;
+  /** a request runs: disabled, with a small white spinner (and the busy label, if any) */
+  busy?: boolean;
+  busyLabel?: string;
+  icon?: ComponentProps<typeof MaterialIcons>['name'];
+  /** outlined in gold on the page instead of filled */
+  outlined?: boolean;
+}
+
+/** A full-width gold button of the settings pages. */
+export function GoldButton({ label, onPress, busy = false, busyLabel, icon, outlined }: Props) {
+  const textColor = outlined ? appColors.gold : '#000000';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={busy && busyLabel ? busyLabel : label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        outlined ? styles.outlined : styles.filled,
+        busy && !outlined && styles.busy,
+        pressed && styles.pressed,
+      ]}
+    >
+      {busy ? (
+        <View style={styles.row}>
+          <ActivityIndicator size={18} color={appColors.white} />
+          {busyLabel ? <Text style={[styles.label, styles.busyLabel]}>{busyLabel}</Text> : null}
+        </View>
+      ) : (
+        <View style={styles.row}>
+          {icon ? <MaterialIcons name={icon} size={20} color={textColor} /> : null}
+          <Text style={[styles.label, { color: textColor }]}>{label}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 50,
+    width: '100%',
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  filled: { backgroundColor: appColors.gold },
+  outlined: { borderWidth: 1.5, borderColor: appColors.gold, backgroundColor: 'transparent' },
+  busy: { backgroundColor: 'rgba(212, 160, 23, 0.5)' },
+  pressed: { opacity: 0.85 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { fontSize: 16, fontWeight: 'bold' },
+  busyLabel: { color: appColors.white },
+});

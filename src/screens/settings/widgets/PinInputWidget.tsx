@@ -1,0 +1,207 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+
+import { appColors } from '../../../theme/tessaroTheme';
+import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
+
+export const pinLength = 6;
+/** How long the box borders stay red after a new error text. */
+export const pinErrorFlashMs = 2000;
+export const errorRed = '#EF4444';
+
+/** The width of one box: from the screen's full width, between 40 and 70. */
+export function pinBoxWidth(screenWidth: number): number {
+  return Math.min(70, Math.max(40, (screenWidth - 80) / 6));
+}
+
+export interface PinInputWidgetProps {
+  onPinChanged: (pin: string) => void;
+  onPinCompleted: (pin: string) => void;
+  errorMessage?: string | null;
+  obscureText?: boolean;
+  autoFocus?: boolean;
+  title?: string;
+}
+
+const emptyDigits = (): string[] => Array.from({ length: pinLength }, () => '');
+
+/**
+ * Six one-digit boxes for a PIN. The owner hears of every change and of the sixth digit; it
+ * checks the PIN itself and passes back an error text, which flashes the borders red.
+ */
+export function PinInputWidget({
+  onPinChanged,
+  onPinCompleted,
+  errorMessage = null,
+  obscureText = true,
+  autoFocus = true,
+  title = '',
+}: PinInputWidgetProps) {
+  const { width } = useWindowDimensions();
+  const boxWidth = pinBoxWidth(width);
+  // The digits are read and written synchronously by the handlers; the state only redraws.
+  const digits = useRef<string[]>(emptyDigits());
+  const [shown, setShown] = useState<string[]>(emptyDigits);
+  const [focused, setFocused] = useState<number | null>(null);
+  const [hasError, setHasError] = useState(false);
+  const inputs = useRef<(TextInput | null)[]>([]);
+  const previousError = useRef<string | null>(errorMessage);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useAfterFirstFrame(() => {
+    if (autoFocus) inputs.current[0]?.focus();
+  });
+
+  useEffect(() => {
+    if (errorMessage === previousError.current) return;
+    previousError.current = errorMessage;
+    const present = errorMessage !== null && errorMessage !== undefined;
+    setHasError(present);
+    if (present) {
+      timers.current.push(setTimeout(() => setHasError(false), pinErrorFlashMs));
+    }
+  }, [errorMessage]);
+
+  useEffect(
+    () => () => {
+      timers.current.forEach(clearTimeout);
+      timers.current = [];
+    },
+    [],
+  );
+
+  const currentPin = () => digits.current.join('');
+
+  function updateCurrentPin() {
+    setShown([...digits.current]);
+    onPinChanged(currentPin());
+  }
+
+  function handlePaste(text: string) {
+    const found = text.replace(/[^0-9]/g, '');
+    if (found.length < pinLength) return;
+    digits.current = found.slice(0, pinLength).split('');
+    updateCurrentPin();
+    inputs.current.forEach((input) => input?.blur());
+    onPinCompleted(currentPin());
+  }
+
+  function onDigitChanged(index: number, text: string) {
+    // The boxes have no length limit of their own, so that a paste arrives here whole.
+    if (text.length >= 2) {
+      handlePaste(text);
+      return;
+    }
+    if (text.length === 1 && !/^[0-9]$/.test(text)) {
+      // Typed input takes digits only; the box keeps what it held.
+      setShown([...digits.current]);
+      return;
+    }
+    digits.current[index] = text;
+    updateCurrentPin();
+    if (text.length === 1 && index < pinLength - 1) inputs.current[index + 1]?.focus();
+    if (text.length === 0 && index > 0) inputs.current[index - 1]?.focus();
+    const pin = currentPin();
+    if (pin.length === pinLength) onPinCompleted(pin);
+  }
+
+  function clearPin() {
+    digits.current = emptyDigits();
+    setShown([...digits.current]);
+    inputs.current[0]?.focus();
+    onPinChanged('');
+  }
+
+  const pinEntered = shown.join('').length > 0;
+
+  return (
+    <View style={styles.column}>
+      {title !== '' ? <Text style={styles.title}>{title}</Text> : null}
+      <View style={styles.row}>
+        {shown.map((digit, index) => {
+          const isFocused = focused === index;
+          const borderColor = hasError
+            ? errorRed
+            : isFocused
+              ? appColors.gold
+              : appColors.faintGold;
+          return (
+            <TextInput
+              // The boxes are a fixed row of six; their position is their identity.
+              key={index}
+              ref={(input) => void (inputs.current[index] = input)}
+              testID={`pin-box-${index}`}
+              accessibilityLabel={`PIN digit ${index + 1} of ${pinLength}`}
+              value={digit}
+              onChangeText={(text) => onDigitChanged(index, text)}
+              onFocus={() => setFocused(index)}
+              onBlur={() => setFocused((f) => (f === index ? null : f))}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              secureTextEntry={obscureText}
+              selectTextOnFocus
+              autoComplete="off"
+              textContentType="oneTimeCode"
+              caretHidden
+              style={[styles.box, { width: boxWidth, borderColor, borderWidth: isFocused ? 2 : 1 }]}
+            />
+          );
+        })}
+      </View>
+      {errorMessage !== null && errorMessage !== undefined ? (
+        <View style={styles.errorBox} accessibilityRole="alert">
+          <MaterialIcons name="error-outline" size={18} color={errorRed} />
+          <Text style={styles.errorText}>{errorMessage}</Text>
+        </View>
+      ) : null}
+      {pinEntered ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear PIN"
+          onPress={clearPin}
+          hitSlop={8}
+          style={styles.clear}
+        >
+          <Text style={styles.clearText}>Clear PIN</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch' },
+  title: { color: appColors.grey, fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  box: {
+    height: 56,
+    borderRadius: 12,
+    backgroundColor: '#1A1A1A',
+    color: appColors.white,
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    padding: 0,
+  },
+  errorBox: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: 'rgba(239, 68, 68, 0.1)',
+    borderWidth: 1,
+    borderColor: 'rgba(239, 68, 68, 0.3)',
+  },
+  errorText: { color: errorRed, fontSize: 14, flex: 1 },
+  clear: {
+    marginTop: 16,
+    alignSelf: 'center',
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  clearText: { color: appColors.grey, fontSize: 14 },
+});

@@ -1,0 +1,34 @@
+import { Children, Fragment, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { appColors } from '../../../theme/tessaroTheme';
+
+/** A dark rounded card holding rows, with a thin divider between consecutive rows. */
+export function SettingsCard({ children }: { children: ReactNode }) {
+  const rows = Children.toArray(children);
+  return (
+    <View style={styles.card}>
+      {rows.map((row, index) => (
+        <Fragment key={(row as { key?: string }).key ?? index}>
+          {index > 0 ? <View style={styles.divider} /> : null}
+          {row}
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: appColors.card,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(212, 160, 23, 0.2)',
+    overflow: 'hidden',
+  },
+  divider: {
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    marginLeft: 68,
+  },
+});

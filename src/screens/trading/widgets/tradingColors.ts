@@ -1,0 +1,30 @@
+import type { ArgbColor } from '../utils/tradingConstants';
+
+/** A 32-bit ARGB colour as a CSS colour text. */
+export function argbCss(color: ArgbColor): string {
+  const alpha = (color >>> 24) & 0xff;
+  const rgb = (color & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+  return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0')}`;
+}
+
+/** The colours that carry a meaning on the trading screens. */
+export const tradingColors = {
+  green: '#22C55E',
+  red: '#EF4444',
+  amber: '#F59E0B',
+  grey: '#B0B0B0',
+  gold: '#D4A017',
+  white: '#FFFFFF',
+  offline: '#808080',
+  greenTint: 'rgba(34, 197, 94, 0.12)',
+  redTint: 'rgba(239, 68, 68, 0.12)',
+  amberTint: 'rgba(245, 158, 11, 0.12)',
+  faintGold: 'rgba(212, 160, 23, 0.2)',
+  divider: 'rgba(255, 255, 255, 0.08)',
+  card: '#131313',
+} as const;
+
+/** Green above 0, red below 0, grey at 0. */
+export function profitColor(value: number): string {
+  return value > 0 ? tradingColors.green : value < 0 ? tradingColors.red : tradingColors.grey;
+}
