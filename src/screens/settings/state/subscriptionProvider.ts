@@ -64,6 +64,8 @@ export class SubscriptionSource {
     return {
       queryKey: [...rawKey, userId],
       queryFn: () => loadSubscription({ userId }),
+      // nobody signed in: nothing to load (and nothing to cache for the next user)
+      enabled: userId !== null,
     };
   }
 
