@@ -1,7 +1,7 @@
 import { demoAccount } from './devValues';
 import { seedDemoExchangeKey } from './exchangeKeys';
 import { seedDemoNotifications } from './routes/notifications';
-import { subscriptionOf } from './routes/subscriptions';
+import { planAnswer, subscriptionOf } from './routes/subscriptions';
 import { seedDemoHome } from './seedHome';
 import type { DevServer } from './server';
 import type { Account } from './state';
@@ -168,22 +168,6 @@ export function seedDemoTrading(account: Account, seed = 20_250_101) {
 }
 
 function seedDemoSubscription(account: Account) {
-  const start = new Date(Date.now() - 9 * 86_400_000);
-  const end = new Date(start.getTime() + 30 * 86_400_000);
-  Object.assign(subscriptionOf(account), {
-    status: 'active',
-    tier: {
-      code: 'pro',
-      name: 'Pro',
-      commission_rate: 0,
-      monthly_price: 29.99,
-      budget_limit: 10_000,
-    },
-    subscription: {
-      payment_method: 'usdt_bsc',
-      subscription_start: start.toISOString(),
-      subscription_end: end.toISOString(),
-      auto_renew: false,
-    },
-  });
+  // Pro, paid by hand, ending within three days: the tile's warning and the sheet's renewal.
+  Object.assign(subscriptionOf(account), planAnswer({ plan: 'pro', days_left: 2.5 }));
 }

@@ -12,6 +12,7 @@ import {
   type RequestContext,
 } from './router';
 import { allRoutes } from './routes';
+import { subscriptionControl } from './routes/subscriptions';
 import { DevState } from './state';
 import { attachTradingTab, liveScriptControl } from './tradingTab';
 import { LiveUpdates } from './ws';
@@ -278,6 +279,8 @@ export class DevServer {
     }
     const script = liveScriptControl(this, method, path, body);
     if (script) return script;
+    const plan = subscriptionControl(this.state, method, path, body);
+    if (plan) return plan;
     const live = this.live.control(method, path, body);
     if (live) return live;
     return { status: 404, json: { detail: 'Unknown control route' } };

@@ -53,11 +53,13 @@ describe('the auth gate at a cold start', () => {
     expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Sign In' })).not.toBeOnTheScreen();
     expect(tab('Home')).toBeSelected();
-    // Beside the device registration only the home tab's own start-up requests go out.
+    // Beside the device registration only the home tab's own start-up requests go out, and
+    // the plan load of the settings tab's plan tile (all tabs are built at sign-in).
     const homeTab = [
       'GET /api/v1/status',
       'GET /api/v1/mobile/notifications/unread-count',
       'GET /api/v1/mobile/dashboard',
+      'GET /api/v1/mobile/subscriptions/current',
     ];
     expect(http.sent().filter((r) => !homeTab.includes(r))).toEqual([
       'POST /api/v1/mobile/devices/register',

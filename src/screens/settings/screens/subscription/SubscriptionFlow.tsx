@@ -1,25 +1,212 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BlurView } from 'expo-blur';
+import { useEffect, useRef, useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
-import { appColors } from '../../../../theme/tessaroTheme';
+import { MessageBarHost } from '../../../../widgets/messageBar/MessageBarHost';
+import { useAfterFirstFrame } from '../../../../widgets/useAfterFirstFrame';
+import type { SubscriptionInfo, SubscriptionPlan } from '../../models/SubscriptionInfo';
+import { BinanceAccountCheck } from './BinanceAccountCheck';
+import { BinanceSetupScreen, type BinanceSetupResult } from './BinanceSetupScreen';
+import { ManualPaymentScreen } from './ManualPaymentScreen';
+import { PaymentConfig, type StableCoin, type UserRegion } from './PaymentConfig';
+import type { PaymentMethod } from './PaymentMethod';
+import { PaymentMethodChooser } from './PaymentMethodChooser';
+import { RegionSelector } from './RegionSelector';
+import {
+  afterBinanceSetup,
+  flowSteps,
+  pageOf,
+  paymentPrice,
+  paymentTierName,
+  setupModeOf,
+  startingState,
+  stepAfterStyle,
+  stepBefore,
+  SubscriptionFlowState,
+  SubscriptionFlowStep,
+  type FlowModes,
+} from './SubscriptionFlowState';
+import { SubscriptionSuccessScreen, SubscriptionType } from './SubscriptionSuccessScreen';
+import type { SubscriptionTier } from './SubscriptionTier';
+import { SubscriptionTierPicker } from './SubscriptionTierPicker';
+import { TradingStyle } from './TradingStyle';
+import { TradingStyleSelector } from './TradingStyleSelector';
+import { WizardPageView, type WizardPageViewHandle } from './WizardPageView';
 
 export interface SubscriptionFlowOptions {
-  /** the current plan, none by default */
-  currentSubscription?: unknown;
+  currentSubscription?: SubscriptionInfo | null;
   renewMode?: boolean;
-  targetTier?: string | null;
+  targetTier?: SubscriptionPlan | null;
   upgradeMode?: boolean;
 }
 
 /** true: finished; false: closed by the user; undefined: dismissed otherwise. */
 export type SubscriptionFlowAnswer = boolean | undefined;
 
+export interface SubscriptionFlowProps extends FlowModes {
+  onComplete: () => void;
+  onClose: () => void;
+}
+
+/** The wizard: one page per step, moved only by the steps' answers. */
+function SubscriptionFlowScreen(props: SubscriptionFlowProps) {
+  const { onComplete, onClose, upgradeMode, renewMode } = props;
+  const [start] = useState(() => startingState(props));
+  const [state, setState] = useState(start.state);
+  const upgradePrice = start.upgradePrice;
+  const pager = useRef<WizardPageViewHandle>(null);
+  // Handlers read the latest record, also when two answers come before a re-render.
+  const current = useRef(state);
+
+  // Upgrade and renewal start on the payment-method page, reached after the first frame.
+  useAfterFirstFrame(() => {
+    const page = pageOf(start.state.currentStep);
+    if (page > 0) pager.current?.jumpToPage(page);
+  });
+
+  const updateState = (next: SubscriptionFlowState) => {
+    current.current = next;
+    setState(next);
+  };
+
+  const goToStep = (step: SubscriptionFlowStep, from: SubscriptionFlowState = current.current) => {
+    updateState(from.copyWith({ currentStep: step }));
+    pager.current?.animateToPage(pageOf(step));
+  };
+
+  const goBack = () => {
+    const before = stepBefore(current.current.currentStep);
+    if (before === null) onClose();
+    else goToStep(before);
+  };
+
+  const handleBinanceAccountConfirmed = () =>
+    goToStep(
+      SubscriptionFlowStep.regionSelector,
+      current.current.copyWith({ hasBinanceAccount: true }),
+    );
+  const handleRegionSelected = (region: UserRegion, coin: StableCoin) =>
+    goToStep(
+      SubscriptionFlowStep.tradingStyleSelector,
+      current.current.copyWith({ selectedRegion: region, selectedCurrency: coin }),
+    );
+  const handleStyleSelected = (style: TradingStyle) =>
+    goToStep(stepAfterStyle(style), current.current.copyWith({ selectedStyle: style }));
+  const handleTierSelected = (tier: SubscriptionTier) =>
+    goToStep(
+      SubscriptionFlowStep.paymentMethodChooser,
+      current.current.copyWith({ selectedTier: tier }),
+    );
+  const handlePaymentMethodSelected = (method: PaymentMethod) =>
+    goToStep(
+      SubscriptionFlowStep.binanceSetup,
+      current.current.copyWith({ paymentMethod: method }),
+    );
+  const handleBinanceSetupResult = (result: BinanceSetupResult) => {
+    const s = current.current;
+    const next = afterBinanceSetup(
+      s,
+      result.canWithdraw,
+      paymentPrice(s, upgradePrice, upgradeMode),
+    );
+    goToStep(next.step, next.state);
+  };
+  const handlePaymentSubmitted = (id: string) =>
+    goToStep(SubscriptionFlowStep.success, current.current.copyWith({ paymentId: id }));
+
+  const renderPage = (index: number) => {
+    const tier = state.selectedTier;
+    switch (flowSteps[index]) {
+      case SubscriptionFlowStep.binanceAccountCheck:
+        return (
+          <BinanceAccountCheck
+            onHasAccount={handleBinanceAccountConfirmed}
+            onAccountCreated={handleBinanceAccountConfirmed}
+            onClose={onClose}
+          />
+        );
+      case SubscriptionFlowStep.regionSelector:
+        return (
+          <RegionSelector
+            onSelected={handleRegionSelected}
+            onBack={goBack}
+            onClose={onClose}
+            initialRegion={state.selectedRegion}
+          />
+        );
+      case SubscriptionFlowStep.tradingStyleSelector:
+        return <TradingStyleSelector onSelected={handleStyleSelected} onBack={goBack} />;
+      case SubscriptionFlowStep.tierPicker:
+        return (
+          <SubscriptionTierPicker
+            onSelected={handleTierSelected}
+            onBack={goBack}
+            onClose={onClose}
+          />
+        );
+      case SubscriptionFlowStep.paymentMethodChooser:
+        return (
+          <PaymentMethodChooser
+            onSelected={handlePaymentMethodSelected}
+            onBack={goBack}
+            tierName={tier?.name ?? null}
+            price={tier?.price ?? null}
+          />
+        );
+      case SubscriptionFlowStep.binanceSetup:
+        return (
+          <BinanceSetupScreen
+            mode={setupModeOf(state)}
+            onResult={handleBinanceSetupResult}
+            onBack={goBack}
+            onClose={onClose}
+          />
+        );
+      case SubscriptionFlowStep.manualPayment:
+        return (
+          <ManualPaymentScreen
+            amount={paymentPrice(state, upgradePrice, upgradeMode)}
+            tierName={paymentTierName(state, { upgradeMode, renewMode })}
+            config={state.paymentConfig ?? PaymentConfig.forRegion(null)}
+            onPaymentSubmitted={handlePaymentSubmitted}
+            onBack={goBack}
+          />
+        );
+      case SubscriptionFlowStep.success:
+        return (
+          <SubscriptionSuccessScreen
+            type={
+              state.selectedStyle === TradingStyle.commission
+                ? SubscriptionType.commission
+                : SubscriptionType.subscription
+            }
+            tierName={tier?.name ?? null}
+            price={tier?.price ?? null}
+            budget={tier?.budget ?? null}
+            isUpgrade={upgradeMode}
+            isRenewal={renewMode}
+            onDone={onComplete}
+            onViewDashboard={onComplete}
+          />
+        );
+      default:
+        return null;
+    }
+  };
+
+  return (
+    <View style={styles.frame} testID="subscription-flow-frame">
+      <BlurView intensity={75} tint="dark" style={StyleSheet.absoluteFill} />
+      <WizardPageView ref={pager} pageCount={flowSteps.length} renderPage={renderPage} />
+    </View>
+  );
+}
+
 interface OpenFlow {
-  options: Required<SubscriptionFlowOptions>;
+  id: number;
+  options: FlowModes;
   answer: (value: SubscriptionFlowAnswer) => void;
 }
 
@@ -27,6 +214,7 @@ const flowStore = createStore<{ open: OpenFlow | null; hosts: number }>()(() => 
   open: null,
   hosts: 0,
 }));
+let nextFlowId = 1;
 
 function finish(value: SubscriptionFlowAnswer) {
   const open = flowStore.getState().open;
@@ -35,36 +223,39 @@ function finish(value: SubscriptionFlowAnswer) {
   open.answer(value);
 }
 
-/** The guided subscription and exchange set-up wizard, shown as a full-screen dialog. */
-export class SubscriptionFlow {
-  /**
-   * Opens the wizard over the caller's screen and answers once it is gone. It never fails:
-   * without a host to show it (or when another opening replaces it) the answer is undefined.
-   */
-  static show(
-    _context: unknown,
-    options: SubscriptionFlowOptions = {},
-  ): Promise<SubscriptionFlowAnswer> {
-    return new Promise((resolve) => {
-      if (flowStore.getState().hosts === 0) {
-        resolve(undefined);
-        return;
-      }
-      finish(undefined);
-      flowStore.setState({
-        open: {
-          options: {
-            currentSubscription: options.currentSubscription ?? null,
-            renewMode: options.renewMode ?? false,
-            targetTier: options.targetTier ?? null,
-            upgradeMode: options.upgradeMode ?? false,
-          },
-          answer: resolve,
+/**
+ * Opens the wizard over the caller's screen and answers once it is gone: true after the success
+ * page, false after a close button or a step back from the first page, undefined when the
+ * system's back action dismissed it. Never fails: without a host to show it (or when another
+ * opening replaces it) the answer is undefined.
+ */
+function show(
+  _context: unknown,
+  options: SubscriptionFlowOptions = {},
+): Promise<SubscriptionFlowAnswer> {
+  return new Promise((resolve) => {
+    if (flowStore.getState().hosts === 0) {
+      resolve(undefined);
+      return;
+    }
+    finish(undefined);
+    flowStore.setState({
+      open: {
+        id: nextFlowId++,
+        options: {
+          currentSubscription: options.currentSubscription ?? null,
+          renewMode: options.renewMode ?? false,
+          targetTier: options.targetTier ?? null,
+          upgradeMode: options.upgradeMode ?? false,
         },
-      });
+        answer: resolve,
+      },
     });
-  }
+  });
 }
+
+/** The guided subscription and exchange set-up wizard, shown as a full-screen dialog. */
+export const SubscriptionFlow = Object.assign(SubscriptionFlowScreen, { show });
 
 /** Draws the open wizard above everything else; mounted once at the root of the app. */
 export function SubscriptionFlowHost() {
@@ -83,39 +274,25 @@ export function SubscriptionFlowHost() {
       testID="subscription-flow"
       visible
       transparent
+      statusBarTranslucent
       animationType="fade"
       onRequestClose={() => finish(undefined)}
     >
-      <SubscriptionFlowPage onClose={() => finish(false)} />
-    </Modal>
-  );
-}
-
-function SubscriptionFlowPage({ onClose }: { onClose: () => void }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.barrier, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.title}>
-          Subscription
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={8}
-          onPress={onClose}
-          style={styles.close}
-        >
-          <MaterialIcons name="close" size={24} color={appColors.white} />
-        </Pressable>
+      <View style={styles.barrier}>
+        <SubscriptionFlow
+          key={open.id}
+          {...open.options}
+          onComplete={() => finish(true)}
+          onClose={() => finish(false)}
+        />
+        {/* the wizard covers the app's own host, so its steps' messages show here */}
+        <MessageBarHost />
       </View>
-    </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.9)' },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  title: { flex: 1, color: appColors.white, fontSize: 20, fontWeight: '600' },
-  close: { padding: 8 },
+  frame: { flex: 1 },
 });
