@@ -423,7 +423,8 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, minHeight: 48 },
-  title: { flex: 1, color: appColors.white, fontSize: 20, fontWeight: 'bold' },
+  // A text selection in the browser would end a drag of the sheet.
+  title: { flex: 1, color: appColors.white, fontSize: 20, fontWeight: 'bold', userSelect: 'none' },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   progress: { flexDirection: 'row', gap: 4, paddingHorizontal: 20, marginTop: 4 },
   segment: { flex: 1, height: 4, borderRadius: 2 },
@@ -435,7 +436,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     minHeight: 44,
   },
-  stepText: { color: appColors.grey, fontSize: 14 },
+  stepText: { color: appColors.grey, fontSize: 14, userSelect: 'none' },
   badge: {
     backgroundColor: 'rgba(212, 160, 23, 0.2)',
     borderRadius: 8,
@@ -463,8 +464,6 @@ const styles = StyleSheet.create({
   tipBox: { backgroundColor: 'rgba(34, 197, 94, 0.08)', borderColor: wizardColors.green },
   boxText: { flex: 1, color: wizardColors.lightGrey, fontSize: 14, lineHeight: 20 },
   addressBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
     gap: 8,
     marginLeft: 36,
     padding: 12,
@@ -473,8 +472,15 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(212, 160, 23, 0.4)',
     backgroundColor: 'rgba(212, 160, 23, 0.08)',
   },
-  address: { flex: 1, color: appColors.gold, fontFamily: monospace, fontSize: 12 },
+  // The browser does not break a long word by itself.
+  address: {
+    color: appColors.gold,
+    fontFamily: monospace,
+    fontSize: 12,
+    ...Platform.select({ web: { wordBreak: 'break-all' } as object, default: {} }),
+  },
   chip: {
+    alignSelf: 'flex-end',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
