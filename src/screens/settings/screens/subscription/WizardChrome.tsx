@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -159,7 +159,7 @@ export function WizardBottomButton({
 }
 
 /** The fixed area under a step's body that holds its main button. */
-export function WizardBottomBar({ children }: { children: React.ReactNode }) {
+export function WizardBottomBar({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return <View style={[styles.bottomBar, { paddingBottom: 16 + insets.bottom }]}>{children}</View>;
 }
