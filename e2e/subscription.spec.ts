@@ -78,9 +78,22 @@ test('the plan tile opens the wizard; a manual subscriber pays and the tile show
   await shot(page, 'subscription-6-key-step');
   await page.getByRole('button', { name: 'Complete Setup' }).click();
 
-  await expect(page.getByTestId('manual-payment-amount')).toHaveText('100.00 USDC');
+  await expect(page.getByText('$100 USDC', { exact: true })).toBeVisible();
+  await expect(page.getByText('Basic Plan', { exact: true })).toBeVisible();
   await shot(page, 'subscription-7-manual-payment');
+  await page.getByRole('button', { name: 'Show me how to send payment' }).click();
+  await expect(page.getByText('Step 1 of 7')).toBeVisible();
+  await shot(page, 'subscription-7b-payment-guide');
+  await page
+    .getByTestId('transfer-guide')
+    .getByRole('button', { name: 'Close', exact: true })
+    .click();
+  await page.getByTestId('transaction-id-input').fill('0x1234');
   await page.getByRole('button', { name: 'Verify Payment' }).click();
+  await expect(page.getByText(/Invalid blockchain hash length: 6 characters/)).toBeVisible();
+  await page.getByTestId('transaction-id-input').fill(`0x${'ab'.repeat(32)}`);
+  await page.getByRole('button', { name: 'Verify Payment' }).click();
+  await expect(page.getByText('Verifying on BSC...')).toBeVisible();
 
   await expect(page.getByText("You're All Set!")).toBeVisible();
   await expect(page.getByText('Basic plan activated!')).toBeVisible();

@@ -28,6 +28,15 @@ async function open(options?: SubscriptionFlowOptions) {
   return { view, answers };
 }
 
+/** Types a well-formed BSC hash and waits out the check and the hand-over. */
+async function payWithReference() {
+  await fireEvent.changeText(screen.getByTestId('transaction-id-input'), `0x${'ab'.repeat(32)}`);
+  await press('Verify Payment');
+  await settle(2100);
+  await settle(600);
+  await settle(400);
+}
+
 const press = async (name: string | RegExp) => {
   await fireEvent.press(screen.getByRole('button', { name }));
   await settle();
@@ -78,9 +87,9 @@ describe('the wizard', () => {
     await press('Continue with Manual Pay');
     expect(screen.getByText('Basic Setup')).toBeOnTheScreen();
     await press('Complete Setup');
-    expect(screen.getByTestId('manual-payment-amount')).toHaveTextContent('100.00 USDC');
-    expect(screen.getByText('Basic')).toBeOnTheScreen();
-    await press('Verify Payment');
+    expect(screen.getByText('$100 USDC')).toBeOnTheScreen();
+    expect(screen.getByText('Basic Plan')).toBeOnTheScreen();
+    await payWithReference();
     expect(screen.getByText("You're All Set!")).toBeOnTheScreen();
     expect(screen.getByText('BASIC')).toBeOnTheScreen();
     expect(answers).toEqual([]);
@@ -134,7 +143,7 @@ describe('the wizard', () => {
     await choose('Pay As You Go');
     await press('Continue with Commission');
     await press('Complete Without Withdrawals');
-    expect(screen.queryByTestId('manual-payment-amount')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('transaction-id-input')).not.toBeOnTheScreen();
     expect(screen.getByText('PAY AS YOU GO')).toBeOnTheScreen();
     await press('View Subscription Dashboard');
     expect(answers).toEqual([true]);
@@ -158,9 +167,9 @@ describe('the wizard', () => {
     await choose('Manual Payment');
     await press('Continue with Manual Pay');
     await press('Complete Setup');
-    expect(screen.getByTestId('manual-payment-amount')).toHaveTextContent('150.00 USDT');
-    expect(screen.getByText('Upgrade to Pro')).toBeOnTheScreen();
-    await press('Verify Payment');
+    expect(screen.getByText('$150 USDT')).toBeOnTheScreen();
+    expect(screen.getByText('Upgrade to Pro Plan')).toBeOnTheScreen();
+    await payWithReference();
     expect(screen.getByText('Upgrade Complete!')).toBeOnTheScreen();
   });
 
@@ -173,8 +182,8 @@ describe('the wizard', () => {
     await choose('Auto-Renew');
     await press('Continue with Auto-Renew');
     await press('Complete Without Withdrawals');
-    expect(screen.getByText('Starter Renewal')).toBeOnTheScreen();
-    expect(screen.getByTestId('manual-payment-amount')).toHaveTextContent('5.00 USDT');
+    expect(screen.getByText('Starter Renewal Plan')).toBeOnTheScreen();
+    expect(screen.getByText('$5 USDT')).toBeOnTheScreen();
     await first.view.unmount();
 
     await open({ renewMode: true, currentSubscription: plan('gold') });
