@@ -12,8 +12,8 @@ import {
   type SecureStore,
   type Unsubscribe,
 } from '../platform';
-import { MessageBarService } from '../widgets/messageBar/MessageBarService';
-import type { RootStackParamList } from '../widgets/navigation/rootRoutes';
+import { MessageBarService } from './MessageBarService';
+import type { RootStackParamList } from '../core/rootRoutes';
 import { sendRequest } from './http';
 
 /** Each device request gives up after this long: the session waits for it at sign-in. */
