@@ -65,6 +65,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // The services schedule through one seam, which a test may replace with its own clock.
+    files: ['src/services/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'].map((name) => ({
+          name,
+          message: 'Schedule through the Scheduler of src/core/scheduler.ts.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.js', 'plugins/**/*.js', '*.config.js'],
     languageOptions: { globals: globals.node },
   },
