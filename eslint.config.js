@@ -18,28 +18,63 @@ const barrels = [
   },
 ];
 
+// The colour scheme is precomputed into constants; only the script that writes them and the
+// test that checks them compute it.
+const appPaths = [
+  ...barrels,
+  {
+    name: '@material/material-color-utilities',
+    message: 'Use the precomputed scheme (npm run theme:scheme writes it).',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
     rules: { 'no-restricted-imports': ['error', { paths: barrels }] },
   },
   {
-    // The colour scheme is precomputed into constants; only the script that writes them and
-    // the test that checks them compute it.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            ...barrels,
+          paths: appPaths,
+        },
+      ],
+    },
+  },
+  {
+    // Services and core code run without a screen: they reach nothing drawn.
+    files: ['src/services/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: appPaths,
+          patterns: [
             {
-              name: '@material/material-color-utilities',
-              message: 'Use the precomputed scheme (npm run theme:scheme writes it).',
+              group: ['**/widgets', '**/widgets/**', '**/screens', '**/screens/**'],
+              message: 'Services and core code do not import widgets or screens.',
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The services schedule through one seam, which a test may replace with its own clock.
+    files: ['src/services/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'].map((name) => ({
+          name,
+          message: 'Schedule through the Scheduler of src/core/scheduler.ts.',
+        })),
       ],
     },
   },

@@ -10,7 +10,7 @@ import { authProvider } from '../src/services/AuthNotifier';
 import { ProviderContainer, ProviderScope } from '../src/state/ProviderScope';
 import { tessaroPaperTheme } from '../src/theme/tessaroTheme';
 import { MessageBarHost } from '../src/widgets/messageBar/MessageBarHost';
-import type { RootStackParamList } from '../src/widgets/navigation/rootRoutes';
+import type { RootStackParamList } from '../src/core/rootRoutes';
 import { pushedScreens } from '../src/widgets/navigation/rootScreens';
 
 type PushedName = (typeof pushedScreens)[number]['name'];

@@ -27,5 +27,5 @@ jest.mock('@react-native-firebase/messaging', () => ({
 // so that they load with the mocks of the test file (an import here would load them first).
 beforeEach(() => {
   require('../src/services/PushNotificationService').PushNotificationService.reset();
-  require('../src/widgets/messageBar/MessageBarService').MessageBarService.clear();
+  require('../src/services/MessageBarService').MessageBarService.clear();
 });

@@ -24,7 +24,7 @@ import { ProviderContainer, ProviderScope, useProvider, useWatch } from './state
 import { appColors, tessaroNavigationTheme, tessaroPaperTheme } from './theme/tessaroTheme';
 import { MessageBarHost } from './widgets/messageBar/MessageBarHost';
 import { MainNavigation } from './widgets/navigation/MainNavigation';
-import { rootPaths, type RootStackParamList } from './widgets/navigation/rootRoutes';
+import { rootPaths, type RootStackParamList } from './core/rootRoutes';
 import { pushedScreens } from './widgets/navigation/rootScreens';
 import { SplashScreen } from './widgets/navigation/SplashScreen';
 import { useAfterFirstFrame } from './widgets/useAfterFirstFrame';

@@ -1,5 +1,6 @@
 // Time and timers behind one small seam, so that timer rules can be tested with a clock the
-// test drives while real sockets keep running on the real event loop.
+// test drives while real sockets keep running on the real event loop. The services schedule
+// every timer through it (the default, `systemScheduler`, when none is given to them).
 
 /** An opaque handle of a pending timer. */
 export type TimerHandle = unknown;

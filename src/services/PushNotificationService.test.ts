@@ -2,7 +2,7 @@ import { fakeBackend, json, type FakeAnswer } from '../../jest/fakeBackend';
 import { captureLogs } from '../core/logger';
 import { platform, secureStore, type PushMessage } from '../platform';
 import type { MemoryPlatform } from '../platform/memoryPlatform';
-import { MessageBarService } from '../widgets/messageBar/MessageBarService';
+import { MessageBarService } from './MessageBarService';
 import { sendRequest } from './http';
 import {
   deviceRequestTimeoutMs,

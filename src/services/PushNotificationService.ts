@@ -3,6 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { config } from '../config';
 import { AppException, failureText } from '../core/failures';
 import { logger } from '../core/logger';
+import { systemScheduler, type TimerHandle } from '../core/scheduler';
 import {
   deviceInfo,
   push,
@@ -12,8 +13,8 @@ import {
   type SecureStore,
   type Unsubscribe,
 } from '../platform';
-import { MessageBarService } from '../widgets/messageBar/MessageBarService';
-import type { RootStackParamList } from '../widgets/navigation/rootRoutes';
+import { MessageBarService } from './MessageBarService';
+import type { RootStackParamList } from '../core/rootRoutes';
 import { sendRequest } from './http';
 
 /** Each device request gives up after this long: the session waits for it at sign-in. */
@@ -117,9 +118,9 @@ export class PushNotificationService {
   }
 
   async getToken(): Promise<string | null> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: TimerHandle | undefined;
     const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(
+      timer = systemScheduler.setTimeout(
         () =>
           reject(
             new AppException(`Push token query timed out after ${pushTokenTimeoutMs / 1000} s`),
@@ -135,7 +136,7 @@ export class PushNotificationService {
       logger.error('❌ PUSH: Failed to get FCM token: ', failureText(error));
       return null;
     } finally {
-      clearTimeout(timer);
+      if (timer !== undefined) systemScheduler.clearTimeout(timer);
     }
   }
 

@@ -1,4 +1,5 @@
 import { AppException } from '../core/failures';
+import { systemScheduler } from '../core/scheduler';
 
 export interface HttpReply {
   status: number;
@@ -35,7 +36,7 @@ export class TimeoutException extends AppException {
 export async function sendRequest(request: HttpRequest): Promise<HttpReply> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
+  const timer = systemScheduler.setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, request.timeoutMs);
@@ -57,7 +58,7 @@ export async function sendRequest(request: HttpRequest): Promise<HttpReply> {
     if (timedOut) throw new TimeoutException(request.timeoutMs);
     throw error;
   } finally {
-    clearTimeout(timer);
+    systemScheduler.clearTimeout(timer);
     request.signal?.removeEventListener('abort', onOuterAbort);
   }
 }

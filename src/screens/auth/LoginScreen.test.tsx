@@ -8,7 +8,7 @@ import { preferences, secureStore } from '../../platform';
 import { ApiService } from '../../services/ApiService';
 import { ApiException } from '../../services/ApiException';
 import { sendRequest } from '../../services/http';
-import { MessageBarService } from '../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../services/MessageBarService';
 import { _parseErrorMessage, _validatePassword, _validateUsername } from './LoginScreen';
 
 jest.mock('../../services/http', () => ({

@@ -12,8 +12,8 @@ import { useProvider } from '../../state/ProviderScope';
 import { appColors } from '../../theme/tessaroTheme';
 import { GoldGradientButton } from '../../widgets/brand/GoldGradientButton';
 import { GradientText } from '../../widgets/brand/GradientText';
-import { MessageBarService } from '../../widgets/messageBar/MessageBarService';
-import type { RootStackParamList } from '../../widgets/navigation/rootRoutes';
+import { MessageBarService } from '../../services/MessageBarService';
+import type { RootStackParamList } from '../../core/rootRoutes';
 import { AuthFormField, type AuthFieldHandle } from './AuthFormField';
 import { AuthLinkRow } from './AuthLinkRow';
 

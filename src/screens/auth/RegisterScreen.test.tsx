@@ -8,7 +8,7 @@ import { preferences } from '../../platform';
 import { ApiException } from '../../services/ApiException';
 import { ApiService } from '../../services/ApiService';
 import { sendRequest } from '../../services/http';
-import { MessageBarService } from '../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../services/MessageBarService';
 import {
   _parseErrorMessage,
   _validateConfirmPassword,

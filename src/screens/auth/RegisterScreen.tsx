@@ -13,7 +13,7 @@ import { useProvider } from '../../state/ProviderScope';
 import { appColors } from '../../theme/tessaroTheme';
 import { GoldGradientButton } from '../../widgets/brand/GoldGradientButton';
 import { GradientText } from '../../widgets/brand/GradientText';
-import { MessageBarService } from '../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../services/MessageBarService';
 import { AuthFormField, type AuthFieldHandle } from './AuthFormField';
 import { AuthLinkRow } from './AuthLinkRow';
 

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { appColors, goldGradient } from '../../theme/tessaroTheme';
-import type { RootStackParamList } from '../../widgets/navigation/rootRoutes';
+import type { RootStackParamList } from '../../core/rootRoutes';
 import { emptyMetrics, TradingMode, type CurrencyMetrics } from './state/currencyMetrics';
 import { HomeScreenState, type HomeView } from './state/HomeScreenState';
 import { CreateBotDialog } from './widgets/CreateBotDialog';

@@ -6,7 +6,7 @@ import { User } from '../../models/User';
 import { authProvider } from '../../services/AuthNotifier';
 import { AuthState } from '../../services/AuthState';
 import { ProviderContainer, ProviderScope } from '../../state/ProviderScope';
-import { MessageBarService } from '../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../services/MessageBarService';
 import { settingsProvider } from './state/settingsProvider';
 import { SettingsError, SettingsLoadingState } from './state/SettingsState';
 import { SettingsScreen } from './SettingsScreen';

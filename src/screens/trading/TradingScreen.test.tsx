@@ -10,7 +10,7 @@ import { ApiException } from '../../services/ApiException';
 import { ApiService } from '../../services/ApiService';
 import { WebSocketService } from '../../services/WebSocketService';
 import { ProviderContainer, ProviderScope } from '../../state/ProviderScope';
-import { MessageBarService } from '../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../services/MessageBarService';
 import { tradingScreenProvider } from './state/tradingScreenProvider';
 import { TradingScreen } from './TradingScreen';
 import { TradingCards } from './widgets/CardStates';

@@ -23,7 +23,7 @@ import { FormatException } from '../../services/http';
 import { WebSocketService, type LiveUpdateMessage } from '../../services/WebSocketService';
 import { useProvider, useWatch } from '../../state/ProviderScope';
 import { appColors } from '../../theme/tessaroTheme';
-import { MessageBarService } from '../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../services/MessageBarService';
 import { useAfterFirstFrame } from '../../widgets/useAfterFirstFrame';
 import { tradingScreenProvider } from './state/tradingScreenProvider';
 import type { TradingScreenNotifier } from './state/TradingScreenNotifier';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { View } from 'react-native';
 
 import { MessageBarHost } from './MessageBarHost';
-import { MessageBarService } from './MessageBarService';
+import { MessageBarService } from '../../services/MessageBarService';
 
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { MessageBarService, type MessageBar } from './MessageBarService';
+import { MessageBarService, type MessageBar } from '../../services/MessageBarService';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -15,7 +15,7 @@ import { SettingsScreen } from '../../screens/settings/SettingsScreen';
 import { TradingScreen } from '../../screens/trading/TradingScreen';
 import { PushNotificationService } from '../../services/PushNotificationService';
 import { appColors, tessaroPaperTheme } from '../../theme/tessaroTheme';
-import { MessageBarService } from '../messageBar/MessageBarService';
+import { MessageBarService } from '../../services/MessageBarService';
 import { useAfterFirstFrame } from '../useAfterFirstFrame';
 
 export type MainTabParamList = {

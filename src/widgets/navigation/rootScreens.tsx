@@ -9,7 +9,7 @@ import { BinanceConnectionFlow } from '../../screens/settings/screens/BinanceCon
 import { ProfileScreen } from '../../screens/settings/screens/ProfileScreen';
 import { SecurityScreen } from '../../screens/settings/screens/SecurityScreen';
 import { SupportScreen } from '../../screens/settings/screens/SupportScreen';
-import type { RootStackParamList } from './rootRoutes';
+import type { RootStackParamList } from '../../core/rootRoutes';
 
 type PushedScreen = {
   name: Exclude<keyof RootStackParamList, 'AuthGate' | 'Register'>;

@@ -4,7 +4,7 @@ import { DashboardData } from '../../../models/DashboardData';
 import type { JsonObject } from '../../../models/readers';
 import { preferences } from '../../../platform';
 import type { LiveUpdateMessage } from '../../../services/WebSocketService';
-import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../services/MessageBarService';
 import { TradingMode } from './currencyMetrics';
 import { HomeScreenState, type HomeLiveClient } from './HomeScreenState';
 

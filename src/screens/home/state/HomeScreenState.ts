@@ -7,7 +7,7 @@ import { preferences } from '../../../platform';
 import { DashboardService } from '../../../services/DashboardService';
 import { WebSocketService, type LiveUpdateMessage } from '../../../services/WebSocketService';
 import { StateNotifier } from '../../../state/StateNotifier';
-import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../services/MessageBarService';
 import {
   computeCurrencyMetrics,
   detectCurrencies,

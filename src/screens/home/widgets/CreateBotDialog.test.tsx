@@ -10,7 +10,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/mem
 import { sendRequest, type HttpRequest } from '../../../services/http';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { MessageBarHost } from '../../../widgets/messageBar/MessageBarHost';
-import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../services/MessageBarService';
 import { SubscriptionFlow } from '../../settings/screens/subscription/SubscriptionFlow';
 import { CreateBotDialog } from './CreateBotDialog';
 

@@ -24,7 +24,7 @@ import { BinanceService } from '../../../services/BinanceService';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { appColors, goldGradient } from '../../../theme/tessaroTheme';
 import { MessageBarHost } from '../../../widgets/messageBar/MessageBarHost';
-import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../services/MessageBarService';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { SubscriptionFlow } from '../../settings/screens/subscription/SubscriptionFlow';
 import {

@@ -7,7 +7,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors, goldGradient } from '../../../theme/tessaroTheme';
-import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../services/MessageBarService';
 import type { StrategyValues } from './createBotForm';
 import { CustomDropdown } from './CustomDropdown';
 import { DialogOverlay, dialogText } from './DialogOverlay';

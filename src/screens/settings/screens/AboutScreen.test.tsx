@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRootScreen } from '../../../../jest/renderRootScreen';
 import { platform } from '../../../platform';
 import type { MemoryPlatform } from '../../../platform/memoryPlatform';
-import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../services/MessageBarService';
 
 const mem = () => platform() as MemoryPlatform;
 const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));

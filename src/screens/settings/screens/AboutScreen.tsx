@@ -7,7 +7,7 @@ import { failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
 import { links } from '../../../platform';
 import { appColors, cardStyle } from '../../../theme/tessaroTheme';
-import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../services/MessageBarService';
 import { GoldButton } from '../widgets/GoldButton';
 import { SettingsSectionHeader } from '../widgets/SettingsSectionHeader';
 

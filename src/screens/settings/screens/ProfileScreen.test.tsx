@@ -5,7 +5,7 @@ import { renderRootScreen } from '../../../../jest/renderRootScreen';
 import type { JsonObject } from '../../../models/readers';
 import { User } from '../../../models/User';
 import { sendRequest, type HttpReply } from '../../../services/http';
-import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../services/MessageBarService';
 import {
   _deletionTexts,
   _formatMemberSince,

@@ -17,7 +17,7 @@ import type { User } from '../../../models/User';
 import { authProvider, type AuthNotifier } from '../../../services/AuthNotifier';
 import { useProvider, useWatch } from '../../../state/ProviderScope';
 import { appColors, cardStyle } from '../../../theme/tessaroTheme';
-import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../services/MessageBarService';
 import { GoldButton } from '../widgets/GoldButton';
 import { SettingsSectionHeader } from '../widgets/SettingsSectionHeader';
 import { deleteAccount, loadDeletionPreview, changePassword } from './accountRequests';

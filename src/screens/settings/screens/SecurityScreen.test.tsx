@@ -11,7 +11,7 @@ import { AuthState } from '../../../services/AuthState';
 import { sendRequest } from '../../../services/http';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { ProviderContainer, ProviderScope } from '../../../state/ProviderScope';
-import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../services/MessageBarService';
 import { SecurityScreen } from './SecurityScreen';
 import { reencryptionFailedText } from './security/ChangePinDialog';
 

@@ -4,7 +4,7 @@ import { fakeBackend, json, type FakeAnswer } from '../../../../jest/fakeBackend
 import { renderRootScreen } from '../../../../jest/renderRootScreen';
 import { secureStore } from '../../../platform';
 import { sendRequest } from '../../../services/http';
-import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../services/MessageBarService';
 
 jest.mock('../../../services/http', () => ({
   ...jest.requireActual('../../../services/http'),

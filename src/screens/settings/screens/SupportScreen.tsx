@@ -6,7 +6,7 @@ import { Menu, TextInput } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
 import { appColors, cardStyle } from '../../../theme/tessaroTheme';
-import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../services/MessageBarService';
 import { GoldButton } from '../widgets/GoldButton';
 import { sendSupportMessage } from './accountRequests';
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useProvider, useWatch } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
-import type { RootStackParamList } from '../../../widgets/navigation/rootRoutes';
+import type { RootStackParamList } from '../../../core/rootRoutes';
 import { settingsProvider } from '../state/settingsProvider';
 import { SettingsLoadingState } from '../state/SettingsState';
 import { IconBadge, rowStyles, SettingsRow } from './SettingsListTile';

@@ -5,7 +5,7 @@ import { AppException, failureText } from '../../../../core/failures';
 import { logger } from '../../../../core/logger';
 import { secureStore } from '../../../../platform';
 import type { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
-import { MessageBarService } from '../../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../../services/MessageBarService';
 import { pinDialogStyle, PinEntryDialogBody, type PinEntryDialogHandle } from './PinEntryDialog';
 import { uploadReencryptedCredentials } from './uploadReencryptedCredentials';
 

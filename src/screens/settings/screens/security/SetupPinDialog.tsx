@@ -3,7 +3,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { AppException, failureText } from '../../../../core/failures';
 import type { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
-import { MessageBarService } from '../../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../../services/MessageBarService';
 import { pinDialogStyle, PinEntryDialogBody, type PinEntryDialogHandle } from './PinEntryDialog';
 
 /** Creates the first PIN: an entry and its confirmation. */

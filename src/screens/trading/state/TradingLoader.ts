@@ -1,0 +1,329 @@
+import { AppException, failureText } from '../../../core/failures';
+import { logger } from '../../../core/logger';
+import { isJsonObject } from '../../../models/readers';
+import type { JsonObject } from '../../../models/readers';
+import { SystemStatus } from '../../../models/SystemStatus';
+import { Trade } from '../../../models/Trade';
+import { TradingBot } from '../../../models/TradingBot';
+import { FormatException } from '../../../services/http';
+import {
+  own,
+  stackOf,
+  TradingPart,
+  withEntry,
+  withoutEntry,
+  type TradingContext,
+} from './tradingContext';
+
+const firstPageSize = 5;
+const nextPageSize = 20;
+const detailsGroupSize = 3;
+const autoRefreshMs = 60_000;
+
+/** What loading and refreshing ask of the notifier's other parts. */
+export interface TradingLoaderLinks {
+  /** the refreshed bots, where a bot under a stop command keeps its local stopping state */
+  keepStoppingState(bots: TradingBot[], refreshNumber: number): TradingBot[];
+  cleanupStopStartTimes(bots: readonly TradingBot[], epoch: number): void;
+  startStoppingBotsAutoRefresh(): void;
+  stopStoppingBotsAutoRefresh(): void;
+  connectLiveUpdates(epoch: number): Promise<void>;
+  /** forgets everything of the last user and starts a new epoch */
+  clear(): void;
+}
+
+/** The "trades" list of a trades answer (absent or null: none), each read as a `Trade`. */
+function readTrades(answer: JsonObject): Trade[] {
+  const trades = own(answer, 'trades');
+  if (trades === undefined || trades === null) return [];
+  if (!Array.isArray(trades)) throw new FormatException('"trades" is not a list');
+  return trades.map((item) => {
+    if (!isJsonObject(item)) throw new FormatException('a trade is not an object');
+    return Trade.fromJson(item);
+  });
+}
+
+/** The bot list and the system status, their refresh, and each bot's pages of trades. */
+export class TradingLoader extends TradingPart {
+  private _autoRefreshTimer: ReturnType<typeof setInterval> | null = null;
+  /** Refreshes started so far; a refresh knows its own number. */
+  private _refreshCount = 0;
+  private _runningRefresh: Promise<void> | null = null;
+  /** Counts, per bot, the first pages that replaced its trade list. */
+  private readonly _tradeListVersions = new Map<string, number>();
+  private _userId: string | null = null;
+
+  constructor(
+    context: TradingContext,
+    private readonly _links: TradingLoaderLinks,
+  ) {
+    super(context);
+  }
+
+  get refreshCount(): number {
+    return this._refreshCount;
+  }
+
+  /** The refresh under way, if any. */
+  get runningRefresh(): Promise<void> | null {
+    return this._runningRefresh;
+  }
+
+  async loadData(): Promise<void> {
+    if (this.state.isLoading) return;
+    let epoch = this.epoch;
+    this.publish(epoch, { isLoading: true, error: null });
+    logger.info('📊 Loading trading data...');
+    try {
+      if (!(await this.api.isLoggedIn())) {
+        throw new AppException('User not authenticated - please login');
+      }
+      const userId = await this._currentUserId();
+      if (!this.isCurrent(epoch)) return;
+      if (this._userId !== null && userId !== this._userId) {
+        // Another user signed in without a sign-out reaching us: nothing of the last one stays.
+        logger.info('👤 Signed-in user changed, clearing trading state');
+        this._links.clear();
+        epoch = this.epoch;
+        this.publish(epoch, { isLoading: true });
+      }
+      this._userId = userId;
+
+      const bots = await this._loadBots();
+      if (!this.isCurrent(epoch)) return;
+      this.publish(epoch, { allBots: bots, isLoading: false, lastUpdate: new Date() });
+      if (this.state.hasStoppingBots) this._links.startStoppingBotsAutoRefresh();
+      this._startAutoRefresh();
+      void this._links.connectLiveUpdates(epoch);
+      await this._loadSystemStatus(epoch);
+      await this._loadBotsDetails(bots, epoch);
+      if (this.isCurrent(epoch)) logger.info('✅ Initial data loaded successfully');
+    } catch (error) {
+      logger.error('❌ Error loading data: ', error);
+      this.publish(epoch, {
+        isLoading: false,
+        error: `Failed to load data: ${failureText(error)}`,
+      });
+    }
+  }
+
+  async refresh(): Promise<void> {
+    if (this.state.isRefreshing) return;
+    const run = this._refresh();
+    this._runningRefresh = run;
+    try {
+      await run;
+    } finally {
+      if (this._runningRefresh === run) this._runningRefresh = null;
+    }
+  }
+
+  private async _refresh(): Promise<void> {
+    const epoch = this.epoch;
+    const refreshNumber = ++this._refreshCount;
+    this.publish(epoch, { isRefreshing: true, error: null });
+    logger.info('🔄 Refreshing trading data...');
+    try {
+      // Both requests settle before the refresh fails, with whichever failed first.
+      let firstFailure: { error: unknown } | null = null;
+      const settle = <T>(promise: Promise<T>): Promise<T | undefined> =>
+        promise.catch((error: unknown) => {
+          firstFailure ??= { error };
+          return undefined;
+        });
+      const [status, bots] = await Promise.all([
+        settle(this._loadSystemStatus(epoch)),
+        settle(this._loadBots()),
+      ]);
+      if (!this.isCurrent(epoch)) return;
+      if (firstFailure !== null) throw (firstFailure as { error: unknown }).error;
+      if (status === undefined || bots === undefined) return;
+
+      const listed = this._links.keepStoppingState(bots, refreshNumber);
+      this.publish(epoch, {
+        systemStatus: status,
+        allBots: listed,
+        isRefreshing: false,
+        lastUpdate: new Date(),
+      });
+      this._links.cleanupStopStartTimes(listed, epoch);
+      if (this.state.hasStoppingBots) this._links.startStoppingBotsAutoRefresh();
+      else this._links.stopStoppingBotsAutoRefresh();
+      await this._loadBotsDetails(bots, epoch);
+      if (this.isCurrent(epoch)) logger.info('✅ Data refreshed successfully');
+    } catch (error) {
+      logger.error('❌ Error refreshing data: ', error);
+      this.publish(epoch, {
+        isRefreshing: false,
+        error: `Failed to refresh data: ${failureText(error)}`,
+      });
+    }
+  }
+
+  private async _currentUserId(): Promise<string | null> {
+    try {
+      return await this.api._getCurrentUserId();
+    } catch {
+      return null;
+    }
+  }
+
+  private async _loadBots(): Promise<TradingBot[]> {
+    try {
+      const dashboard = await this.api.getDashboard();
+      const configs = own(dashboard, 'bot_configs');
+      if (configs === undefined || configs === null) return [];
+      if (!Array.isArray(configs)) throw new FormatException('"bot_configs" is not a list');
+      return configs.map((item) => {
+        if (!isJsonObject(item)) throw new FormatException('a bot entry is not an object');
+        return TradingBot.fromJson(item);
+      });
+    } catch (error) {
+      logger.error('❌ Error loading bots: ', error);
+      throw new AppException('Failed to load bots');
+    }
+  }
+
+  private async _loadSystemStatus(epoch: number): Promise<SystemStatus> {
+    try {
+      const status = SystemStatus.fromJson(await this.api.getSystemStatus());
+      this.publish(epoch, { systemStatus: status });
+      return status;
+    } catch (error) {
+      logger.error('❌ Error loading system status: ', error);
+      throw new AppException(`Failed to load system status: ${failureText(error)}`);
+    }
+  }
+
+  /** First trade pages, three bots at a time; each group waits for the one before. */
+  private async _loadBotsDetails(bots: readonly TradingBot[], epoch: number): Promise<void> {
+    if (bots.length === 0 || !this.isCurrent(epoch)) return;
+    logger.info('📊 Loading trade details for ', bots.length, ' bots');
+    this.publish(epoch, { botDataLoading: new Map(bots.map((bot) => [bot.id, true])) });
+    for (let start = 0; start < bots.length; start += detailsGroupSize) {
+      if (!this.isCurrent(epoch)) return;
+      const group = bots.slice(start, start + detailsGroupSize);
+      await Promise.allSettled(group.map((bot) => this.loadBotDetailsIn(bot.id, epoch)));
+    }
+    logger.info('✅ Finished loading trade details for all bots');
+  }
+
+  async loadBotDetails(botId: string): Promise<void> {
+    logger.info('📊 Loading details for bot ', botId);
+    await this.loadBotDetailsIn(botId, this.epoch);
+  }
+
+  /** A bot's first page, published only while the epoch it was asked in lasts. */
+  async loadBotDetailsIn(botId: string, epoch: number): Promise<void> {
+    this.publish(epoch, (s) => ({
+      botDataLoading: withEntry(s.botDataLoading, botId, true),
+      botErrors: withoutEntry(s.botErrors, botId),
+    }));
+    try {
+      const trades = await this._loadBotTrades(botId);
+      if (this.isCurrent(epoch)) {
+        this._tradeListVersions.set(botId, (this._tradeListVersions.get(botId) ?? 0) + 1);
+      }
+      this.publish(epoch, (s) => ({
+        botTrades: withEntry(s.botTrades, botId, trades),
+        hasMoreTrades: withEntry(s.hasMoreTrades, botId, trades.length >= firstPageSize),
+        botDataLoading: withEntry(s.botDataLoading, botId, false),
+      }));
+    } catch (error) {
+      logger.error('❌ Error loading details for bot ', botId, ': ', error);
+      this.publish(epoch, (s) => ({
+        botDataLoading: withEntry(s.botDataLoading, botId, false),
+        botErrors: withEntry(s.botErrors, botId, failureText(error)),
+      }));
+    }
+  }
+
+  /** A bot's first page; a bot whose trades cannot be read shows none, and no error. */
+  private async _loadBotTrades(botId: string): Promise<Trade[]> {
+    try {
+      return readTrades(await this.api.getRecentTrades(botId, firstPageSize, { offset: 0 }));
+    } catch (error) {
+      logger.error('❌ Error loading trades for bot ', botId, ': ', error);
+      logger.error('❌ Stack trace: ', stackOf(error));
+      return [];
+    }
+  }
+
+  async loadMoreTrades(botId: string): Promise<void> {
+    const epoch = this.epoch;
+    const loaded = this.state.tradesFor(botId);
+    if (this.state.loadingMoreTrades.get(botId) === true) {
+      logger.info('🔄 Already loading more trades for bot ', botId);
+      return;
+    }
+    const listVersion = this._tradeListVersions.get(botId) ?? 0;
+    this.publish(epoch, (s) => ({
+      loadingMoreTrades: withEntry(s.loadingMoreTrades, botId, true),
+    }));
+    try {
+      const answer = await this.api.getRecentTrades(botId, nextPageSize, {
+        offset: loaded.length,
+      });
+      const page = readTrades(answer);
+      if ((this._tradeListVersions.get(botId) ?? 0) !== listVersion) {
+        // A first page replaced the list meanwhile: this page was asked at the old offset and
+        // would leave a hole; the next "load more" asks from the new one.
+        logger.info('🔄 Dropped a page of trades for bot ', botId, ': its list was reloaded');
+        return;
+      }
+      // Merged into the list of now, so that trades which arrived meanwhile stay; a trade that
+      // a live arrival shifted onto this page is already listed.
+      this.publish(epoch, (s) => {
+        const current = s.tradesFor(botId);
+        const known = new Set(current.map((trade) => trade.id));
+        return {
+          botTrades: withEntry(s.botTrades, botId, [
+            ...current,
+            ...page.filter((trade) => !known.has(trade.id)),
+          ]),
+          hasMoreTrades: withEntry(
+            s.hasMoreTrades,
+            botId,
+            own(answer, 'has_more') === true || page.length >= nextPageSize,
+          ),
+          error: null,
+        };
+      });
+    } catch (error) {
+      logger.error('❌ Error loading more trades for bot ', botId, ': ', error);
+      logger.error('❌ Stack trace: ', stackOf(error));
+      this.publish(epoch, (s) => ({
+        botErrors: withEntry(
+          s.botErrors,
+          botId,
+          `Failed to load more trades: ${failureText(error)}`,
+        ),
+      }));
+    } finally {
+      this.publish(epoch, (s) => ({
+        loadingMoreTrades: withEntry(s.loadingMoreTrades, botId, false),
+      }));
+      logger.info('🔄 Finished loading more trades for bot ', botId);
+    }
+  }
+
+  private _startAutoRefresh(): void {
+    this.stopAutoRefresh();
+    this._autoRefreshTimer = setInterval(() => void this.refresh(), autoRefreshMs);
+  }
+
+  stopAutoRefresh(): void {
+    if (this._autoRefreshTimer !== null) clearInterval(this._autoRefreshTimer);
+    this._autoRefreshTimer = null;
+  }
+
+  /** Forgets the trade lists' versions (their lists are cleared with the record). */
+  clearTradeLists(): void {
+    this._tradeListVersions.clear();
+  }
+
+  /** At sign-out: the next load is no change of user. */
+  forgetUser(): void {
+    this._userId = null;
+  }
+}

@@ -1,0 +1,96 @@
+import type { Subscription } from '../../../core/events';
+import { failureText } from '../../../core/failures';
+import type { Json, JsonObject } from '../../../models/readers';
+import type {
+  ConnectOptions,
+  LiveListener,
+  LiveUpdateMessage,
+} from '../../../services/WebSocketService';
+import type { TradingScreenChanges, TradingScreenState } from './TradingScreenState';
+
+/** The REST operations the trading state uses (`ApiService` in the app, a fake in tests). */
+export interface TradingApi {
+  isLoggedIn(): Promise<boolean>;
+  _getCurrentUserId(): Promise<string>;
+  getWebSocketParams(): Promise<unknown>;
+  getDashboard(): Promise<JsonObject>;
+  getSystemStatus(): Promise<JsonObject>;
+  getRecentTrades(botId: string, limit: number, page?: { offset?: number }): Promise<JsonObject>;
+  getTradingMetrics(botId: string): Promise<JsonObject>;
+  getBotRuntimeStatus(botId: string): Promise<JsonObject>;
+  gracefulStopBot(botId: string): Promise<JsonObject>;
+  forceStopBot(botId: string): Promise<JsonObject>;
+}
+
+/** What the trading state needs of the live-update client (`WebSocketService`). */
+export interface LiveClient {
+  /** a connection is held and the server has accepted it */
+  readonly isConnected: boolean;
+  connect(options?: ConnectOptions): Promise<void>;
+  disconnect(): void;
+  on(event: string, callback: LiveListener): void;
+  off(event: string, callback: LiveListener): void;
+  readonly messageStream: {
+    listen(callback: (message: LiveUpdateMessage) => void): Subscription;
+  };
+}
+
+export type TradingChanges =
+  TradingScreenChanges | ((state: TradingScreenState) => TradingScreenChanges);
+
+/** What the notifier shares with its parts: the REST operations, the record and the epoch. */
+export interface TradingContext {
+  readonly api: TradingApi;
+  currentState(): TradingScreenState;
+  /** the epoch of now; a reset or the end of the notifier starts a new one */
+  currentEpoch(): number;
+  /** the epoch is still the current one and the notifier is not disposed */
+  isCurrent(epoch: number): boolean;
+  /** replaces the record through `copyWith`, unless the epoch has passed */
+  publish(epoch: number, changes: TradingChanges): void;
+}
+
+/** One concern of the trading state, reading and publishing through the shared context. */
+export abstract class TradingPart {
+  protected constructor(protected readonly context: TradingContext) {}
+
+  protected get api(): TradingApi {
+    return this.context.api;
+  }
+
+  protected get state(): TradingScreenState {
+    return this.context.currentState();
+  }
+
+  protected get epoch(): number {
+    return this.context.currentEpoch();
+  }
+
+  protected isCurrent(epoch: number): boolean {
+    return this.context.isCurrent(epoch);
+  }
+
+  protected publish(epoch: number, changes: TradingChanges): void {
+    this.context.publish(epoch, changes);
+  }
+}
+
+export function withEntry<V>(map: ReadonlyMap<string, V>, key: string, value: V): Map<string, V> {
+  const copy = new Map(map);
+  copy.set(key, value);
+  return copy;
+}
+
+export function withoutEntry<V>(map: ReadonlyMap<string, V>, key: string): Map<string, V> {
+  const copy = new Map(map);
+  copy.delete(key);
+  return copy;
+}
+
+export function own(obj: JsonObject, key: string): Json | undefined {
+  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
+}
+
+export function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : failureText(error);
+}
