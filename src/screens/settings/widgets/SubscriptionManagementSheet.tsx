@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '../../../state/ProviderScope';
 import { appColors, goldGradient } from '../../../theme/tessaroTheme';
-import type { RootStackParamList } from '../../../widgets/navigation/rootRoutes';
+import type { RootStackParamList } from '../../../core/rootRoutes';
 import {
   SubscriptionPlan,
   SubscriptionStatus,

@@ -10,7 +10,7 @@ import { authProvider } from '../../../services/AuthNotifier';
 import { AuthState } from '../../../services/AuthState';
 import { sendRequest } from '../../../services/http';
 import { ProviderContainer, ProviderScope } from '../../../state/ProviderScope';
-import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../services/MessageBarService';
 import {
   BackendTime,
   SubscriptionInfo,

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useProvider } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
-import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../services/MessageBarService';
 import { SubscriptionStatus, type SubscriptionInfo } from '../models/SubscriptionInfo';
 import { SubscriptionFlow } from '../screens/subscription/SubscriptionFlow';
 import {

@@ -6,7 +6,7 @@ import { config } from '../../../../config';
 import { failureText } from '../../../../core/failures';
 import { links } from '../../../../platform';
 import { appColors } from '../../../../theme/tessaroTheme';
-import { MessageBarService } from '../../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../../services/MessageBarService';
 import {
   GoldIconCircle,
   useIsCompact,

@@ -5,7 +5,7 @@ import { setConfig } from '../../../../config';
 import { AppException } from '../../../../core/failures';
 import { createMemoryPlatform } from '../../../../platform/memoryPlatform';
 import { clipboard, installPlatform } from '../../../../platform';
-import { MessageBarService } from '../../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../../services/MessageBarService';
 import { ManualPaymentScreen } from './ManualPaymentScreen';
 import { PaymentConfig, StableCoin, UserRegion } from './PaymentConfig';
 

@@ -15,7 +15,7 @@ import { failureText } from '../../../../core/failures';
 import { logger } from '../../../../core/logger';
 import { clipboard } from '../../../../platform';
 import { appColors } from '../../../../theme/tessaroTheme';
-import { MessageBarService } from '../../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../../services/MessageBarService';
 import type { PaymentConfig } from './PaymentConfig';
 import { typeIndicator, validateTxHash, type IndicatorLook } from './TransactionType';
 import { monospace, shortenAddress, TransferGuideSheet } from './TransferGuideSheet';

@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { logger } from '../../../../core/logger';
 import { clipboard } from '../../../../platform';
 import { appColors } from '../../../../theme/tessaroTheme';
-import { MessageBarService } from '../../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../../services/MessageBarService';
 import {
   CurrencyPageView,
   type CurrencyPageViewHandle,

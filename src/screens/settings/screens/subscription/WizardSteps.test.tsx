@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { installPlatform } from '../../../../platform';
 import { createMemoryPlatform } from '../../../../platform/memoryPlatform';
-import { MessageBarService } from '../../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../../services/MessageBarService';
 import { BinanceAccountCheck } from './BinanceAccountCheck';
 import { regionInfos, StableCoin, UserRegion } from './PaymentConfig';
 import { PaymentMethod } from './PaymentMethod';
