@@ -2,24 +2,17 @@ import { AppException, failureText } from '../../../../core/failures';
 import { logger } from '../../../../core/logger';
 import { localIsoString } from '../../../../core/time';
 import { isJsonObject, type JsonObject } from '../../../../models/readers';
-import { secureStore } from '../../../../platform';
-import { ApiService } from '../../../../services/ApiService';
-import { decodeJson, FormatException, sendRequest } from '../../../../services/http';
-import { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
+import { decodeJson, FormatException } from '../../../../services/http';
+import {
+  minCredentialLength,
+  postEncryptedCredentials,
+  saveEncryptedCredentials,
+  sendTestConnection,
+} from '../../services/binanceCredentials';
 
 // The key test and the encrypted save of the subscription wizard's exchange-key step. The
-// requests and the credential record are the connection wizard's; what differs is how this
-// step reads the answers and what it keeps on the device.
-
-export const testConnectionPath = '/api/v1/mobile/binance/test-connection';
-export const storeCredentialsPath = '/api/v1/mobile/binance/store-encrypted-credentials';
-export const testConnectionTimeoutMs = 30_000;
-export const storeCredentialsTimeoutMs = 15_000;
-
-const minCredentialLength = 32;
-
-export const credentialsKey = (userId: string) => `encrypted_binance_credentials_${userId}`;
-export const testResultsKey = (userId: string) => `binance_last_test_results_${userId}`;
+// requests, the credential record and the order of the save are the connection wizard's; what
+// differs is how this step reads the answers, its texts, and what it keeps on the device.
 
 /** The first thing wrong with the typed key and secret (both already trimmed), or null. */
 export function credentialInputError(apiKey: string, apiSecret: string): string | null {
@@ -28,20 +21,6 @@ export function credentialInputError(apiKey: string, apiSecret: string): string 
     return 'API credentials appear too short';
   }
   return null;
-}
-
-/** The JSON headers, and the session's three auth headers only when there is a token. */
-export function binanceRequestHeaders(token: string | null): Record<string, string> {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    Accept: 'application/json',
-  };
-  if (token) {
-    headers.Authorization = `Bearer ${token}`;
-    headers['X-Auth-Token'] = token;
-    headers['X-Mobile-Client'] = 'true';
-  }
-  return headers;
 }
 
 /** Whether a successful test reply grants withdrawals; anything but true counts as no. */
@@ -70,14 +49,7 @@ export async function testSetupCredentials(
   apiSecret: string,
 ): Promise<KeyTestOutcome> {
   try {
-    const token = await secureStore().getItem('auth_token');
-    const reply = await sendRequest({
-      method: 'POST',
-      url: ApiService.url(testConnectionPath),
-      headers: binanceRequestHeaders(token),
-      body: { api_key: apiKey, api_secret: apiSecret, testnet: false },
-      timeoutMs: testConnectionTimeoutMs,
-    });
+    const reply = await sendTestConnection(apiKey, apiSecret, false);
     // Here a 401 keeps the session token: the user is told to reopen the app instead.
     if (reply.status === 401) {
       return { ok: false, message: 'Session expired. Please close and reopen the app.' };
@@ -108,41 +80,17 @@ export async function testSetupCredentials(
   }
 }
 
-/** The credential record's JSON, keys in the order every reader of it expects. */
-export function credentialRecordJson(
-  apiKey: string,
-  apiSecret: string,
-  userId: string,
-  connectedAt: Date = new Date(),
-): string {
-  return JSON.stringify({
-    apiKey,
-    apiSecret,
-    testnet: false,
-    connectedAt: localIsoString(connectedAt),
-    userId,
-  });
-}
-
 /**
  * Uploads the encrypted blob. Only a 2xx reply saying "success": true counts as stored, so
  * that the phone never keeps credentials the backend refused. A failure of the request itself
  * is passed on unchanged.
  */
 export async function uploadSetupCredentials(encryptedBlob: string): Promise<void> {
-  const token = await secureStore().getItem('auth_token');
-  if (!token) throw new AppException('No auth token found');
-  const reply = await sendRequest({
-    method: 'POST',
-    url: ApiService.url(storeCredentialsPath),
-    headers: binanceRequestHeaders(token),
-    body: {
-      encrypted_blob: encryptedBlob,
-      // A fresh id for every upload; it is kept nowhere.
-      device_id: `mobile_${Date.now()}`,
-      metadata: { testnet: false, stored_at: localIsoString(), app_version: '1.0.0' },
-    },
-    timeoutMs: storeCredentialsTimeoutMs,
+  const reply = await postEncryptedCredentials({
+    encrypted_blob: encryptedBlob,
+    // A fresh id for every upload; it is kept nowhere.
+    device_id: `mobile_${Date.now()}`,
+    metadata: { testnet: false, stored_at: localIsoString(), app_version: '1.0.0' },
   });
   if (reply.status < 200 || reply.status > 299) {
     throw new AppException(`Server error: ${reply.status}`);
@@ -179,19 +127,18 @@ export interface SetupSave {
 export async function saveSetupCredentials(save: SetupSave): Promise<void> {
   const { userId } = save;
   if (!userId) throw new AppException('No authenticated user found');
-  const recordJson = credentialRecordJson(save.apiKey, save.apiSecret, userId);
-  // A vault of its own, never initialised: it is locked until the PIN typed now unlocks it.
-  const vault = new ZeroKnowledgeEncryptionService(userId);
-  const pin = await save.promptForPin();
-  if (pin === null) throw new AppException('PIN entry cancelled');
-  if (!(await vault.validateUserPin(pin))) throw new AppException('Invalid PIN');
-  const blob = await vault.encryptData(recordJson);
-  await uploadSetupCredentials(blob);
-  const store = secureStore();
-  await store.setItem(credentialsKey(userId), blob);
-  if (save.testResults) {
-    await store.setItem(testResultsKey(userId), JSON.stringify(save.testResults));
-  }
+  await saveEncryptedCredentials({
+    userId,
+    apiKey: save.apiKey,
+    apiSecret: save.apiSecret,
+    testnet: false,
+    testResults: save.testResults,
+    promptForPin: save.promptForPin,
+    invalidPinMessage: 'Invalid PIN',
+    requirePinSetup: false,
+    syncUserIdPreferences: false,
+    upload: uploadSetupCredentials,
+  });
   logger.info('✅ Credentials encrypted and saved');
 }
 
