@@ -360,11 +360,7 @@ function SetupHeader({
           </Text>
           <Text style={styles.modeTitle}>{modeTitle}</Text>
         </View>
-        <View
-          style={styles.dots}
-          accessible={false}
-          importantForAccessibility="no-hide-descendants"
-        >
+        <View style={styles.dots} accessible={false}>
           {pageLabels.map((label, i) => (
             <View
               key={label}
