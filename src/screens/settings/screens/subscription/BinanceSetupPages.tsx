@@ -1,6 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  NavigationContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps, ReactNode } from 'react';
+import { useMemo, type ComponentProps, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -285,12 +290,21 @@ export function PinStep({
   pinFound,
   onPinSetupComplete,
   onContinue,
+  onClose,
 }: {
   checkingPinStatus: boolean;
   pinFound: boolean;
   onPinSetupComplete: () => void;
   onContinue: () => void;
+  /** closes the wizard */
+  onClose: () => void;
 }) {
+  // The wizard is drawn above the navigator, where the panel would find no navigation. Its
+  // "Go Back", which is to close the page that holds it, closes the wizard.
+  const wizardPage = useMemo(
+    () => ({ goBack: onClose }) as unknown as NavigationProp<ParamListBase>,
+    [onClose],
+  );
   if (checkingPinStatus) {
     return (
       <View style={styles.centred}>
@@ -331,7 +345,9 @@ export function PinStep({
           </View>
         </View>
         <View style={styles.pinPanel}>
-          <PinSetupScreen onComplete={onPinSetupComplete} showBiometricStep={false} />
+          <NavigationContext.Provider value={wizardPage}>
+            <PinSetupScreen onComplete={onPinSetupComplete} showBiometricStep={false} />
+          </NavigationContext.Provider>
         </View>
         <View style={[styles.note, styles.amberNote]}>
           <MaterialIcons name="warning" size={20} color={setupColors.amber} />

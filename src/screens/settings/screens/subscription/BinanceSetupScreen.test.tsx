@@ -18,10 +18,6 @@ jest.mock('../../../../services/http', () => ({
   ...jest.requireActual('../../../../services/http'),
   sendRequest: jest.fn(),
 }));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ goBack: jest.fn() }),
-}));
 
 const ipsRoute = 'GET /api/v1/mobile/binance/platform-ips';
 const testRoute = 'POST /api/v1/mobile/binance/test-connection';
@@ -236,6 +232,14 @@ describe('the PIN page', () => {
     expect(screen.getByText('3/4  API Credentials')).toBeOnTheScreen();
     expect(await new ZeroKnowledgeEncryptionService(user.id).hasPinSetup()).toBe(true);
   });
+
+  it('signed out, the panel cannot start and its "Go Back" closes the wizard', async () => {
+    const { onClose } = await renderStep(BinanceSetupMode.basic, {}, AuthState.unauthenticated);
+    await press('Continue to Security Setup');
+    expect(screen.getByText('Authentication Required')).toBeOnTheScreen();
+    await fireEvent.press(button('Go Back'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the credential fields', () => {
@@ -319,6 +323,8 @@ describe('test and save', () => {
     await enterKey();
     await press('Test & Save Connection');
     await press('Continue Without');
+    // a second tap while the save runs starts no second one
+    expect(button('Continue Without')).toBeDisabled();
     expect(screen.getByText('Enter your 6-digit PIN to encrypt credentials')).toBeOnTheScreen();
     await typePin(pin);
     expect(screen.getByText('4/4  Complete')).toBeOnTheScreen();

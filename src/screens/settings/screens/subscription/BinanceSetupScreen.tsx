@@ -289,6 +289,7 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
             pinFound={hasExistingPin && pinSetupComplete}
             onPinSetupComplete={onPinSetupComplete}
             onContinue={() => goToStep(2)}
+            onClose={onClose}
           />
         );
       case 2:
