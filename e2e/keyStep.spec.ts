@@ -117,7 +117,7 @@ test('auto-renew with a key that cannot withdraw: the warning, "Continue Without
 
   await page.getByRole('button', { name: 'Complete Setup' }).click();
   // the wizard's result rule: no withdrawal permission means paying by hand
-  await expect(page.getByTestId('manual-payment-amount')).toBeVisible();
+  await expect(page.getByText('Complete Payment')).toBeVisible();
 });
 
 test('manual payment with a key that may withdraw: basic texts, PIN, "Complete Setup"', async ({
@@ -147,7 +147,7 @@ test('manual payment with a key that may withdraw: basic texts, PIN, "Complete S
   await expect(page.getByText('Enabled', { exact: true })).toHaveCount(4);
   await shot(page, 'key-step-4-complete-basic');
   await page.getByRole('button', { name: 'Complete Setup' }).click();
-  await expect(page.getByTestId('manual-payment-amount')).toBeVisible();
+  await expect(page.getByText('Complete Payment')).toBeVisible();
 });
 
 test('without a PIN the step embeds the PIN set-up and moves on once it is made', async ({
