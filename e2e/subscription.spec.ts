@@ -4,6 +4,7 @@ import type { DevServer } from '../devserver/server';
 import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
 
 const password = 'Secret123';
+const pin = '582014';
 
 async function signIn(page: Page, devserver: DevServer, plan?: Record<string, unknown>) {
   const username = freshUsername('plan');
@@ -74,8 +75,22 @@ test('the plan tile opens the wizard; a manual subscriber pays and the tile show
   await shot(page, 'subscription-5-payment-method');
   await page.getByRole('button', { name: 'Continue with Manual Pay' }).click();
 
-  await expect(page.getByText('Basic Setup')).toBeVisible();
+  // The key step: set up a PIN in the embedded panel, then save a key that may withdraw.
+  await expect(page.getByText('Basic Setup').first()).toBeVisible();
   await shot(page, 'subscription-6-key-step');
+  await page.getByRole('button', { name: 'Continue to Security Setup' }).click();
+  await expect(page.getByText('Setup Security PIN')).toBeVisible();
+  for (let round = 0; round < 2; round++) {
+    await page.getByTestId('pin-box-0').click();
+    await page.keyboard.type(pin);
+    await page.waitForTimeout(400);
+  }
+  await expect(page.getByText('3/4  API Credentials')).toBeVisible();
+  await page.getByTestId('setup-api-key').fill('WITHDRAW' + 'W'.repeat(24));
+  await page.getByTestId('setup-api-secret').fill('WS'.repeat(20));
+  await page.getByRole('button', { name: 'Test & Save Connection' }).click();
+  await page.getByTestId('setup-pin-field').fill(pin);
+  await expect(page.getByText('4/4  Complete')).toBeVisible();
   await page.getByRole('button', { name: 'Complete Setup' }).click();
 
   await expect(page.getByText('$100 USDC', { exact: true })).toBeVisible();

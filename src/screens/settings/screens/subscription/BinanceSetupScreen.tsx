@@ -1,19 +1,33 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { failureText } from '../../../../core/failures';
+import { logger } from '../../../../core/logger';
+import type { JsonObject } from '../../../../models/readers';
+import { clipboard } from '../../../../platform';
+import { ApiService } from '../../../../services/ApiService';
+import { authProvider } from '../../../../services/AuthNotifier';
+import { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
+import { useProvider } from '../../../../state/ProviderScope';
 import { appColors } from '../../../../theme/tessaroTheme';
-import { WizardBottomButton, WizardHeader } from './WizardChrome';
+import { MessageBarService } from '../../../../services/MessageBarService';
+import {
+  CompleteStep,
+  CredentialsStep,
+  InstructionsStep,
+  PinStep,
+  setupColors,
+  setupHitSlop,
+  type IpListState,
+} from './BinanceSetupPages';
+import { BinanceSetupMode, setupModeTitle, type BinanceSetupResult } from './BinanceSetupMode';
+import { credentialInputError, runSetupSave, testSetupCredentials } from './binanceSetupSave';
+import { SetupPinPrompt } from './SetupPinPrompt';
+import { WizardPageView, type WizardPageViewHandle } from './WizardPageView';
 
-/** `full` also asks for withdrawal permission, for automatic collection. */
-export enum BinanceSetupMode {
-  basic = 'basic',
-  full = 'full',
-}
-
-/** The step's answer to the wizard; the wizard reads only `canWithdraw`. */
-export interface BinanceSetupResult {
-  readonly success: boolean;
-  readonly canWithdraw: boolean;
-}
+export { BinanceSetupMode, type BinanceSetupResult } from './BinanceSetupMode';
 
 export interface BinanceSetupScreenProps {
   mode: BinanceSetupMode;
@@ -22,35 +36,392 @@ export interface BinanceSetupScreenProps {
   onClose: () => void;
 }
 
+const pageLabels = ['Instructions', 'Security PIN', 'API Credentials', 'Complete'] as const;
+const pageCount = pageLabels.length;
+const copiedMarkMs = 2000;
+const shortBarMs = 1000;
+const afterPinMs = 500;
+
+/** Characters a copied key drags along that no key contains. */
+const pastedJunk = /[\u0000\uFEFF\r\n]/g;
+
+/** The pasted text as a key field takes it: one line, without surrounding blanks. */
+export function cleanPastedText(text: string): string {
+  return text.trim().replace(pastedJunk, '');
+}
+
 /**
- * The exchange-key step. Until its key test and save are built, it only says which setup the
- * wizard asked for and answers whether the key may withdraw.
+ * The wizard's exchange-key step: instructions with the server IPs to whitelist, the PIN, the
+ * key and secret (tested, encrypted and uploaded), and a last page that answers the wizard
+ * whether the key may withdraw. Each visit starts afresh.
  */
 export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceSetupScreenProps) {
-  const title = mode === BinanceSetupMode.full ? 'Full Access Setup' : 'Basic Setup';
+  const auth = useProvider(authProvider);
+  const pager = useRef<WizardPageViewHandle>(null);
+  const alive = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const pinAnswer = useRef<((pin: string | null) => void) | null>(null);
+
+  const [currentStep, setCurrentStep] = useState(0);
+  // the page moved to last, also before the re-render that shows it
+  const stepShown = useRef(0);
+  const [apiKey, setApiKey] = useState('');
+  const [apiSecret, setApiSecret] = useState('');
+  const [obscureSecret, setObscureSecret] = useState(true);
+  const [isTesting, setIsTesting] = useState(false);
+  const [isSaving, setIsSaving] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [testResults, setTestResults] = useState<JsonObject | null>(null);
+  const [canWithdraw, setCanWithdraw] = useState(false);
+  const [pinSetupComplete, setPinSetupComplete] = useState(false);
+  const [hasExistingPin, setHasExistingPin] = useState(false);
+  const [checkingPinStatus, setCheckingPinStatus] = useState(true);
+  const [showWithdrawWarning, setShowWithdrawWarning] = useState(false);
+  const [ips, setIps] = useState<IpListState>({ platformIps: [], loadingIps: true, failed: false });
+  const [copiedIpIndex, setCopiedIpIndex] = useState<number | null>(null);
+  const [pinPromptShown, setPinPromptShown] = useState(false);
+
+  // Work that ends after the step was left touches nothing on screen.
+  const later = (callback: () => void, ms: number) => {
+    const id = setTimeout(() => {
+      timers.current.delete(id);
+      if (alive.current) callback();
+    }, ms);
+    timers.current.add(id);
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    const pending = timers.current;
+    void checkExistingPinStatus();
+    void fetchPlatformIps();
+    return () => {
+      alive.current = false;
+      for (const id of pending) clearTimeout(id);
+      pending.clear();
+      // A prompt still open goes with the step: its save ends as cancelled.
+      pinAnswer.current?.(null);
+      pinAnswer.current = null;
+    };
+    // Runs once per visit: the wizard builds the step anew each time.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function checkExistingPinStatus() {
+    const userId = auth.state.user?.id;
+    if (!userId) {
+      setCheckingPinStatus(false);
+      setHasExistingPin(false);
+      return;
+    }
+    try {
+      const vault = new ZeroKnowledgeEncryptionService(userId);
+      await vault.initialize();
+      const hasPin = await vault.hasPinSetup();
+      logger.info('🔍 PIN status check: ', hasPin ? 'EXISTS' : 'NOT SET UP');
+      if (!alive.current) return;
+      setCheckingPinStatus(false);
+      setHasExistingPin(hasPin);
+      setPinSetupComplete(hasPin);
+    } catch (error) {
+      logger.error('❌ Error checking PIN status: ', failureText(error));
+      if (!alive.current) return;
+      setCheckingPinStatus(false);
+      setHasExistingPin(false);
+    }
+  }
+
+  async function fetchPlatformIps() {
+    setIps({ platformIps: [], loadingIps: true, failed: false });
+    try {
+      const answer = await ApiService.getPlatformIps();
+      const entries = Array.isArray(answer.ips) ? answer.ips : [];
+      const platformIps: string[] = [];
+      for (const entry of entries) {
+        if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) {
+          if (typeof entry.ip === 'string') platformIps.push(entry.ip);
+        }
+      }
+      if (alive.current) setIps({ platformIps, loadingIps: false, failed: false });
+    } catch (error) {
+      logger.error('❌ Failed to fetch platform IPs: ', failureText(error));
+      // No stand-in address: the backend's host need not be the address the exchange sees.
+      if (alive.current) setIps({ platformIps: [], loadingIps: false, failed: true });
+    }
+  }
+
+  function goToStep(step: number) {
+    logger.info('🔄 _goToStep: ', step, ' (current: ', stepShown.current, ')');
+    stepShown.current = step;
+    setCurrentStep(step);
+    pager.current?.animateToPage(step);
+  }
+
+  async function copyIp(ip: string, index: number) {
+    try {
+      await clipboard().setText(ip);
+    } catch (error) {
+      logger.error('❌ Failed to copy IP: ', failureText(error));
+      return;
+    }
+    if (!alive.current) return;
+    setCopiedIpIndex(index);
+    // Each copy's timer clears whichever row is marked when it ends.
+    later(() => setCopiedIpIndex(null), copiedMarkMs);
+    MessageBarService.showSuccess(`${ip} copied!`, shortBarMs);
+  }
+
+  async function pasteFromClipboard(setField: (text: string) => void) {
+    try {
+      const text = await clipboard().getText();
+      if (!text || !alive.current) return;
+      setField(cleanPastedText(text));
+      // Says that something came, never what: it may be the secret.
+      MessageBarService.showSuccess('Pasted: ...', shortBarMs);
+    } catch (error) {
+      if (alive.current) MessageBarService.showFailure(`Paste failed: ${failureText(error)}`);
+    }
+  }
+
+  function typeInto(setField: (text: string) => void) {
+    return (text: string) => {
+      setField(text);
+      if (errorMessage !== null) setErrorMessage(null);
+    };
+  }
+
+  function onPinSetupComplete() {
+    logger.info('🎉 PIN setup complete callback fired');
+    setPinSetupComplete(true);
+    later(() => goToStep(2), afterPinMs);
+  }
+
+  function promptForPin(): Promise<string | null> {
+    return new Promise((resolve) => {
+      if (!alive.current) {
+        resolve(null);
+        return;
+      }
+      pinAnswer.current = resolve;
+      setPinPromptShown(true);
+    });
+  }
+
+  function answerPin(pin: string | null) {
+    const resolve = pinAnswer.current;
+    pinAnswer.current = null;
+    setPinPromptShown(false);
+    resolve?.(pin);
+  }
+
+  async function saveEncryptedCredentials(results: JsonObject | null) {
+    setIsSaving(true);
+    const failure = await runSetupSave({
+      userId: auth.state.user?.id ?? null,
+      apiKey: apiKey.trim(),
+      apiSecret: apiSecret.trim(),
+      testResults: results,
+      promptForPin,
+    });
+    if (!alive.current) return;
+    if (failure === null) goToStep(3);
+    else setErrorMessage(failure);
+    setIsSaving(false);
+  }
+
+  async function testConnection() {
+    const key = apiKey.trim();
+    const secret = apiSecret.trim();
+    const inputError = credentialInputError(key, secret);
+    if (inputError) {
+      setErrorMessage(inputError);
+      return;
+    }
+    setIsTesting(true);
+    setErrorMessage(null);
+    setShowWithdrawWarning(false);
+    try {
+      const outcome = await testSetupCredentials(key, secret);
+      if (!alive.current) return;
+      if (!outcome.ok) {
+        setErrorMessage(outcome.message);
+        return;
+      }
+      setTestResults(outcome.reply);
+      setCanWithdraw(outcome.canWithdraw);
+      if (mode === BinanceSetupMode.basic || outcome.canWithdraw) {
+        await saveEncryptedCredentials(outcome.reply);
+      } else {
+        setShowWithdrawWarning(true);
+      }
+    } finally {
+      if (alive.current) setIsTesting(false);
+    }
+  }
+
+  function continueWithoutWithdraw() {
+    void saveEncryptedCredentials(testResults);
+  }
+
+  function fixApiKey() {
+    setShowWithdrawWarning(false);
+    setTestResults(null);
+    goToStep(0);
+  }
+
+  const renderPage = (index: number) => {
+    switch (index) {
+      case 0:
+        return (
+          <InstructionsStep
+            mode={mode}
+            ips={ips}
+            copiedIpIndex={copiedIpIndex}
+            onCopyIp={(ip, i) => void copyIp(ip, i)}
+            onRetryIps={() => void fetchPlatformIps()}
+            onContinue={() => goToStep(1)}
+          />
+        );
+      case 1:
+        return (
+          <PinStep
+            checkingPinStatus={checkingPinStatus}
+            pinFound={hasExistingPin && pinSetupComplete}
+            onPinSetupComplete={onPinSetupComplete}
+            onContinue={() => goToStep(2)}
+            onClose={onClose}
+          />
+        );
+      case 2:
+        return (
+          <CredentialsStep
+            apiKey={apiKey}
+            apiSecret={apiSecret}
+            obscureSecret={obscureSecret}
+            onApiKeyChange={typeInto(setApiKey)}
+            onApiSecretChange={typeInto(setApiSecret)}
+            onPasteApiKey={() => void pasteFromClipboard(setApiKey)}
+            onPasteApiSecret={() => void pasteFromClipboard(setApiSecret)}
+            onToggleSecret={() => setObscureSecret((v) => !v)}
+            errorMessage={errorMessage}
+            showWithdrawWarning={showWithdrawWarning}
+            isTesting={isTesting}
+            isSaving={isSaving}
+            onTest={() => void testConnection()}
+            onContinueWithout={continueWithoutWithdraw}
+            onFixApiKey={fixApiKey}
+          />
+        );
+      case 3:
+        return (
+          <CompleteStep
+            mode={mode}
+            canWithdraw={canWithdraw}
+            onComplete={() => onResult({ success: true, canWithdraw })}
+          />
+        );
+      default:
+        return null;
+    }
+  };
+
   return (
     <View style={styles.page}>
-      <WizardHeader title="Connect Binance" subtitle={title} onBack={onBack} onClose={onClose} />
-      <View style={styles.body}>
-        <Text style={styles.text}>Set up your Binance API key</Text>
-      </View>
-      <View style={styles.bottom}>
-        <WizardBottomButton
-          label="Complete Setup"
-          onPress={() => onResult({ success: true, canWithdraw: true })}
-        />
-        <WizardBottomButton
-          label="Complete Without Withdrawals"
-          onPress={() => onResult({ success: true, canWithdraw: false })}
-        />
+      <SetupHeader
+        step={currentStep}
+        modeTitle={setupModeTitle[mode]}
+        onBack={currentStep === 0 ? onBack : () => goToStep(currentStep - 1)}
+        onClose={onClose}
+      />
+      <WizardPageView ref={pager} pageCount={pageCount} renderPage={renderPage} />
+      {pinPromptShown ? <SetupPinPrompt onDone={answerPin} /> : null}
+    </View>
+  );
+}
+
+function SetupHeader({
+  step,
+  modeTitle,
+  onBack,
+  onClose,
+}: {
+  step: number;
+  modeTitle: string;
+  onBack: () => void;
+  onClose: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: insets.top }]}>
+      <View style={styles.headerRow}>
+        <HeaderButton icon="arrow-back" label="Back" onPress={onBack} />
+        <View style={styles.titles}>
+          <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+            {`${step + 1}/${pageCount}  ${pageLabels[step]}`}
+          </Text>
+          <Text style={styles.modeTitle}>{modeTitle}</Text>
+        </View>
+        <View style={styles.dots} accessible={false}>
+          {pageLabels.map((label, i) => (
+            <View
+              key={label}
+              testID={`setup-dot-${i}`}
+              style={[
+                styles.dot,
+                i === step ? styles.currentDot : null,
+                i > step ? styles.laterDot : null,
+              ]}
+            />
+          ))}
+        </View>
+        <HeaderButton icon="close" label="Close" onPress={onClose} />
       </View>
     </View>
   );
 }
 
+function HeaderButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'arrow-back' | 'close';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={setupHitSlop}
+      onPress={onPress}
+      style={styles.headerButton}
+    >
+      <MaterialIcons name={icon} size={24} color={appColors.white} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { flex: 1, padding: 24, justifyContent: 'center' },
-  text: { color: appColors.white, fontSize: 18, textAlign: 'center' },
-  bottom: { padding: 16, gap: 12 },
+  page: { flex: 1, backgroundColor: 'transparent' },
+  header: {
+    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(212, 160, 23, 0.3)',
+  },
+  headerRow: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  titles: { flex: 1, paddingHorizontal: 4 },
+  title: { color: appColors.white, fontSize: 17, fontWeight: 'bold' },
+  modeTitle: { color: appColors.gold, fontSize: 12, marginTop: 2 },
+  dots: { flexDirection: 'row', alignItems: 'center', gap: 6, marginRight: 4 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: appColors.gold },
+  currentDot: {
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: setupColors.goldRing,
+  },
+  laterDot: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
 });

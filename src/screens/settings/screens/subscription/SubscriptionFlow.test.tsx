@@ -11,6 +11,44 @@ import {
   type SubscriptionFlowOptions,
 } from './SubscriptionFlow';
 
+// The key step has tests of its own; here it only answers whether the key may withdraw, so the
+// frame's routing after it can be driven.
+jest.mock('./BinanceSetupScreen', () => {
+  const { Pressable, Text, View } = jest.requireActual('react-native');
+  const actual = jest.requireActual('./BinanceSetupMode');
+  return {
+    ...actual,
+    BinanceSetupScreen: ({
+      mode,
+      onResult,
+      onBack,
+    }: {
+      mode: string;
+      onResult: (r: { success: boolean; canWithdraw: boolean }) => void;
+      onBack: () => void;
+    }) => (
+      <View>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack}>
+          <Text>Back</Text>
+        </Pressable>
+        <Text>{mode === actual.BinanceSetupMode.full ? 'Full Access Setup' : 'Basic Setup'}</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onResult({ success: true, canWithdraw: true })}
+        >
+          <Text>Complete Setup</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onResult({ success: true, canWithdraw: false })}
+        >
+          <Text>Complete Without Withdrawals</Text>
+        </Pressable>
+      </View>
+    ),
+  };
+});
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
