@@ -100,8 +100,11 @@ test('Start New Bot opens the dialog, and a failing health check disables it', a
   await page.clock.fastForward(30_000);
   await expect(page.getByText('API: Offline • Updated now')).toBeVisible();
   await expect(start).toBeDisabled();
-  await settled(page);
+  // Fonts only, not settled(): the network is idle only once the slowed reload has ended, and
+  // its end shows the status online again.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: screenshotPath('home-offline') });
+  await expect(page.getByText('API: Offline • Updated now')).toBeVisible();
 });
 
 test('the bell opens the inbox and counts again when it closes', async ({ page, devserver }) => {
