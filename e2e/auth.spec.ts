@@ -1,5 +1,6 @@
 import { demoAccount } from '../devserver/devValues';
 import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
+import { shown } from './pages';
 
 const tabNames = ['Home', 'Trading', 'Analytics', 'Settings'];
 
@@ -78,7 +79,8 @@ test('the demo account signs in and joins the live connection', async ({ page, d
   await expectTabShell(page);
 
   await page.getByRole('tab', { name: /Analytics/ }).click();
-  await expect(page.getByLabel('Live updates connected')).toBeVisible();
+  // The trading tab, hidden behind, carries the same label.
+  await expect(shown(page.getByLabel('Live updates connected'))).toBeVisible();
   // The trading tab asks for the trades endpoint and the other screens for the mobile one; the
   // screen that connects first picks it for all.
   const upgrade = devserver.live.upgrades.at(-1);

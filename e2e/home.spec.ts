@@ -89,9 +89,9 @@ test('Start New Bot opens the dialog, and a failing health check disables it', a
   const start = page.getByRole('button', { name: 'Start New Bot' });
   await expect(start).toBeEnabled();
   await start.click();
-  await expect(page.getByText('Create New Bot')).toBeVisible();
+  await expect(page.getByText('New Trading Bot')).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByText('Create New Bot')).toHaveCount(0);
+  await expect(page.getByText('New Trading Bot')).toHaveCount(0);
 
   // The health check fails; the silent reload of the same tick, slowed down, would set the
   // status back to online once it ends.
@@ -100,8 +100,11 @@ test('Start New Bot opens the dialog, and a failing health check disables it', a
   await page.clock.fastForward(30_000);
   await expect(page.getByText('API: Offline • Updated now')).toBeVisible();
   await expect(start).toBeDisabled();
-  await settled(page);
+  // Fonts only, not settled(): the network is idle only once the slowed reload has ended, and
+  // its end shows the status online again.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: screenshotPath('home-offline') });
+  await expect(page.getByText('API: Offline • Updated now')).toBeVisible();
 });
 
 test('the bell opens the inbox and counts again when it closes', async ({ page, devserver }) => {
@@ -109,11 +112,12 @@ test('the bell opens the inbox and counts again when it closes', async ({ page, 
   const bell = page.getByRole('button', { name: /^Notifications, \d+ unread$/ });
   await expect(bell).toBeVisible();
   const counts = () => devserver.requestsTo('/api/v1/mobile/notifications/unread-count').length;
-  const before = counts();
   await bell.click();
   await expect(page).toHaveURL(/\/notifications$/);
   await page.getByRole('button', { name: 'Read All' }).click();
   await expect(page.getByRole('button', { name: 'Read All' })).toHaveCount(0);
+  // The inbox asks for the count too, before it offers Read All; counted from here on.
+  const before = counts();
   await page.goBack();
   // Everything read in the inbox: the badge goes once the bell has counted again.
   await expect(page.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();

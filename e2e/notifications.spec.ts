@@ -64,7 +64,8 @@ test('the inbox pages on, marks one and then all read', async ({ page, devserver
     .toBe(unread - 1);
 
   await page.getByRole('button', { name: 'Read All' }).click();
-  await expect(page.getByText('Notifications', { exact: true })).toBeVisible();
+  // the page's title, not the settings tab's row of that name below it
+  await expect(page.getByRole('heading', { name: 'Notifications', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Read All' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /, unread$/ })).toHaveCount(0);
   // what the home bell reads when the inbox closes
@@ -95,20 +96,34 @@ test('a preference switch sends its types and reopens on', async ({ page, devser
   await settled(page);
   await page.screenshot({ path: screenshotPath('notification-settings') });
 
+  type Sent = { notification_type: string; enabled: boolean };
   const sent = () =>
     devserver
       .requestsTo('/api/v1/mobile/notification-preferences', 'POST')
-      .map((r) => r.body as { notification_type: string; enabled: boolean });
+      .map((r) => r.body as Sent);
+  // The page starts the requests in order, side by side; the browser spreads them over its
+  // connections, so they may reach the backend in another order.
+  const started: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/v1/mobile/notification-preferences')) {
+      started.push((r.postDataJSON() as Sent).notification_type);
+    }
+  });
   await page.getByRole('switch', { name: 'Trade Milestones' }).click();
   await expect.poll(() => sent().length).toBe(5);
-  expect(sent()).toEqual(
-    [
-      'first_buy',
-      'first_profit',
-      'all_positions_filled',
-      'first_real_trade',
-      'first_real_profit',
-    ].map((type) => ({ notification_type: type, delivery_method: 'push', enabled: false })),
+  const types = [
+    'first_buy',
+    'first_profit',
+    'all_positions_filled',
+    'first_real_trade',
+    'first_real_profit',
+  ];
+  expect(started).toEqual(types);
+  const byType = (a: Sent, b: Sent) => a.notification_type.localeCompare(b.notification_type);
+  expect(sent().sort(byType)).toEqual(
+    types
+      .map((type) => ({ notification_type: type, delivery_method: 'push', enabled: false }))
+      .sort(byType),
   );
   expect(notificationPreferencesOf(account).first_real_profit.enabled).toBe(false);
   await expect(page.getByRole('switch', { name: 'Trade Milestones' })).not.toBeChecked();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
@@ -17,4 +17,13 @@ export async function signIn(page: Page, username: string, password: string) {
  */
 export async function openAppPath(page: Page, path: string) {
   await page.goto(path);
+}
+
+/**
+ * The part of a locator's matches the person sees. The tab shell keeps every tab page mounted,
+ * laid out behind the shown one and hidden from assistive technology only, so Playwright
+ * counts the hidden pages' texts as visible too.
+ */
+export function shown(locator: Locator): Locator {
+  return locator.and(locator.page().locator(':not([aria-hidden="true"] *)'));
 }

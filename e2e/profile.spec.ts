@@ -46,6 +46,9 @@ test('the password changes, and only the new one signs in afterwards', async ({
   await page.goBack();
   await page.getByRole('tab', { name: /Settings/ }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByText(/Are you sure you want to logout\?/)).toBeVisible();
+  // the dialog's button, above the settings tab's row of that name
+  await page.getByRole('button', { name: 'Logout' }).last().click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await page.getByTestId('login-username').fill(username);
   await page.getByTestId('login-password').fill('OldSecret1');
@@ -118,7 +121,8 @@ test('a support message goes out with its topic and is confirmed', async ({ page
   const { account, username, password } = newAccount(devserver);
   await signIn(page, username, password);
   await openAppPath(page, '/settings/support');
-  await expect(page.getByText('Contact Support')).toBeVisible();
+  // exact: the settings tab below has a row "Guides & contact support"
+  await expect(page.getByText('Contact Support', { exact: true })).toBeVisible();
   await settled(page);
   await page.screenshot({ path: screenshotPath('support') });
 

@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 
 import { demoAccount } from '../devserver/devValues';
 import { tradingOf, type DevBot } from '../devserver/trading';
+import { stopStepMs } from '../devserver/tradingTab';
 import { expect, screenshotPath, settled, test } from './fixtures';
+import { shown } from './pages';
 
 async function openTrading(page: Page) {
   await page.goto('/');
@@ -11,7 +13,8 @@ async function openTrading(page: Page) {
   await page.getByRole('button', { name: 'Sign In' }).click();
   await page.getByRole('tab', { name: /Trading/ }).click();
   await expect(page.getByText('MY RUNNING BOTS')).toBeVisible();
-  await expect(page.getByLabel('Live updates connected')).toBeVisible();
+  // The analytics tab, hidden behind, carries the same label.
+  await expect(shown(page.getByLabel('Live updates connected'))).toBeVisible();
 }
 
 const shortName = (bot: DevBot) => `Bot ${bot.name.split('_')[2]}`;
@@ -142,14 +145,9 @@ test('a graceful stop asks twice, then the bot stops by steps in the stopping se
   await page.screenshot({ path: screenshotPath('trading-stopping-card') });
 
   // Each closed position is pushed live; after the last the bot is stopped and listed inactive.
-  await page.waitForTimeout(15000);
-  console.log(
-    'DEBUG',
-    bot.phase,
-    bot.positions.length,
-    JSON.stringify(devserver.live.connections.map((c) => [c.path, c.open, c.received.length])),
-  );
-  await expect(page.getByText('1 stopping')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('1 stopping')).toBeVisible({
+    timeout: (positions + 1) * stopStepMs.graceful + 10_000,
+  });
   expect(bot.phase).toBe('stopped');
   const request = devserver.requestsTo('/api/v1/mobile/bots/command', 'POST').at(-1);
   expect(request?.body).toMatchObject({ bot_id: bot.id, parameters: { stop_type: 'graceful' } });
