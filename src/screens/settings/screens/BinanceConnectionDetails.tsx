@@ -314,6 +314,7 @@ export function BinanceConnectionDetails() {
         </Text>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="Connect Binance Account"
           onPress={() => void connect()}
           style={({ pressed }) => [styles.connectButton, pressed && styles.pressed]}
         >
@@ -348,6 +349,7 @@ export function BinanceConnectionDetails() {
           <Text style={styles.cardTitle}>Actions</Text>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="Remove Connection"
             onPress={() => setConfirmRemoval(true)}
             style={({ pressed }) => [styles.removeButton, pressed && styles.pressed]}
           >
