@@ -9,6 +9,33 @@ export const devValues = {
   referralCode: 'TESSARODEV',
 };
 
+/**
+ * Exchange keys that the devserver's connection test accepts (any other key is answered as
+ * not connected). A key and secret of 32 to 128 letters and digits whose key begins "DEMO"
+ * connect too; one beginning "DEMOW" may withdraw.
+ */
+export const demoBinanceKeys = {
+  /** may trade, may not withdraw; the demo account's connected key */
+  trading: {
+    apiKey: 'DEMOKEY'.padEnd(64, '7'),
+    apiSecret: 'DEMOSECRET'.padEnd(64, '3'),
+    canWithdraw: false,
+  },
+  /** may trade and withdraw (the automatic-payment plans need it) */
+  withdrawal: {
+    apiKey: 'DEMOWKEY'.padEnd(64, '9'),
+    apiSecret: 'DEMOWSECRET'.padEnd(64, '5'),
+    canWithdraw: true,
+  },
+};
+
+/**
+ * The connection test answers a key that begins with this and a status with that status:
+ * "FAULT401", "FAULT403", "FAULT404", "FAULT422", "FAULT500" (JSON bodies) and "FAULT502"
+ * (a plain-text body), padded to any length.
+ */
+export const testConnectionFaultPrefix = 'FAULT';
+
 export const demoAccount = {
   username: 'demo',
   email: 'demo@tessaro.test',

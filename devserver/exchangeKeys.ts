@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
+import { demoBinanceKeys } from './devValues';
 import { binanceData, defaultBalances } from './routes/binance';
 import type { Account } from './state';
 
@@ -13,21 +14,26 @@ export interface ExchangeKey {
 }
 
 interface StoredExchangeKey extends ExchangeKey {
-  pinHash: Buffer;
+  /** null when the key came with an upload, which carries no PIN */
+  pinHash: Buffer | null;
 }
 
 const hashPin = (pin: string) => createHash('sha256').update(pin, 'utf8').digest();
 
-/** Connects an exchange key (with its trading PIN) to the account, and the exchange's balances. */
+/**
+ * Connects an exchange key to the account, and the exchange's balances. Without a PIN (null)
+ * bot creation checks only the key: its envelope opened under the PIN it sent, so that PIN is
+ * the one the app sealed it with.
+ */
 export function storeExchangeKey(
   account: Account,
-  key: ExchangeKey & { pin: string },
+  key: ExchangeKey & { pin: string | null },
   balances: Record<string, number> = defaultBalances(),
 ): void {
   const stored: StoredExchangeKey = {
     apiKey: key.apiKey,
     apiSecret: key.apiSecret,
-    pinHash: hashPin(key.pin),
+    pinHash: key.pin === null ? null : hashPin(key.pin),
   };
   account.data.exchangeKey = stored;
   binanceData(account).balances = { ...balances };
@@ -51,7 +57,9 @@ export function exchangeKeyMismatch(
 ): string | null {
   const stored = account.data.exchangeKey as StoredExchangeKey | undefined;
   if (!stored) return 'No Binance account is connected';
-  if (!timingSafeEqual(hashPin(pin), stored.pinHash)) return 'Invalid trading PIN';
+  if (stored.pinHash && !timingSafeEqual(hashPin(pin), stored.pinHash)) {
+    return 'Invalid trading PIN';
+  }
   if (
     !sameText(credentials.apiKey, stored.apiKey) ||
     !sameText(credentials.apiSecret, stored.apiSecret)
@@ -63,8 +71,8 @@ export function exchangeKeyMismatch(
 
 /** The demo account's connected key; its PIN is the demo's, like its password. */
 export const demoExchangeKey = {
-  apiKey: 'DEMOKEY'.padEnd(64, '7'),
-  apiSecret: 'DEMOSECRET'.padEnd(64, '3'),
+  apiKey: demoBinanceKeys.trading.apiKey,
+  apiSecret: demoBinanceKeys.trading.apiSecret,
   pin: '246810',
 };
 

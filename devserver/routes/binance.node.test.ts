@@ -1,3 +1,5 @@
+import { demoBinanceKeys, testConnectionFaultPrefix } from '../devValues';
+import { exchangeKeyMismatch, hasExchangeKey } from '../exchangeKeys';
 import { DevServer } from '../server';
 import { binanceData, platformIps } from './binance';
 
@@ -47,29 +49,12 @@ it.each([
   }
 });
 
-it('confirms the whitelist only after every address passed the check', async () => {
+it('confirms the whitelist on the word of a signed-in user, before any key exists', async () => {
   expect((await call('GET', '/platform-ips')).json).toEqual({
     ips: platformIps.map((ip) => ({ ip, confirmed: false })),
     all_confirmed: false,
     unconfirmed_count: platformIps.length,
   });
-  expect((await call('POST', '/confirm-ip-whitelist')).json.success).toBe(false);
-
-  const account = server.state.accounts.get(accountId)!;
-  binanceData(account).exchangeWhitelist = [platformIps[0]];
-  const partial = await call('POST', '/verify-ip-whitelist', key);
-  expect(partial.json.results).toEqual([
-    { ip: platformIps[0], reachable: true, error: null },
-    {
-      ip: platformIps[1],
-      reachable: false,
-      error: `IP ${platformIps[1]} is not whitelisted for this API key`,
-    },
-  ]);
-  expect((await call('POST', '/confirm-ip-whitelist')).json.success).toBe(false);
-
-  binanceData(account).exchangeWhitelist = null;
-  await call('POST', '/verify-ip-whitelist', key);
   expect((await call('POST', '/confirm-ip-whitelist')).json).toEqual({
     success: true,
     confirmed_count: platformIps.length,
@@ -78,9 +63,23 @@ it('confirms the whitelist only after every address passed the check', async () 
     all_confirmed: true,
     unconfirmed_count: 0,
   });
-
   await call('DELETE', '/disconnect');
   expect((await call('GET', '/platform-ips')).json.all_confirmed).toBe(false);
+});
+
+it("checks the key's whitelist at the exchange: by default the last address is refused", async () => {
+  const last = platformIps[platformIps.length - 1];
+  const first = await call('POST', '/verify-ip-whitelist', key);
+  expect(first.json.results).toEqual(
+    platformIps.map((ip) =>
+      ip === last
+        ? { ip, reachable: false, error: expect.stringContaining('WAF') }
+        : { ip, reachable: true, error: null },
+    ),
+  );
+  binanceData(server.state.accounts.get(accountId)!).exchangeWhitelist = null;
+  const all = await call('POST', '/verify-ip-whitelist', key);
+  expect(all.json.results.every((r: { reachable: boolean }) => r.reachable)).toBe(true);
 });
 
 it.each([['/verify-ip-whitelist'], ['/balances'], ['/enable-bnb-commission']])(
@@ -150,5 +149,86 @@ describe('the upload of encrypted credentials', () => {
     expect((await call('POST', '/store-encrypted-credentials', upload)).json).toEqual({
       success: true,
     });
+  });
+});
+
+describe('the connection test', () => {
+  const demo = demoBinanceKeys.trading;
+  const test = (apiKey: string, apiSecret: string) =>
+    call('POST', '/test-connection', { api_key: apiKey, api_secret: apiSecret, testnet: false });
+
+  it.each([
+    ['the trading demo key', demoBinanceKeys.trading, false],
+    ['the withdrawal demo key', demoBinanceKeys.withdrawal, true],
+  ])('connects %s with the reply fields and its withdrawal right', async (_, k, canWithdraw) => {
+    const reply = await test(k.apiKey, k.apiSecret);
+    expect(reply).toEqual({
+      status: 200,
+      json: {
+        is_connected: true,
+        trading_enabled: true,
+        account_type: 'SPOT',
+        commission_rate: 0.001,
+        bnb_commission_enabled: false,
+        vip_level: 'VIP0',
+        account_balance: 1250.75,
+        last_checked: expect.any(String),
+        can_withdraw: canWithdraw,
+      },
+    });
+  });
+
+  it.each([
+    ['a key that is no demo key', 'X'.repeat(40), demo.apiSecret],
+    ['a demo key with a character outside letters and digits', `${demo.apiKey}-`, demo.apiSecret],
+    ['a short secret', demo.apiKey, 'short'],
+  ])('answers %s as not connected, with an error message', async (_, apiKey, apiSecret) => {
+    const reply = await test(apiKey, apiSecret);
+    expect(reply.status).toBe(200);
+    expect(reply.json).toMatchObject({ is_connected: false, error_message: expect.any(String) });
+  });
+
+  it('wants both fields and a session', async () => {
+    expect((await call('POST', '/test-connection', { api_key: demo.apiKey })).status).toBe(422);
+    const anonymous = await call('POST', '/test-connection', { ...key }, null);
+    expect(anonymous.status).toBe(401);
+  });
+
+  it.each([[401], [403], [404], [422], [500]])(
+    'answers a fault key for %i with that status and a JSON body',
+    async (status) => {
+      const reply = await test(
+        `${testConnectionFaultPrefix}${status}`.padEnd(40, '0'),
+        'S'.repeat(40),
+      );
+      expect(reply.status).toBe(status);
+      expect(typeof reply.json).toBe('object');
+    },
+  );
+
+  it('answers the 502 fault key with a body that is not JSON', async () => {
+    const response = await fetch(`${server.url}/api/v1/mobile/binance/test-connection`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ api_key: 'FAULT502'.padEnd(40, '0'), api_secret: 'S'.repeat(40) }),
+    });
+    expect(response.status).toBe(502);
+    const text = await response.text();
+    expect(() => JSON.parse(text)).toThrow();
+  });
+
+  it('keeps the key it accepted as the connected key once a blob is uploaded, until disconnect', async () => {
+    const account = server.state.accounts.get(accountId)!;
+    await test(demoBinanceKeys.withdrawal.apiKey, demoBinanceKeys.withdrawal.apiSecret);
+    await test('X'.repeat(40), 'Y'.repeat(40));
+    expect(hasExchangeKey(account)).toBe(false);
+    await call('POST', '/store-encrypted-credentials', { encrypted_blob: 'aXY=:Y2lwaGVy' });
+    const mismatch = exchangeKeyMismatch(account, '123456', demoBinanceKeys.withdrawal);
+    expect(mismatch).toBeNull();
+    expect(exchangeKeyMismatch(account, '123456', demoBinanceKeys.trading)).toBe(
+      'Binance credentials do not match the connected account',
+    );
+    await call('DELETE', '/disconnect');
+    expect(hasExchangeKey(account)).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { withDevServer } from '../../jest/devServerFixture';
+import { binanceData } from '../../devserver/routes/binance';
 import { captureLogs } from '../core/logger';
 import { RegisterRequest } from '../models/RegisterRequest';
 import { preferences, secureStore } from '../platform';
@@ -28,6 +29,8 @@ describe("against the devserver's exchange routes", () => {
   it('lists, verifies and confirms the whitelist, then reads the balances', async () => {
     const auth = await ApiService.register(new RegisterRequest('ex', 'ex@x.io', 'Secret123!'));
     await secureStore().setItem('auth_token', auth.accessToken);
+    // the exchange lets every platform address through for this key
+    binanceData(dev.server.state.accounts.get(auth.user.id)!).exchangeWhitelist = null;
     const before = await ApiService.getPlatformIps();
     expect(before).toMatchObject({ all_confirmed: false, unconfirmed_count: 2 });
     const results = await ApiService.verifyIpWhitelist(key, secret);

@@ -41,7 +41,11 @@ export interface MessageBarOptions {
   durationMs?: number | null;
   borderRadius?: number;
   action?: MessageBarAction;
+  /** where the bar floats: over the bottom of the screen (the default) or near its top */
+  placement?: MessageBarPlacement;
 }
+
+export type MessageBarPlacement = 'bottom' | 'top';
 
 export interface MessageBar extends Required<Omit<MessageBarOptions, 'action' | 'icon'>> {
   id: number;
@@ -97,6 +101,7 @@ export class MessageBarService {
       durationMs: options.durationMs === undefined ? defaultMessageBarMs : options.durationMs,
       borderRadius: options.borderRadius ?? 8,
       action: options.action ?? null,
+      placement: options.placement ?? 'bottom',
     };
     MessageBarService.store.setState((s) => ({ bars: [...s.bars, bar] }));
     return bar.id;

@@ -15,7 +15,7 @@ export function MessageBarHost() {
   const shown = useStore(MessageBarService.store, (s) => s.bars[0] ?? null);
   const bar = isTopHost ? shown : null;
   const bottomInset = useStore(MessageBarService.store, (s) => s.bottomInset);
-  const { bottom } = useSafeAreaInsets();
+  const { bottom, top } = useSafeAreaInsets();
 
   useEffect(() => MessageBarService.registerHost(hostId), [hostId]);
 
@@ -26,6 +26,14 @@ export function MessageBarHost() {
   }, [bar]);
 
   if (!bar) return null;
+  if (bar.placement === 'top') {
+    // Near the top: side margins 16, no margin above, and no lower than 100 from the top.
+    return (
+      <View pointerEvents="box-none" style={[styles.topWrapper, { top }]}>
+        <BarView bar={bar} />
+      </View>
+    );
+  }
   return (
     <View
       pointerEvents="box-none"
@@ -37,6 +45,7 @@ export function MessageBarHost() {
 }
 
 function BarView({ bar }: { bar: MessageBar }) {
+  const atTop = bar.placement === 'top';
   const dismiss = () => MessageBarService.dismiss(bar.id);
   const { content, action } = bar;
   const textColor = { color: bar.textColor };
@@ -44,7 +53,11 @@ function BarView({ bar }: { bar: MessageBar }) {
     <View
       testID="message-bar"
       accessibilityLiveRegion="polite"
-      style={[styles.bar, { backgroundColor: bar.backgroundColor, borderRadius: bar.borderRadius }]}
+      style={[
+        styles.bar,
+        atTop && styles.topBar,
+        { backgroundColor: bar.backgroundColor, borderRadius: bar.borderRadius },
+      ]}
     >
       {bar.icon ? (
         <MaterialIcons
@@ -105,6 +118,7 @@ function BarView({ bar }: { bar: MessageBar }) {
 
 const styles = StyleSheet.create({
   wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  topWrapper: { position: 'absolute', left: 0, right: 0, paddingHorizontal: 16 },
   bar: {
     margin: 16,
     minHeight: 48,
@@ -114,6 +128,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     boxShadow: '0 3px 8px rgba(0, 0, 0, 0.45)',
   },
+  topBar: { margin: 0 },
   content: { flex: 1 },
   icon: { marginRight: 12 },
   text: { fontSize: 14 },

@@ -44,7 +44,7 @@ export const pushedScreens: readonly PushedScreen[] = [
   {
     name: 'BinanceConnectionFlow',
     component: BinanceConnectionFlow,
-    options: { headerShown: true, title: 'Connect Binance' },
+    options: { headerShown: true, title: 'Binance Connection' },
   },
   {
     name: 'BinanceConnectionDetails',

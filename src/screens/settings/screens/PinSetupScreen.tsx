@@ -6,6 +6,7 @@ import {
   Animated,
   Easing,
   Keyboard,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -480,7 +481,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(212, 160, 23, 0.15)',
   },
   badgeText: { color: appColors.gold, fontSize: 12, fontWeight: '600' },
-  pageArea: { overflow: 'hidden' },
+  // In a browser, focusing a box of the page out of view would scroll a hidden overflow and
+  // shift the pages; a clipped one cannot scroll.
+  pageArea: { overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
   pages: { flexDirection: 'row', flex: 1 },
   infoBox: {
     flexDirection: 'row',

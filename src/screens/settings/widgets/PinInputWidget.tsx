@@ -22,6 +22,8 @@ export interface PinInputWidgetProps {
   obscureText?: boolean;
   autoFocus?: boolean;
   title?: string;
+  /** the width the boxes are sized for; the screen's when not given */
+  width?: number;
 }
 
 const emptyDigits = (): string[] => Array.from({ length: pinLength }, () => '');
@@ -37,9 +39,10 @@ export function PinInputWidget({
   obscureText = true,
   autoFocus = true,
   title = '',
+  width,
 }: PinInputWidgetProps) {
-  const { width } = useWindowDimensions();
-  const boxWidth = pinBoxWidth(width);
+  const screen = useWindowDimensions();
+  const boxWidth = pinBoxWidth(width ?? screen.width);
   // The digits are read and written synchronously by the handlers; the state only redraws.
   const digits = useRef<string[]>(emptyDigits());
   const [shown, setShown] = useState<string[]>(emptyDigits);

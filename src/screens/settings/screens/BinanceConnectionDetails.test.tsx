@@ -1,0 +1,269 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { createFakeArgon2id } from '../../../../jest/fakeArgon2id';
+import { fakeBackend, json, type FakeAnswer } from '../../../../jest/fakeBackend';
+import { renderRootScreen } from '../../../../jest/renderRootScreen';
+import { BinanceConnectionStatus } from '../../../models/BinanceConnectionStatus';
+import { User } from '../../../models/User';
+import { installPlatform } from '../../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memoryPlatform';
+import { sendRequest } from '../../../services/http';
+import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
+import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { credentialsKey } from '../services/binanceCredentials';
+import { settingsProvider } from '../state/settingsProvider';
+import {
+  fundsTotal,
+  ipRowError,
+  planAsksForWithdrawalWhitelist,
+  rowsFromVerification,
+} from './BinanceConnectionDetails';
+
+jest.mock('../../../services/http', () => ({
+  ...jest.requireActual('../../../services/http'),
+  sendRequest: jest.fn(),
+}));
+
+const user = new User('user-details-0009', 'dee', 'dee@x.io');
+const pin = '135790';
+const key = 'K'.repeat(40);
+const secret = 'S'.repeat(40);
+const verifyRoute = 'POST /api/v1/mobile/binance/verify-ip-whitelist';
+const balancesRoute = 'POST /api/v1/mobile/binance/balances';
+const amber = '#F59E0B';
+const green = '#22C55E';
+const red = '#EF4444';
+
+let mem: MemoryPlatform;
+
+beforeEach(() => {
+  mem = createMemoryPlatform({ argon2id: createFakeArgon2id() });
+  installPlatform(mem);
+});
+
+const settle = (ms = 30) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
+const lastBar = () => MessageBarService.bars.at(-1);
+
+/** A connected account: PIN, stored blob; the vault's session stays saved unless locked. */
+async function connected({ locked = false } = {}) {
+  const vault = new ZeroKnowledgeEncryptionService(user.id);
+  await vault.setupUserPin(pin);
+  const record = JSON.stringify({
+    apiKey: key,
+    apiSecret: secret,
+    testnet: false,
+    userId: user.id,
+  });
+  mem.secureStore.values.set(credentialsKey(user.id), await vault.encryptData(record));
+  if (locked) await vault.clearSessionAsync();
+}
+
+function backend(routes: Record<string, FakeAnswer> = {}) {
+  return fakeBackend(sendRequest as jest.Mock, {
+    'GET /api/v1/mobile/binance/platform-ips': json(200, {
+      ips: [
+        { ip: '203.0.113.10', confirmed: true },
+        { ip: '203.0.113.11', confirmed: false },
+      ],
+      unconfirmed_count: 1,
+    }),
+    [balancesRoute]: json(200, { balances: { USDT: 1250.75, BNB: 2 } }),
+    [verifyRoute]: json(200, {
+      results: [
+        { ip: '203.0.113.10', reachable: true, error: 'ignored on a confirmed row' },
+        { ip: '203.0.113.11', reachable: false, error: 'request blocked by WAF' },
+      ],
+    }),
+    'DELETE /api/v1/mobile/binance/disconnect': json(200, { success: true }),
+    ...routes,
+  });
+}
+
+async function openDetails() {
+  const view = await renderRootScreen('BinanceConnectionDetails', { user });
+  await settle(100);
+  return view;
+}
+
+describe('the rules of the details screen', () => {
+  it.each([
+    [
+      { confirmed: false, error: 'Binance error -1003 too many requests' },
+      'IP not whitelisted in Binance API key',
+    ],
+    [{ confirmed: false, error: 'blocked by WAF' }, 'IP not whitelisted in Binance API key'],
+    [{ confirmed: false, error: 'timeout' }, 'timeout'],
+    [{ confirmed: true, error: 'WAF' }, null],
+    [{ confirmed: 'true', error: 'timeout' }, 'timeout'],
+    [{ confirmed: false, error: null }, null],
+  ])('shows %j with the error line %p', (row, expected) => {
+    expect(ipRowError(row)).toBe(expected);
+  });
+
+  it('builds rows from the check, reachable only when true', () => {
+    expect(
+      rowsFromVerification([
+        { ip: 'a', reachable: true },
+        { ip: 'b', reachable: 'yes', error: 'x' },
+      ]),
+    ).toEqual([
+      { ip: 'a', confirmed: true, error: null },
+      { ip: 'b', confirmed: false, error: 'x' },
+    ]);
+  });
+
+  it('totals USDT and USDC of the live balances, or takes the cached balance', () => {
+    expect(
+      fundsTotal(
+        new Map([
+          ['USDT', 10.5],
+          ['USDC', 2],
+          ['BTC', 9],
+        ]),
+        99,
+      ),
+    ).toBe(12.5);
+    expect(fundsTotal(new Map([['USDT', 10.5]]), 99)).toBe(10.5);
+    expect(fundsTotal(null, 99)).toBe(99);
+  });
+
+  it.each([
+    [null, false],
+    [{ status: 'none', paymentMethod: 'auto' }, false],
+    [{ status: 'commission', paymentMethod: null }, true],
+    [{ status: 'commission', paymentMethod: 'manual' }, true],
+    [{ status: 'active', paymentMethod: 'auto_withdrawal' }, true],
+    [{ status: 'active', paymentMethod: 'auto' }, true],
+    [{ status: 'active', paymentMethod: 'manual' }, false],
+  ])('asks for the withdrawal whitelist for the plan %j: %p', (plan, expected) => {
+    expect(planAsksForWithdrawalWhitelist(plan)).toBe(expected);
+  });
+});
+
+describe('the details screen', () => {
+  it('loads the IPs and live funds without a prompt, then verifies and explains a refusal', async () => {
+    await connected();
+    const http = backend();
+    await openDetails();
+    expect(screen.getByText('Connected')).toBeTruthy();
+    // the total and the USDT chip
+    expect(screen.getAllByText('$1250.75')).toHaveLength(2);
+    expect(screen.getByText('$0.00')).toBeTruthy();
+    expect(screen.getByText('Live balance')).toBeTruthy();
+    expect(screen.getByText('Active (25% discount)')).toBeTruthy();
+    expect(screen.getByText('0.100%')).toBeTruthy();
+    expect(http.requests.find((r) => r.url.endsWith('verify-ip-whitelist'))!.body).toEqual({
+      api_key: key,
+      api_secret: secret,
+      testnet: false,
+    });
+    expect(screen.getByText('IP not whitelisted in Binance API key')).toBeTruthy();
+    expect(screen.queryByText('ignored on a confirmed row')).toBeNull();
+    expect(screen.getByText('1 unconfirmed')).toBeTruthy();
+    expect(lastBar()).toMatchObject({
+      content: '⚠️ Some IPs are not whitelisted in Binance',
+      backgroundColor: amber,
+    });
+    expect(screen.queryByText('Enter PIN')).toBeNull();
+    // no plan asks for it yet
+    expect(screen.queryByText('Withdrawal Whitelist')).toBeNull();
+  });
+
+  it('takes an empty check answer as a warning, not a success', async () => {
+    await connected();
+    backend({ [verifyRoute]: json(200, { results: [] }) });
+    await openDetails();
+    expect(lastBar()).toMatchObject({
+      content: '⚠️ Some IPs are not whitelisted in Binance',
+      backgroundColor: amber,
+    });
+    expect(screen.getByText('Could not load IP list.')).toBeTruthy();
+    expect(screen.getByText('0 unconfirmed')).toBeTruthy();
+  });
+
+  it('shows all confirmed after a check that every address passed', async () => {
+    await connected();
+    backend({ [verifyRoute]: json(200, { results: [{ ip: '203.0.113.10', reachable: true }] }) });
+    await openDetails();
+    expect(lastBar()).toMatchObject({
+      content: '✅ All IPs verified successfully!',
+      backgroundColor: green,
+    });
+    expect(screen.getByText('All confirmed')).toBeTruthy();
+  });
+
+  it('with a locked vault shows the cached balance and asks for the PIN only when asked', async () => {
+    await connected({ locked: true });
+    const http = backend();
+    const { container } = await openDetails();
+    expect(screen.getByText('Binance Not Connected')).toBeTruthy();
+    // the wizard's hand-in makes the hub report a connection while the vault stays locked
+    await act(() =>
+      container
+        .read(settingsProvider)
+        .updateBinanceConnectionStatus(
+          BinanceConnectionStatus.connected(false, { accountBalance: 42 }),
+        ),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle(100);
+    expect(screen.getByText('$42.00')).toBeTruthy();
+    expect(screen.getByText('Cached from connection test · tap ↻ to refresh')).toBeTruthy();
+    expect(screen.getByText('Not Active')).toBeTruthy();
+    expect(http.sent()).not.toContain(balancesRoute);
+    expect(http.sent()).not.toContain(verifyRoute);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Verify IPs with Binance' }));
+    await settle();
+    expect(screen.getByText('Required to decrypt your Binance credentials')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(MessageBarService.bars).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh balances' }));
+    await settle();
+    await fireEvent.changeText(screen.getByTestId('pin-dialog-field'), '000000');
+    await settle(100);
+    expect(lastBar()).toMatchObject({
+      content: 'Could not decrypt credentials: Exception: Invalid PIN',
+      backgroundColor: red,
+    });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh balances' }));
+    await settle();
+    await fireEvent.changeText(screen.getByTestId('pin-dialog-field'), pin);
+    await settle(100);
+    expect(screen.getByText('Live balance')).toBeTruthy();
+    expect(http.sent()).toContain(balancesRoute);
+  });
+
+  it('removes the connection after asking, and closes', async () => {
+    await connected();
+    const http = backend();
+    const { navigation } = await openDetails();
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove Connection' }));
+    expect(
+      screen.getByText(
+        'This will remove your Binance connection and delete all encrypted credentials. Your real-trading bots will stop. Are you sure?',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes, Remove' }));
+    await settle(100);
+    expect(http.sent()).toContain('DELETE /api/v1/mobile/binance/disconnect');
+    expect(mem.secureStore.values.has(credentialsKey(user.id))).toBe(false);
+    expect(navigation.getCurrentRoute()?.name).toBe('AuthGate');
+    expect(lastBar()).toMatchObject({ content: 'Binance connection removed', durationMs: 4000 });
+  });
+
+  it('stays open with the failure when the removal fails', async () => {
+    await connected();
+    backend({ 'DELETE /api/v1/mobile/binance/disconnect': json(500, { detail: 'down' }) });
+    const { navigation } = await openDetails();
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove Connection' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes, Remove' }));
+    await settle(100);
+    expect(lastBar()).toMatchObject({ backgroundColor: red });
+    expect(String(lastBar()?.content)).toMatch(/^Failed: /);
+    expect(navigation.getCurrentRoute()?.name).toBe('BinanceConnectionDetails');
+  });
+});

@@ -1,0 +1,180 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
+import { appColors } from '../../../../theme/tessaroTheme';
+import { PinInputWidget } from '../../widgets/PinInputWidget';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const red = '#EF4444';
+
+/** A dialog of one title, one text and one action. */
+export function NoticeDialog({
+  visible,
+  dismissable,
+  icon,
+  iconColor,
+  title,
+  text,
+  actionLabel,
+  onAction,
+  onDismiss,
+}: {
+  visible: boolean;
+  dismissable: boolean;
+  icon: IconName;
+  iconColor: string;
+  title: string;
+  text: string;
+  actionLabel: string;
+  onAction: () => void;
+  onDismiss: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        dismissable={dismissable}
+        onDismiss={onDismiss}
+        style={styles.dialog}
+      >
+        <Dialog.Title>
+          <View style={styles.titleRow}>
+            <MaterialIcons name={icon} size={24} color={iconColor} />
+            <Text style={styles.title}>{title}</Text>
+          </View>
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>{text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onAction} textColor={appColors.gold}>
+            {actionLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/**
+ * Asks for the PIN that seals the credentials. It checks the PIN with a vault of its own and
+ * closes with it only when the vault accepts it; "Cancel" closes it with none.
+ */
+export function CredentialPinDialog({
+  visible,
+  userId,
+  onClose,
+}: {
+  visible: boolean;
+  /** the signed-in user, read when six digits are complete */
+  userId: () => string | null;
+  onClose: (pin: string | null) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} dismissable={false} style={styles.dialog}>
+        {visible ? <PinForm userId={userId} onClose={onClose} /> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function PinForm({
+  userId,
+  onClose,
+}: {
+  userId: () => string | null;
+  onClose: (pin: string | null) => void;
+}) {
+  const [error, setError] = useState<string | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => void (alive.current = false);
+  }, []);
+
+  async function completed(pin: string) {
+    const id = userId();
+    if (!id) {
+      setError('User not authenticated');
+      return;
+    }
+    const valid = await new ZeroKnowledgeEncryptionService(id).validateUserPin(pin);
+    if (!alive.current) return;
+    if (valid) onClose(pin);
+    else setError('Invalid PIN. Please try again.');
+  }
+
+  return (
+    <>
+      <Dialog.Content style={styles.pinContent}>
+        <MaterialIcons name="lock" size={40} color={appColors.gold} />
+        <Text style={[styles.title, styles.pinTitle]} accessibilityRole="header">
+          Enter PIN
+        </Text>
+        <Text style={[styles.text, styles.pinText]}>
+          Enter your 6-digit PIN to encrypt credentials
+        </Text>
+        <View style={styles.pinBoxes}>
+          <PinInputWidget
+            width={280}
+            obscureText
+            autoFocus
+            errorMessage={error}
+            onPinChanged={() => setError(null)}
+            onPinCompleted={(pin) => void completed(pin)}
+          />
+        </View>
+        {error ? (
+          <View style={styles.errorBox} accessibilityRole="alert">
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onClose(null)}
+          style={styles.cancel}
+          hitSlop={8}
+        >
+          <Text style={styles.cancelLabel}>Cancel</Text>
+        </Pressable>
+      </Dialog.Content>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#1E1E1E' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  title: { color: appColors.white, fontSize: 20, fontWeight: '600' },
+  text: { color: appColors.grey, fontSize: 15, lineHeight: 22 },
+  pinContent: { alignItems: 'center' },
+  pinTitle: { marginTop: 8 },
+  pinText: { textAlign: 'center', marginTop: 6, marginBottom: 16 },
+  pinBoxes: { width: 280 },
+  errorBox: {
+    marginTop: 12,
+    alignSelf: 'stretch',
+    padding: 10,
+    borderRadius: 8,
+    backgroundColor: 'rgba(239, 68, 68, 0.1)',
+    borderWidth: 1,
+    borderColor: 'rgba(239, 68, 68, 0.3)',
+  },
+  errorText: { color: red, fontSize: 13, textAlign: 'center' },
+  cancel: {
+    marginTop: 16,
+    alignSelf: 'stretch',
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: appColors.barGrey,
+  },
+  cancelLabel: { color: appColors.grey, fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,719 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode, RefObject } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import type { Json, JsonObject } from '../../../../models/readers';
+import { appColors } from '../../../../theme/tessaroTheme';
+import { testResultsCanWithdraw } from '../../services/binanceCredentials';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const green = '#22C55E';
+export const red = '#EF4444';
+export const amber = '#F59E0B';
+const hitSlop = 8;
+
+// ---- shared pieces ----
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+function Lead({ children }: { children: string }) {
+  return <Text style={styles.lead}>{children}</Text>;
+}
+
+function TintedBox({
+  color,
+  children,
+  style,
+}: {
+  color: string;
+  children: ReactNode;
+  style?: ViewStyle;
+}) {
+  return (
+    <View style={[styles.box, { backgroundColor: `${color}1A`, borderColor: `${color}4D` }, style]}>
+      {children}
+    </View>
+  );
+}
+
+function Note({ icon, color, text }: { icon: IconName; color: string; text: string }) {
+  return (
+    <TintedBox color={color} style={styles.noteRow}>
+      <MaterialIcons name={icon} size={20} color={color} />
+      <Text style={[styles.noteText, { color }]}>{text}</Text>
+    </TintedBox>
+  );
+}
+
+export function WideButton({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  busyLabel,
+  color = appColors.gold,
+  icon,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  busyLabel?: string;
+  color?: string;
+  icon?: IconName;
+}) {
+  const off = disabled || busy;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={busy && busyLabel ? busyLabel : label}
+      accessibilityState={{ disabled: off, busy }}
+      disabled={off}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.wide,
+        { backgroundColor: color },
+        off && !busy && styles.disabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      {busy ? <ActivityIndicator size={18} color="#000000" /> : null}
+      {!busy && icon ? <MaterialIcons name={icon} size={18} color="#000000" /> : null}
+      <Text style={styles.wideLabel}>{busy && busyLabel ? busyLabel : label}</Text>
+    </Pressable>
+  );
+}
+
+// ---- page 0 ----
+
+function SecurityPoint({ text }: { text: string }) {
+  return (
+    <View style={styles.pointRow}>
+      <MaterialIcons name="check-circle" size={18} color={green} />
+      <Text style={styles.pointText}>{text}</Text>
+    </View>
+  );
+}
+
+export function WelcomeStep() {
+  return (
+    <View>
+      <Heading>Connect Your Binance Account</Heading>
+      <Lead>
+        {
+          "To start automated trading with our platform, you need to securely connect your Binance account. We'll guide you through each step of the process."
+        }
+      </Lead>
+      <TintedBox color={appColors.gold}>
+        <View style={styles.boxTitleRow}>
+          <MaterialIcons name="security" size={22} color={appColors.gold} />
+          <Text style={styles.boxTitle}>Your Security is Our Priority</Text>
+        </View>
+        <SecurityPoint text="Your API keys are encrypted and stored securely" />
+        <SecurityPoint text="We only request trading permissions" />
+        <SecurityPoint text="Withdrawal permissions should NEVER be enabled" />
+        <SecurityPoint text="You can disconnect at any time" />
+      </TintedBox>
+      <Note
+        icon="schedule"
+        color={amber}
+        text="This process takes about 5 minutes and requires access to your Binance account."
+      />
+    </View>
+  );
+}
+
+// ---- page 1 ----
+
+function InstructionStep({
+  number,
+  title,
+  text,
+  children,
+}: {
+  number: number;
+  title: string;
+  text: string;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.instruction}>
+      <View style={styles.numberCircle}>
+        <Text style={styles.number}>{number}</Text>
+      </View>
+      <View style={styles.instructionBody}>
+        <Text style={styles.instructionTitle}>{title}</Text>
+        <Text style={styles.instructionText}>{text}</Text>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+export interface PlatformIp {
+  ip: string;
+}
+
+export function InstructionsStep({
+  exchangeAddress,
+  loadingIps,
+  platformIps,
+  allIpsConfirmed,
+  onCopyIp,
+  onConfirmIps,
+}: {
+  exchangeAddress: string;
+  loadingIps: boolean;
+  platformIps: readonly PlatformIp[];
+  allIpsConfirmed: boolean;
+  onCopyIp: (ip: string) => void;
+  onConfirmIps: () => void;
+}) {
+  return (
+    <View>
+      <Heading>Create Your Binance API Key</Heading>
+      <Lead>Follow these steps exactly to create a secure API key:</Lead>
+      <InstructionStep
+        number={1}
+        title={`Go to ${exchangeAddress}`}
+        text="Log into your Binance account and navigate to Account → API Management"
+      />
+      <InstructionStep
+        number={2}
+        title="Create New API Key"
+        text={'Click "Create API" and enter a label like "Tessaro Online"'}
+      />
+      <InstructionStep
+        number={3}
+        title="Configure Permissions"
+        text={
+          'Enable ONLY these permissions:\n✅ Enable Reading\n✅ Enable Spot & Margin Trading\n❌ Enable Withdrawals (NEVER enable this!)'
+        }
+      />
+      <InstructionStep
+        number={4}
+        title="Add IP Restriction"
+        text="Add ALL of our server IPs to the whitelist for security:"
+      >
+        <View style={styles.ipList}>
+          {loadingIps ? (
+            <ActivityIndicator size={20} color={appColors.gold} style={styles.ipSpinner} />
+          ) : platformIps.length === 0 ? (
+            <Text style={styles.ipError}>Could not load IPs. Please try again.</Text>
+          ) : (
+            platformIps.map((entry) => (
+              <View key={entry.ip} style={styles.ipRow}>
+                <Text style={styles.ipText} selectable>
+                  {entry.ip}
+                </Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Copy ${entry.ip}`}
+                  hitSlop={hitSlop}
+                  onPress={() => onCopyIp(entry.ip)}
+                  style={styles.copyButton}
+                >
+                  <MaterialIcons name="content-copy" size={14} color={appColors.gold} />
+                  <Text style={styles.copyLabel}>Copy</Text>
+                </Pressable>
+              </View>
+            ))
+          )}
+        </View>
+        {allIpsConfirmed ? (
+          <WideButton label="IPs Confirmed ✓" onPress={() => undefined} disabled color={green} />
+        ) : (
+          <WideButton label="I've added all IPs to Binance" onPress={onConfirmIps} />
+        )}
+      </InstructionStep>
+      <InstructionStep
+        number={5}
+        title="Save Your Keys"
+        text="Copy both your API Key and Secret Key - you'll need them in the next step"
+      />
+      <Note
+        icon="warning"
+        color={red}
+        text="CRITICAL: Never enable withdrawal permissions! This is a major security risk."
+      />
+      <Note
+        icon="info-outline"
+        color={appColors.gold}
+        text="Next: We'll set up zero-knowledge encryption to secure your API credentials on your device."
+      />
+    </View>
+  );
+}
+
+// ---- page 2 (around the embedded PIN panel) ----
+
+export function PinTroubleBox({ onSkip }: { onSkip: () => void }) {
+  return (
+    <TintedBox color={amber}>
+      <Text style={[styles.boxTitle, { color: amber }]}>Having trouble with PIN setup?</Text>
+      <Text style={styles.boxText}>
+        You can skip PIN setup now and set it up later in Settings. Note: Without a PIN, you cannot
+        connect Binance.
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onSkip}
+        hitSlop={hitSlop}
+        style={styles.textButton}
+      >
+        <Text style={[styles.textButtonLabel, { color: amber }]}>Skip PIN Setup For Now</Text>
+      </Pressable>
+    </TintedBox>
+  );
+}
+
+// ---- page 3 ----
+
+function FieldLabel({ children }: { children: string }) {
+  return <Text style={styles.fieldLabel}>{children}</Text>;
+}
+
+export function CredentialsStep({
+  apiKey,
+  apiSecret,
+  onApiKeyChange,
+  onApiSecretChange,
+  onPasteKey,
+  onPasteSecret,
+  onFieldFocus,
+  onFieldBlur,
+  onKeySubmit,
+  onSecretSubmit,
+  apiKeyRef,
+  apiSecretRef,
+  obscureSecret,
+  onToggleSecret,
+  useTestnet,
+  onUseTestnet,
+  isTesting,
+  onTest,
+}: {
+  apiKey: string;
+  apiSecret: string;
+  onApiKeyChange: (text: string) => void;
+  onApiSecretChange: (text: string) => void;
+  onPasteKey: () => void;
+  onPasteSecret: () => void;
+  /** a field gained the focus or was tapped */
+  onFieldFocus: () => void;
+  onFieldBlur: () => void;
+  onKeySubmit: () => void;
+  onSecretSubmit: () => void;
+  apiKeyRef: RefObject<TextInput | null>;
+  apiSecretRef: RefObject<TextInput | null>;
+  obscureSecret: boolean;
+  onToggleSecret: () => void;
+  useTestnet: boolean;
+  onUseTestnet: (value: boolean) => void;
+  isTesting: boolean;
+  onTest: () => void;
+}) {
+  const canTest = apiKey !== '' && apiSecret !== '' && !isTesting;
+  return (
+    <View>
+      <Heading>Enter Your API Credentials</Heading>
+      <Lead>Paste the API key and secret you just created:</Lead>
+      <FieldLabel>API Key</FieldLabel>
+      <View style={styles.fieldRow}>
+        <TextInput
+          ref={apiKeyRef}
+          testID="binance-api-key"
+          accessibilityLabel="API Key"
+          value={apiKey}
+          onChangeText={onApiKeyChange}
+          onFocus={onFieldFocus}
+          onBlur={onFieldBlur}
+          onPressIn={onFieldFocus}
+          onSubmitEditing={onKeySubmit}
+          placeholder="Paste your Binance API Key here"
+          placeholderTextColor={appColors.barGrey}
+          returnKeyType="next"
+          submitBehavior="submit"
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="off"
+          style={styles.field}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Paste API Key"
+          hitSlop={hitSlop}
+          onPress={onPasteKey}
+          style={styles.fieldIcon}
+        >
+          <MaterialIcons name="content-paste" size={22} color={appColors.gold} />
+        </Pressable>
+      </View>
+      <FieldLabel>API Secret</FieldLabel>
+      <View style={styles.fieldRow}>
+        <TextInput
+          ref={apiSecretRef}
+          testID="binance-api-secret"
+          accessibilityLabel="API Secret"
+          value={apiSecret}
+          onChangeText={onApiSecretChange}
+          onFocus={onFieldFocus}
+          onBlur={onFieldBlur}
+          onPressIn={onFieldFocus}
+          onSubmitEditing={onSecretSubmit}
+          placeholder="Paste your Binance API Secret here"
+          placeholderTextColor={appColors.barGrey}
+          secureTextEntry={obscureSecret}
+          returnKeyType="done"
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="off"
+          style={styles.field}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Paste API Secret"
+          hitSlop={hitSlop}
+          onPress={onPasteSecret}
+          style={styles.fieldIcon}
+        >
+          <MaterialIcons name="content-paste" size={22} color={appColors.gold} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={obscureSecret ? 'Show API Secret' : 'Hide API Secret'}
+          hitSlop={hitSlop}
+          onPress={onToggleSecret}
+          style={styles.fieldIcon}
+        >
+          <MaterialIcons
+            name={obscureSecret ? 'visibility' : 'visibility-off'}
+            size={22}
+            color={appColors.grey}
+          />
+        </Pressable>
+      </View>
+      <Text style={styles.tip}>
+        {"Tip: You can manually type your credentials if paste doesn't work."}
+      </Text>
+      <TintedBox color={appColors.gold} style={styles.switchRow}>
+        <View style={styles.switchText}>
+          <Text style={styles.boxTitle}>Use Testnet (Testing Only)</Text>
+          <Text style={styles.boxText}>Enable for testing with fake money</Text>
+        </View>
+        <Switch
+          accessibilityLabel="Use Testnet (Testing Only)"
+          value={useTestnet}
+          onValueChange={onUseTestnet}
+          trackColor={{ true: appColors.gold, false: '#3A3A3A' }}
+          thumbColor={appColors.white}
+        />
+      </TintedBox>
+      <WideButton
+        label="Test Connection"
+        onPress={onTest}
+        disabled={!canTest}
+        busy={isTesting}
+        busyLabel="Testing Connection..."
+      />
+    </View>
+  );
+}
+
+// ---- page 4 ----
+
+/** A fee rate as a percentage with three decimals ("0.100%"). */
+export const percent = (rate: number) => `${(rate * 100).toFixed(3)}%`;
+
+export function BnbCommissionStep({
+  testResults,
+  isEnablingBnb,
+  onEnable,
+  onSkip,
+}: {
+  testResults: JsonObject | null;
+  isEnablingBnb: boolean;
+  onEnable: () => void;
+  onSkip: () => void;
+}) {
+  const givenRate = testResults?.commissionRate;
+  const rate = typeof givenRate === 'number' ? givenRate : 0.001;
+  return (
+    <View>
+      <Heading>Lower Your Trading Fees</Heading>
+      {testResults?.bnbCommissionEnabled === true ? (
+        <TintedBox color={green}>
+          <View style={styles.boxTitleRow}>
+            <MaterialIcons name="check-circle" size={22} color={green} />
+            <Text style={[styles.boxTitle, { color: green }]}>BNB Commission Already Enabled!</Text>
+          </View>
+          <Text style={styles.boxText}>
+            {
+              "You're already getting the best possible trading rates with 25% discount on all fees!"
+            }
+          </Text>
+        </TintedBox>
+      ) : (
+        <>
+          <Lead>
+            Enable BNB commission to reduce your trading fees by 25%! This can save you significant
+            money on every trade.
+          </Lead>
+          <TintedBox color={appColors.gold}>
+            <Text style={styles.boxTitle}>Fee Comparison</Text>
+            <View style={styles.feeRow}>
+              <View style={styles.feeColumn}>
+                <Text style={styles.feeLabel}>Standard Rate</Text>
+                <Text style={[styles.feeValue, { color: red }]}>{percent(rate)}</Text>
+              </View>
+              <MaterialIcons name="arrow-forward" size={22} color={appColors.grey} />
+              <View style={styles.feeColumn}>
+                <Text style={styles.feeLabel}>With BNB Discount</Text>
+                <Text style={[styles.feeValue, { color: green }]}>{percent(rate * 0.75)}</Text>
+              </View>
+            </View>
+            <Text style={[styles.saveText, { color: green }]}>Save 25% on Every Trade!</Text>
+          </TintedBox>
+          <WideButton
+            label="Enable BNB Commission (Recommended)"
+            onPress={onEnable}
+            busy={isEnablingBnb}
+            busyLabel="Enabling BNB Commission..."
+          />
+          <Pressable
+            accessibilityRole="button"
+            onPress={onSkip}
+            hitSlop={hitSlop}
+            style={[styles.textButton, styles.centred]}
+          >
+            <Text style={styles.textButtonLabel}>Skip for Now</Text>
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+}
+
+// ---- page 5 ----
+
+const textOf = (value: Json | undefined) =>
+  value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.detailRow}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={styles.detailValue}>{value}</Text>
+    </View>
+  );
+}
+
+function StatusRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  return (
+    <View style={styles.statusRow}>
+      <MaterialIcons name={icon} size={20} color={appColors.gold} />
+      <Text style={styles.statusLabel}>{label}</Text>
+      <Text style={styles.statusValue}>{value}</Text>
+    </View>
+  );
+}
+
+export function OverviewStep({
+  testResults,
+  useTestnet,
+  pinSetupComplete,
+}: {
+  testResults: JsonObject | null;
+  useTestnet: boolean;
+  pinSetupComplete: boolean;
+}) {
+  return (
+    <View>
+      <View style={styles.centred}>
+        <MaterialIcons name="check-circle" size={72} color={green} />
+        <Heading>Connection Successful!</Heading>
+        <Text style={[styles.lead, styles.centredText]}>
+          Your Binance account is now connected with zero-knowledge encryption active. Your
+          credentials are safely stored and only accessible with your PIN.
+        </Text>
+      </View>
+      {testResults ? (
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>Connection Details</Text>
+          <DetailRow label="Account Type" value={textOf(testResults.accountType)} />
+          <DetailRow label="Trading Enabled" value={testResults.canTrade === true ? 'Yes' : 'No'} />
+          <DetailRow label="Testnet Mode" value={useTestnet ? 'Yes' : 'No'} />
+          <DetailRow label="Environment" value={useTestnet ? 'Testing' : 'Production'} />
+          <DetailRow
+            label="BNB Commission"
+            value={testResults.bnbCommissionEnabled === true ? 'Enabled' : 'Not Enabled'}
+          />
+          <DetailRow label="VIP Level" value={textOf(testResults.vipLevel ?? 'VIP0')} />
+        </View>
+      ) : null}
+      <View style={styles.card}>
+        <StatusRow icon="link" label="Binance Connection" value="Connected & Encrypted" />
+        <StatusRow
+          icon="security"
+          label="Security Setup"
+          value={pinSetupComplete ? 'PIN & Encryption Active' : 'Setup Complete'}
+        />
+        <StatusRow
+          icon="verified-user"
+          label="API Permissions"
+          value={
+            testResultsCanWithdraw(testResults) ? 'Read, Trade & Withdraw' : 'Read & Trade Only'
+          }
+        />
+        <StatusRow icon="lock" label="Credential Storage" value="Zero-Knowledge Encrypted" />
+      </View>
+      <TintedBox color={green}>
+        <View style={styles.boxTitleRow}>
+          <MaterialIcons name="celebration" size={22} color={green} />
+          <Text style={[styles.boxTitle, { color: green }]}>{"You're All Set!"}</Text>
+        </View>
+        <Text style={styles.boxText}>
+          Your credentials are encrypted with zero-knowledge security and ready for automated
+          trading. Only you can access them with your PIN.
+        </Text>
+      </TintedBox>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    color: appColors.white,
+    fontSize: 24,
+    fontWeight: 'bold',
+    marginBottom: 12,
+    marginTop: 8,
+  },
+  lead: { color: appColors.grey, fontSize: 15, lineHeight: 22, marginBottom: 20 },
+  centred: { alignItems: 'center' },
+  centredText: { textAlign: 'center' },
+  box: { borderRadius: 12, borderWidth: 1, padding: 16, marginBottom: 16 },
+  boxTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  boxTitle: { color: appColors.gold, fontSize: 16, fontWeight: 'bold' },
+  boxText: { color: appColors.grey, fontSize: 14, lineHeight: 20, marginTop: 6 },
+  noteRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  noteText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  pointRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 5 },
+  pointText: { color: appColors.white, fontSize: 14, flex: 1 },
+  instruction: {
+    flexDirection: 'row',
+    gap: 12,
+    backgroundColor: appColors.card,
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 12,
+  },
+  numberCircle: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: appColors.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  number: { color: '#000000', fontWeight: 'bold', fontSize: 16 },
+  instructionBody: { flex: 1 },
+  instructionTitle: { color: appColors.white, fontSize: 16, fontWeight: 'bold', marginBottom: 6 },
+  instructionText: { color: appColors.grey, fontSize: 14, lineHeight: 20 },
+  ipList: { marginVertical: 12, gap: 8 },
+  ipSpinner: { alignSelf: 'center', marginVertical: 8 },
+  ipError: { color: red, fontSize: 14 },
+  ipRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#1A1A1A',
+    borderRadius: 8,
+    paddingLeft: 12,
+    paddingRight: 4,
+    minHeight: 44,
+  },
+  ipText: { color: appColors.white, fontFamily: 'Courier', fontSize: 15 },
+  copyButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    minHeight: 40,
+  },
+  copyLabel: { color: appColors.gold, fontSize: 13, fontWeight: '600' },
+  wide: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 48,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    marginVertical: 8,
+  },
+  wideLabel: { color: '#000000', fontSize: 15, fontWeight: 'bold' },
+  disabled: { opacity: 0.45 },
+  pressed: { opacity: 0.8 },
+  textButton: { minHeight: 48, justifyContent: 'center', marginTop: 4 },
+  textButtonLabel: { color: appColors.grey, fontSize: 15, fontWeight: '600' },
+  fieldLabel: { color: appColors.white, fontSize: 15, fontWeight: '600', marginBottom: 8 },
+  fieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#1A1A1A',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: appColors.faintGold,
+    paddingLeft: 12,
+    marginBottom: 16,
+  },
+  field: { flex: 1, color: appColors.white, fontSize: 15, minHeight: 52 },
+  fieldIcon: { width: 44, height: 48, alignItems: 'center', justifyContent: 'center' },
+  tip: { color: appColors.barGrey, fontSize: 13, marginBottom: 16 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchText: { flex: 1 },
+  feeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    marginVertical: 16,
+  },
+  feeColumn: { alignItems: 'center' },
+  feeLabel: { color: appColors.grey, fontSize: 13, marginBottom: 4 },
+  feeValue: { fontSize: 22, fontWeight: 'bold' },
+  saveText: { textAlign: 'center', fontWeight: 'bold', fontSize: 15 },
+  card: {
+    backgroundColor: appColors.card,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: appColors.faintGold,
+    padding: 16,
+    marginVertical: 8,
+  },
+  cardTitle: { color: appColors.gold, fontSize: 16, fontWeight: 'bold', marginBottom: 8 },
+  detailRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+  detailLabel: { color: appColors.grey, fontSize: 14 },
+  detailValue: { color: appColors.white, fontSize: 14, fontWeight: '600' },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  statusLabel: { color: appColors.white, fontSize: 14, flex: 1 },
+  statusValue: { color: green, fontSize: 14, fontWeight: '600' },
+});
