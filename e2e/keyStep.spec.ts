@@ -2,17 +2,18 @@ import { createHash } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
+import { demoBinanceKeys } from '../devserver/devValues';
 import type { DevServer } from '../devserver/server';
 import { binanceData } from '../devserver/routes/binance';
 import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
 
-// The subscription wizard's exchange-key step, against the devserver: a key starting
-// "WITHDRAW" may withdraw, any other long enough key may not.
+// The subscription wizard's exchange-key step, against the devserver's demo keys: one may
+// withdraw, the other may not.
 
 const password = 'Secret123';
 const pin = '582014';
-const plainKey = { apiKey: 'PK'.repeat(16), apiSecret: 'PS'.repeat(20) };
-const withdrawKey = { apiKey: 'WITHDRAW' + 'W'.repeat(24), apiSecret: 'WS'.repeat(20) };
+const plainKey = demoBinanceKeys.trading;
+const withdrawKey = demoBinanceKeys.withdrawal;
 
 async function signIn(page: Page, devserver: DevServer, withPin: boolean) {
   const username = freshUsername('keystep');

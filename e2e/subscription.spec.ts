@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { demoBinanceKeys } from '../devserver/devValues';
 import type { DevServer } from '../devserver/server';
 import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
 
@@ -86,8 +87,8 @@ test('the plan tile opens the wizard; a manual subscriber pays and the tile show
     await page.waitForTimeout(400);
   }
   await expect(page.getByText('3/4  API Credentials')).toBeVisible();
-  await page.getByTestId('setup-api-key').fill('WITHDRAW' + 'W'.repeat(24));
-  await page.getByTestId('setup-api-secret').fill('WS'.repeat(20));
+  await page.getByTestId('setup-api-key').fill(demoBinanceKeys.withdrawal.apiKey);
+  await page.getByTestId('setup-api-secret').fill(demoBinanceKeys.withdrawal.apiSecret);
   await page.getByRole('button', { name: 'Test & Save Connection' }).click();
   await page.getByTestId('setup-pin-field').fill(pin);
   await expect(page.getByText('4/4  Complete')).toBeVisible();

@@ -4,7 +4,6 @@ import { authRoutes } from './auth';
 import { binanceRoutes } from './binance';
 import { createBotRoutes } from './createBot';
 import { deviceRoutes } from './devices';
-import { keyTestRoutes } from './keyTest';
 import { notificationRoutes } from './notifications';
 import { subscriptionRoutes } from './subscriptions';
 import { tradingRoutes } from './trading';
@@ -19,5 +18,4 @@ export function allRoutes(router: Router) {
   deviceRoutes(router);
   accountRoutes(router);
   notificationRoutes(router);
-  keyTestRoutes(router);
 }

@@ -9,7 +9,7 @@ import { installPlatform } from '../../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memoryPlatform';
 import { sendRequest } from '../../../services/http';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
-import { MessageBarService } from '../../../widgets/messageBar/MessageBarService';
+import { MessageBarService } from '../../../services/MessageBarService';
 import { credentialsKey, testResultsKey } from '../services/binanceCredentials';
 import { settingsProvider } from '../state/settingsProvider';
 import { cleanPastedCredential } from './BinanceConnectionFlow';

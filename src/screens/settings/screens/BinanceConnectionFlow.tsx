@@ -25,8 +25,8 @@ import { authProvider } from '../../../services/AuthNotifier';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { useProvider } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
-import { MessageBarService, messageBarColors } from '../../../widgets/messageBar/MessageBarService';
-import type { RootStackParamList } from '../../../widgets/navigation/rootRoutes';
+import { MessageBarService, messageBarColors } from '../../../services/MessageBarService';
+import type { RootStackParamList } from '../../../core/rootRoutes';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import {
   connectedStatusFrom,
