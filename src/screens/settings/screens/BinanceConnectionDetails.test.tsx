@@ -165,8 +165,28 @@ describe('the details screen', () => {
       backgroundColor: amber,
     });
     expect(screen.queryByText('Enter PIN')).toBeNull();
-    // no plan asks for it yet
+    // without a plan from the backend, no withdrawal card
     expect(screen.queryByText('Withdrawal Whitelist')).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a commission plan', { status: 'commission' }, true],
+    [
+      'a plan paid by withdrawal',
+      { status: 'active', subscription: { payment_method: 'auto' } },
+      true,
+    ],
+    [
+      'a plan paid by hand',
+      { status: 'active', subscription: { payment_method: 'manual' } },
+      false,
+    ],
+  ])('shows the withdrawal whitelist card for %s: %p', async (_, plan, shown) => {
+    await connected();
+    backend({ 'GET /api/v1/mobile/subscriptions/current': json(200, plan) });
+    await openDetails();
+    await settle(100);
+    expect(screen.queryByText('Withdrawal Whitelist') !== null).toBe(shown);
   });
 
   it('takes an empty check answer as a warning, not a success', async () => {

@@ -23,6 +23,7 @@ import type { RootStackParamList } from '../../../core/rootRoutes';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { credentialsKey } from '../services/binanceCredentials';
 import { settingsProvider } from '../state/settingsProvider';
+import { useSubscription } from '../state/subscriptionProvider';
 import { openBinanceConnectionFlow } from './BinanceConnectionFlow';
 import { percent } from './binanceFlow/flowPages';
 import {
@@ -78,12 +79,12 @@ export function planAsksForWithdrawalWhitelist(plan: PlanSummary | null): boolea
   return plan.paymentMethod === 'auto_withdrawal' || plan.paymentMethod === 'auto';
 }
 
-/**
- * The plan of the signed-in user as the withdrawal card needs it. The subscription state is
- * not part of the app yet, so no plan is known and the card stays hidden.
- */
+/** The plan of the signed-in user as the withdrawal card needs it; none while it loads. */
 function useCurrentPlan(): PlanSummary | null {
-  return null;
+  const plan = useSubscription();
+  return plan.state === 'data'
+    ? { status: plan.value.status, paymentMethod: plan.value.paymentMethod }
+    : null;
 }
 
 const money = (amount: number) => `$${amount.toFixed(2)}`;
