@@ -98,16 +98,17 @@ export function TessaroApp() {
                 component={AuthWrapper}
                 options={{ headerShown: false }}
               />
+              {/* Pages other than the gate are evaluated when first shown, not at start-up. */}
               <Stack.Screen
                 name="Register"
-                component={RegisterScreen}
+                getComponent={() => RegisterScreen}
                 options={{ headerShown: false }}
               />
               {pushedScreens.map((screen) => (
                 <Stack.Screen
                   key={screen.name}
                   name={screen.name}
-                  component={screen.component}
+                  getComponent={screen.getComponent}
                   options={screen.options ?? { headerShown: false }}
                 />
               ))}
