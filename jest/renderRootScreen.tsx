@@ -47,7 +47,11 @@ export async function renderRootScreen(name: PushedName, options: { user?: User 
         <NavigationContainer ref={navigation}>
           <Stack.Navigator>
             <Stack.Screen name="AuthGate" component={Below} />
-            <Stack.Screen name={entry.name} component={entry.component} options={entry.options} />
+            <Stack.Screen
+              name={entry.name}
+              getComponent={entry.getComponent}
+              options={entry.options}
+            />
           </Stack.Navigator>
         </NavigationContainer>
         <MessageBarHost />

@@ -98,16 +98,17 @@ export function TessaroApp() {
                 component={AuthWrapper}
                 options={{ headerShown: false }}
               />
+              {/* Pages other than the gate are evaluated when first shown, not at start-up. */}
               <Stack.Screen
                 name="Register"
-                component={RegisterScreen}
+                getComponent={() => RegisterScreen}
                 options={{ headerShown: false }}
               />
               {pushedScreens.map((screen) => (
                 <Stack.Screen
                   key={screen.name}
                   name={screen.name}
-                  component={screen.component}
+                  getComponent={screen.getComponent}
                   options={screen.options ?? { headerShown: false }}
                 />
               ))}
@@ -154,6 +155,16 @@ export async function startUp(): Promise<void> {
   }
 }
 
+// The start-ups that have finished. In a browser the steps finish before the first render, which
+// then draws the app at once instead of an empty frame and a second render.
+const finishedStartUps = new WeakSet<Promise<void>>();
+
+function trackedStartUp(): Promise<void> {
+  const started = startUp();
+  void started.then(() => finishedStartUps.add(started));
+  return started;
+}
+
 /** Runs the root in the app's one provider scope once the start-up steps have finished. */
 export function StartedApp({
   started,
@@ -162,10 +173,10 @@ export function StartedApp({
   started: Promise<void>;
   container: ProviderContainer;
 }) {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => finishedStartUps.has(started));
   useEffect(() => {
-    void started.then(() => setReady(true));
-  }, [started]);
+    if (!ready) void started.then(() => setReady(true));
+  }, [started, ready]);
   if (!ready) return <View style={styles.root} />;
   return (
     <ProviderScope container={container}>
@@ -186,7 +197,7 @@ export function main() {
   }
   // The native side asks for the root as soon as the bundle has loaded, so it is registered at
   // once and draws nothing until the start-up steps are done.
-  const started = startUp();
+  const started = trackedStartUp();
   const container = new ProviderContainer();
   registerRootComponent(() => <StartedApp started={started} container={container} />);
 }

@@ -1,4 +1,6 @@
-import * as Device from 'expo-device';
+// Named imports, not the namespace: the bundle then loads expo-device (and its user-agent
+// parser in a browser) on the first query rather than at start-up.
+import { modelName, osBuildFingerprint, osInternalBuildId } from 'expo-device';
 
 import type { DeviceInfo } from './contracts';
 
@@ -7,10 +9,10 @@ import type { DeviceInfo } from './contracts';
 export const deviceDeviceInfo = {
   async getDetails() {
     return {
-      model: Device.modelName ?? null,
+      model: modelName ?? null,
       // Android's Build.ID; expo-device's `osBuildId` is Build.DISPLAY, a display text.
-      osBuildId: Device.osInternalBuildId ?? null,
-      osBuildFingerprint: Device.osBuildFingerprint ?? null,
+      osBuildId: osInternalBuildId ?? null,
+      osBuildFingerprint: osBuildFingerprint ?? null,
     };
   },
 } satisfies DeviceInfo;

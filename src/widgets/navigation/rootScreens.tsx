@@ -13,7 +13,12 @@ import type { RootStackParamList } from '../../core/rootRoutes';
 
 type PushedScreen = {
   name: Exclude<keyof RootStackParamList, 'AuthGate' | 'Register'>;
-  component: ComponentType;
+  /**
+   * Called when the page is first shown. The bundle inlines imports where they are used, so the
+   * page's module and all it imports are evaluated then rather than at start-up (a signed-out
+   * start needs none of them).
+   */
+  getComponent: () => ComponentType;
   options?: NativeStackNavigationOptions;
 };
 
@@ -21,34 +26,42 @@ type PushedScreen = {
 export const pushedScreens: readonly PushedScreen[] = [
   {
     name: 'Notifications',
-    component: NotificationsScreen,
+    getComponent: () => NotificationsScreen,
     options: { headerShown: true, title: 'Notifications' },
   },
   {
     name: 'NotificationSettings',
-    component: NotificationSettingsScreen,
+    getComponent: () => NotificationSettingsScreen,
     options: { headerShown: true, title: 'Notification Settings' },
   },
-  { name: 'Profile', component: ProfileScreen, options: { headerShown: true, title: 'Profile' } },
+  {
+    name: 'Profile',
+    getComponent: () => ProfileScreen,
+    options: { headerShown: true, title: 'Profile' },
+  },
   {
     name: 'Support',
-    component: SupportScreen,
+    getComponent: () => SupportScreen,
     options: { headerShown: true, title: 'Help & Support' },
   },
-  { name: 'About', component: AboutScreen, options: { headerShown: true, title: 'About' } },
+  {
+    name: 'About',
+    getComponent: () => AboutScreen,
+    options: { headerShown: true, title: 'About' },
+  },
   {
     name: 'Security',
-    component: SecurityScreen,
+    getComponent: () => SecurityScreen,
     options: { headerShown: true, title: 'Security' },
   },
   {
     name: 'BinanceConnectionFlow',
-    component: BinanceConnectionFlow,
+    getComponent: () => BinanceConnectionFlow,
     options: { headerShown: true, title: 'Binance Connection' },
   },
   {
     name: 'BinanceConnectionDetails',
-    component: BinanceConnectionDetails,
+    getComponent: () => BinanceConnectionDetails,
     options: { headerShown: true, title: 'Binance Connection' },
   },
 ];
