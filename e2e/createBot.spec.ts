@@ -4,6 +4,7 @@ import { demoAccount } from '../devserver/devValues';
 import { storeExchangeKey } from '../devserver/exchangeKeys';
 import { tradingOf } from '../devserver/trading';
 import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
+import { shown } from './pages';
 import { vaultEntries } from './vaultSeed';
 
 async function signIn(page: Page, username: string, password: string) {
@@ -95,6 +96,12 @@ test('a simulation bot is set up, customised and created from the home tab', asy
   const account = devserver.state.findByUsername(demoAccount.username)!;
   const created = tradingOf(account).bots.find((b) => b.name === name);
   expect(created).toMatchObject({ isSimulation: true, phase: 'running' });
+
+  // The Trading tab lists it after its next refresh.
+  const code = /_Bot_([A-Z0-9]{4})_/.exec(name)![1];
+  await page.getByRole('tab', { name: /Trading/ }).click();
+  await shown(page.getByRole('button', { name: 'Refresh' })).click();
+  await expect(shown(page.getByText(`Bot ${code}`, { exact: true }))).toBeVisible();
 });
 
 test('a real-money bot is created with the PIN, and the backend finds the right envelopes', async ({
