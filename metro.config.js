@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -7,5 +8,22 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// The two icon families with only the glyphs in use (scripts/iconGlyphs.ts): their full name
+// maps are about 230 KB of the web bundle, read at start-up. react-native-paper also asks for
+// its family under the older package's name, which Expo maps to the same set.
+const iconSets = {
+  '@expo/vector-icons/MaterialIcons': 'MaterialIcons.ts',
+  '@expo/vector-icons/MaterialCommunityIcons': 'MaterialCommunityIcons.ts',
+  'react-native-vector-icons/MaterialIcons': 'MaterialIcons.ts',
+  'react-native-vector-icons/MaterialCommunityIcons': 'MaterialCommunityIcons.ts',
+};
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const iconSet = iconSets[moduleName];
+  if (iconSet) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'src', 'theme', 'icons', iconSet) };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;
