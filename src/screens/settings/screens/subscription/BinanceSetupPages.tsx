@@ -5,27 +5,26 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useMemo, type ComponentProps, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors, goldGradient } from '../../../../theme/tessaroTheme';
+import { CredentialField, type CredentialFieldLook } from '../../widgets/CredentialField';
+import { IpCopyRow, type IpCopyRowLook } from '../../widgets/IpCopyRow';
 import { PinSetupScreen } from '../PinSetupScreen';
 import { BinanceSetupMode, setupModeTitle } from './BinanceSetupMode';
 
 // The four inner pages of the exchange-key step. They hold no state of their own: the step
 // keeps it, so that the pages can be built anew as they come into view.
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const setupColors = {
   green: '#22C55E',
@@ -214,12 +213,13 @@ function IpWhitelistCard({
     content = (
       <>
         {platformIps.map((ip, index) => (
-          <IpRow
+          <IpCopyRow
             // an address is listed once; the index keeps two equal entries apart all the same
             key={`${index}-${ip}`}
             ip={ip}
             copied={copiedIpIndex === index}
             onCopy={() => onCopyIp(ip, index)}
+            look={ipRowLook}
           />
         ))}
         {platformIps.length >= 2 ? (
@@ -254,32 +254,6 @@ function IpWhitelistCard({
     >
       <View style={styles.ipList}>{content}</View>
     </InstructionCard>
-  );
-}
-
-function IpRow({ ip, copied, onCopy }: { ip: string; copied: boolean; onCopy: () => void }) {
-  return (
-    <View style={[styles.ipRow, copied && styles.ipRowCopied]}>
-      <Text style={styles.ip} selectable>
-        {ip}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Copy ${ip}`}
-        onPress={onCopy}
-        hitSlop={setupHitSlop}
-        style={styles.copyButton}
-      >
-        <MaterialIcons
-          name={copied ? 'check' : 'content-copy'}
-          size={16}
-          color={copied ? setupColors.green : appColors.gold}
-        />
-        <Text style={[styles.copyText, copied && { color: setupColors.green }]}>
-          {copied ? 'Copied!' : 'Copy'}
-        </Text>
-      </Pressable>
-    </View>
   );
 }
 
@@ -414,23 +388,25 @@ export function CredentialsStep({
         </Text>
         <Text style={styles.subheading}>Paste your Binance API key and secret below</Text>
       </View>
-      <InputField
+      <CredentialField
         label="API Key"
         testID="setup-api-key"
-        hint="Paste your Binance API Key"
+        placeholder="Paste your Binance API Key"
         value={apiKey}
         onChangeText={onApiKeyChange}
         onPaste={onPasteApiKey}
+        look={fieldLook}
       />
-      <InputField
+      <CredentialField
         label="API Secret"
         testID="setup-api-secret"
-        hint="Paste your Binance API Secret"
+        placeholder="Paste your Binance API Secret"
         value={apiSecret}
         onChangeText={onApiSecretChange}
         onPaste={onPasteApiSecret}
         obscure={obscureSecret}
         onToggleObscure={onToggleSecret}
+        look={fieldLook}
       />
       {errorMessage !== null ? (
         <View style={styles.errorBox} accessibilityRole="alert">
@@ -464,80 +440,6 @@ export function CredentialsStep({
         <GoldButton label={label} onPress={onTest} disabled={busy} busy={busy} />
       )}
     </StepList>
-  );
-}
-
-function InputField({
-  label,
-  testID,
-  hint,
-  value,
-  onChangeText,
-  onPaste,
-  obscure,
-  onToggleObscure,
-}: {
-  label: string;
-  testID: string;
-  hint: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  onPaste: () => void;
-  obscure?: boolean;
-  onToggleObscure?: () => void;
-}) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <View style={styles.inputRow}>
-        <TextInput
-          testID={testID}
-          accessibilityLabel={label}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={hint}
-          placeholderTextColor="#6B6B6B"
-          secureTextEntry={obscure === true}
-          // keys are case-sensitive and never words: nothing may rewrite them
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="off"
-          spellCheck={false}
-          multiline={false}
-          style={styles.input}
-        />
-        <IconAction icon="content-paste" label={`Paste ${label}`} onPress={onPaste} />
-        {onToggleObscure ? (
-          <IconAction
-            icon={obscure ? 'visibility' : 'visibility-off'}
-            label={obscure ? 'Show API Secret' : 'Hide API Secret'}
-            onPress={onToggleObscure}
-          />
-        ) : null}
-      </View>
-    </View>
-  );
-}
-
-function IconAction({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={setupHitSlop}
-      style={styles.iconAction}
-    >
-      <MaterialIcons name={icon} size={20} color={appColors.gold} />
-    </Pressable>
   );
 }
 
@@ -838,3 +740,26 @@ const styles = StyleSheet.create({
   buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   buttonLabel: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
 });
+
+const ipRowLook: IpCopyRowLook = {
+  row: styles.ipRow,
+  rowCopied: styles.ipRowCopied,
+  ip: styles.ip,
+  button: styles.copyButton,
+  buttonLabel: styles.copyText,
+  iconSize: 16,
+  copiedColor: setupColors.green,
+  hitSlop: setupHitSlop,
+};
+
+const fieldLook: CredentialFieldLook = {
+  container: styles.field,
+  label: styles.fieldLabel,
+  row: styles.inputRow,
+  input: styles.input,
+  iconButton: styles.iconAction,
+  iconSize: 20,
+  placeholderColor: '#6B6B6B',
+  eyeColor: appColors.gold,
+  hitSlop: setupHitSlop,
+};

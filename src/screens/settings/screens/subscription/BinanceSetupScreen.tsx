@@ -11,8 +11,9 @@ import { ApiService } from '../../../../services/ApiService';
 import { authProvider } from '../../../../services/AuthNotifier';
 import { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
 import { useProvider } from '../../../../state/ProviderScope';
+import { pasteCredential } from '../../services/credentialPaste';
 import { appColors } from '../../../../theme/tessaroTheme';
-import { MessageBarService } from '../../../../services/MessageBarService';
+import { MessageBarService, messageBarColors } from '../../../../services/MessageBarService';
 import {
   CompleteStep,
   CredentialsStep,
@@ -41,14 +42,6 @@ const pageCount = pageLabels.length;
 const copiedMarkMs = 2000;
 const shortBarMs = 1000;
 const afterPinMs = 500;
-
-/** Characters a copied key drags along that no key contains. */
-const pastedJunk = /[\u0000\uFEFF\r\n]/g;
-
-/** The pasted text as a key field takes it: one line, without surrounding blanks. */
-export function cleanPastedText(text: string): string {
-  return text.trim().replace(pastedJunk, '');
-}
 
 /**
  * The wizard's exchange-key step: instructions with the server IPs to whitelist, the PIN, the
@@ -171,16 +164,18 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
     MessageBarService.showSuccess(`${ip} copied!`, shortBarMs);
   }
 
-  async function pasteFromClipboard(setField: (text: string) => void) {
-    try {
-      const text = await clipboard().getText();
-      if (!text || !alive.current) return;
-      setField(cleanPastedText(text));
-      // Says that something came, never what: it may be the secret.
-      MessageBarService.showSuccess('Pasted: ...', shortBarMs);
-    } catch (error) {
-      if (alive.current) MessageBarService.showFailure(`Paste failed: ${failureText(error)}`);
-    }
+  function pasteFromClipboard(setField: (text: string) => void) {
+    // An empty clipboard says nothing here.
+    return pasteCredential(setField, {
+      isAlive: () => alive.current,
+      showBar: (kind, text, durationMs) =>
+        MessageBarService.show({
+          content: text,
+          backgroundColor: messageBarColors[kind],
+          durationMs,
+        }),
+      pastedMs: shortBarMs,
+    });
   }
 
   function typeInto(setField: (text: string) => void) {
