@@ -4,7 +4,6 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -17,11 +16,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appColors, goldGradient } from '../../../../theme/tessaroTheme';
+import { appColors } from '../../../../theme/tessaroTheme';
 import { CredentialField, type CredentialFieldLook } from '../../widgets/CredentialField';
 import { IpCopyRow, type IpCopyRowLook } from '../../widgets/IpCopyRow';
 import { PinSetupScreen } from '../PinSetupScreen';
 import { BinanceSetupMode, setupModeTitle } from './BinanceSetupMode';
+import { GoldIconCircle, WizardBottomButton } from './WizardChrome';
 
 // The four inner pages of the exchange-key step. They hold no state of their own: the step
 // keeps it, so that the pages can be built anew as they come into view.
@@ -458,14 +458,9 @@ export function CompleteStep({
   return (
     <StepList>
       <View style={styles.successHead}>
-        <LinearGradient
-          colors={goldGradient.colors}
-          start={goldGradient.start}
-          end={goldGradient.end}
-          style={styles.goldCircle}
-        >
-          <MaterialIcons name="check" size={44} color="#000000" />
-        </LinearGradient>
+        <View style={styles.goldCircle}>
+          <GoldIconCircle icon="check" size={88} />
+        </View>
         <Text accessibilityRole="header" style={[styles.heading, styles.centredText]}>
           Connection Successful!
         </Text>
@@ -522,47 +517,14 @@ function PermissionStatus({
 
 // ---- buttons ----
 
-/** The step's main button: 56 high, the gold gradient when enabled, grey while busy. */
-function GoldButton({
-  label,
-  onPress,
-  disabled = false,
-  busy = false,
-}: {
+/** The step's main button: 56 high, the gold gradient when enabled, a grey label when not. */
+function GoldButton(props: {
   label: string;
   onPress: () => void;
   disabled?: boolean;
   busy?: boolean;
 }) {
-  const content = (
-    <View style={styles.buttonContent}>
-      {busy ? <ActivityIndicator size={18} color={appColors.grey} /> : null}
-      <Text style={[styles.buttonLabel, disabled && { color: appColors.grey }]}>{label}</Text>
-    </View>
-  );
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      onPress={onPress}
-      style={styles.goldButton}
-    >
-      {disabled ? (
-        <View style={[styles.fill, styles.disabledFill]}>{content}</View>
-      ) : (
-        <LinearGradient
-          colors={goldGradient.colors}
-          start={goldGradient.start}
-          end={goldGradient.end}
-          style={styles.fill}
-        >
-          {content}
-        </LinearGradient>
-      )}
-    </Pressable>
-  );
+  return <WizardBottomButton {...props} disabledColor={appColors.grey} style={styles.goldButton} />;
 }
 
 function OutlineButton({
@@ -726,19 +688,8 @@ const styles = StyleSheet.create({
   amberButtonText: { color: '#000000' },
   dimmed: { opacity: 0.5 },
   successHead: { alignItems: 'center', gap: 8, marginTop: 8 },
-  goldCircle: {
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 8,
-  },
-  goldButton: { width: '100%', height: 56, borderRadius: 12, overflow: 'hidden', marginTop: 4 },
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  disabledFill: { backgroundColor: '#2A2A2A' },
-  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  buttonLabel: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
+  goldCircle: { marginBottom: 8 },
+  goldButton: { marginTop: 4 },
 });
 
 const ipRowLook: IpCopyRowLook = {

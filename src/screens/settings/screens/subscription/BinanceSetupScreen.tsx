@@ -1,7 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '../../../../core/failures';
 import { logger } from '../../../../core/logger';
@@ -20,12 +18,12 @@ import {
   InstructionsStep,
   PinStep,
   setupColors,
-  setupHitSlop,
   type IpListState,
 } from './BinanceSetupPages';
 import { BinanceSetupMode, setupModeTitle, type BinanceSetupResult } from './BinanceSetupMode';
 import { credentialInputError, runSetupSave, testSetupCredentials } from './binanceSetupSave';
 import { SetupPinPrompt } from './SetupPinPrompt';
+import { WizardHeaderBar, WizardIconButton } from './WizardChrome';
 import { WizardPageView, type WizardPageViewHandle } from './WizardPageView';
 
 export { BinanceSetupMode, type BinanceSetupResult } from './BinanceSetupMode';
@@ -345,67 +343,35 @@ function SetupHeader({
   onBack: () => void;
   onClose: () => void;
 }) {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.header, { paddingTop: insets.top }]}>
-      <View style={styles.headerRow}>
-        <HeaderButton icon="arrow-back" label="Back" onPress={onBack} />
-        <View style={styles.titles}>
-          <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
-            {`${step + 1}/${pageCount}  ${pageLabels[step]}`}
-          </Text>
-          <Text style={styles.modeTitle}>{modeTitle}</Text>
-        </View>
-        <View style={styles.dots} accessible={false}>
-          {pageLabels.map((label, i) => (
-            <View
-              key={label}
-              testID={`setup-dot-${i}`}
-              style={[
-                styles.dot,
-                i === step ? styles.currentDot : null,
-                i > step ? styles.laterDot : null,
-              ]}
-            />
-          ))}
-        </View>
-        <HeaderButton icon="close" label="Close" onPress={onClose} />
+    <WizardHeaderBar>
+      <WizardIconButton icon="arrow-back" label="Back" onPress={onBack} />
+      <View style={styles.titles}>
+        <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+          {`${step + 1}/${pageCount}  ${pageLabels[step]}`}
+        </Text>
+        <Text style={styles.modeTitle}>{modeTitle}</Text>
       </View>
-    </View>
-  );
-}
-
-function HeaderButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'arrow-back' | 'close';
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={setupHitSlop}
-      onPress={onPress}
-      style={styles.headerButton}
-    >
-      <MaterialIcons name={icon} size={24} color={appColors.white} />
-    </Pressable>
+      <View style={styles.dots} accessible={false}>
+        {pageLabels.map((label, i) => (
+          <View
+            key={label}
+            testID={`setup-dot-${i}`}
+            style={[
+              styles.dot,
+              i === step ? styles.currentDot : null,
+              i > step ? styles.laterDot : null,
+            ]}
+          />
+        ))}
+      </View>
+      <WizardIconButton icon="close" label="Close" onPress={onClose} />
+    </WizardHeaderBar>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
-  header: {
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
-    borderBottomWidth: 1,
-    borderBottomColor: 'rgba(212, 160, 23, 0.3)',
-  },
-  headerRow: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, paddingHorizontal: 4 },
   title: { color: appColors.white, fontSize: 17, fontWeight: 'bold' },
   modeTitle: { color: appColors.gold, fontSize: 12, marginTop: 2 },
