@@ -16,6 +16,7 @@ import { appColors } from '../../../../theme/tessaroTheme';
 import { testResultsCanWithdraw } from '../../services/binanceCredentials';
 import { CredentialField, type CredentialFieldLook } from '../../widgets/CredentialField';
 import { IpCopyRow, type IpCopyRowLook } from '../../widgets/IpCopyRow';
+import { NumberedStep, type NumberedStepLook } from '../../widgets/NumberedStep';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -143,29 +144,13 @@ export function WelcomeStep() {
 
 // ---- page 1 ----
 
-function InstructionStep({
-  number,
-  title,
-  text,
-  children,
-}: {
+function InstructionStep(props: {
   number: number;
   title: string;
   text: string;
   children?: ReactNode;
 }) {
-  return (
-    <View style={styles.instruction}>
-      <View style={styles.numberCircle}>
-        <Text style={styles.number}>{number}</Text>
-      </View>
-      <View style={styles.instructionBody}>
-        <Text style={styles.instructionTitle}>{title}</Text>
-        <Text style={styles.instructionText}>{text}</Text>
-        {children}
-      </View>
-    </View>
-  );
+  return <NumberedStep {...props} look={instructionLook} />;
 }
 
 export interface PlatformIp {
@@ -681,4 +666,13 @@ const fieldLook: CredentialFieldLook = {
   placeholderColor: appColors.barGrey,
   eyeColor: appColors.grey,
   hitSlop,
+};
+
+const instructionLook: NumberedStepLook = {
+  card: styles.instruction,
+  circle: styles.numberCircle,
+  number: styles.number,
+  body: styles.instructionBody,
+  title: styles.instructionTitle,
+  text: styles.instructionText,
 };

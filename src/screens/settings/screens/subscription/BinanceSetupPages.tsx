@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appColors } from '../../../../theme/tessaroTheme';
 import { CredentialField, type CredentialFieldLook } from '../../widgets/CredentialField';
 import { IpCopyRow, type IpCopyRowLook } from '../../widgets/IpCopyRow';
+import { NumberedStep, type NumberedStepLook } from '../../widgets/NumberedStep';
 import { PinSetupScreen } from '../PinSetupScreen';
 import { BinanceSetupMode, setupModeTitle } from './BinanceSetupMode';
 import { GoldIconCircle, WizardBottomButton } from './WizardChrome';
@@ -164,29 +165,13 @@ export function InstructionsStep({
   );
 }
 
-function InstructionCard({
-  number,
-  title,
-  text,
-  children,
-}: {
+function InstructionCard(props: {
   number: number;
   title: string;
   text: string;
   children?: ReactNode;
 }) {
-  return (
-    <View style={styles.instruction}>
-      <View style={styles.number} accessible={false}>
-        <Text style={styles.numberText}>{number}</Text>
-      </View>
-      <View style={styles.flex}>
-        <Text style={styles.cardTitle}>{title}</Text>
-        <Text style={styles.body}>{text}</Text>
-        {children}
-      </View>
-    </View>
-  );
+  return <NumberedStep {...props} look={instructionLook} />;
 }
 
 function IpWhitelistCard({
@@ -713,4 +698,13 @@ const fieldLook: CredentialFieldLook = {
   placeholderColor: '#6B6B6B',
   eyeColor: appColors.gold,
   hitSlop: setupHitSlop,
+};
+
+const instructionLook: NumberedStepLook = {
+  card: styles.instruction,
+  circle: styles.number,
+  number: styles.numberText,
+  body: styles.flex,
+  title: styles.cardTitle,
+  text: styles.body,
 };
