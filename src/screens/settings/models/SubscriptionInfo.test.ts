@@ -89,6 +89,15 @@ describe('reading the plan answer', () => {
     expect(info.subscriptionStart?.isUtc).toBe(false);
     expect(info.subscriptionStart?.parts).toEqual({ year: 2026, month: 2, day: 5 });
   });
+
+  it('reads a date without a time as local: its "-05" is the day, not a zone', () => {
+    const info = _parseSubscriptionData({
+      status: 'active',
+      subscription: { subscription_end: '2026-03-05' },
+    });
+    expect(info.subscriptionEnd?.isUtc).toBe(false);
+    expect(info.subscriptionEnd?.parts).toEqual({ year: 2026, month: 3, day: 5 });
+  });
 });
 
 describe('texts and prices', () => {

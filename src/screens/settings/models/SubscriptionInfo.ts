@@ -1,4 +1,5 @@
 import { AppException } from '../../../core/failures';
+import { calendarDateOf, namesZone, type CalendarDate } from '../../../core/time';
 import {
   isJsonObject,
   own,
@@ -52,17 +53,14 @@ export class BackendTime {
   ) {}
 
   /** Month, day and year as the time was written. */
-  get parts(): { year: number; month: number; day: number } {
-    const d = this.instant;
-    return this.isUtc
-      ? { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() }
-      : { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+  get parts(): CalendarDate {
+    return calendarDateOf(this.instant, this.isUtc);
   }
 
   static parse(text: string): BackendTime {
     const instant = parseDateTime(text);
     if (instant === null) throw new AppException(`Invalid date format: ${text}`);
-    return new BackendTime(instant, /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i.test(text.trim()));
+    return new BackendTime(instant, namesZone(text));
   }
 }
 

@@ -11,8 +11,8 @@ import { sendRequest } from '../../../services/http';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { MessageBarService } from '../../../services/MessageBarService';
 import { credentialsKey, testResultsKey } from '../services/binanceCredentials';
+import { cleanPastedCredential } from '../services/credentialPaste';
 import { settingsProvider } from '../state/settingsProvider';
-import { cleanPastedCredential } from './BinanceConnectionFlow';
 
 jest.mock('../../../services/http', () => ({
   ...jest.requireActual('../../../services/http'),

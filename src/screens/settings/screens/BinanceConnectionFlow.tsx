@@ -39,6 +39,7 @@ import {
   writeConnectionFlags,
   type TestResults,
 } from '../services/binanceCredentials';
+import { pasteCredential } from '../services/credentialPaste';
 import { settingsProvider } from '../state/settingsProvider';
 import { CredentialPinDialog, NoticeDialog } from './binanceFlow/flowDialogs';
 import {
@@ -55,11 +56,6 @@ import { PinSetupScreen } from './PinSetupScreen';
 
 export const pageCount = 6;
 const pageMoveMs = 300;
-
-/** The clipboard text as the key and secret fields take it: trimmed, without NUL, BOM or line breaks. */
-export function cleanPastedCredential(text: string): string {
-  return text.trim().replace(/[\u0000\uFEFF\r\n]/g, '');
-}
 
 // ---- the answer to whoever opened the wizard ----
 
@@ -350,20 +346,16 @@ export function BinanceConnectionFlow() {
     });
   }
 
-  async function paste(setField: (text: string) => void) {
-    try {
-      const text = await clipboard().getText();
-      if (!alive.current) return;
-      if (text) {
-        setField(cleanPastedCredential(text));
+  function paste(setField: (text: string) => void) {
+    return pasteCredential(setField, {
+      isAlive: () => alive.current,
+      showBar: flowBar,
+      pastedMs: 2000,
+      emptyMs: 4000,
+      onPasted: () => {
         isEditingField.current = false;
-        flowBar('success', 'Pasted: ...', 2000);
-      } else {
-        flowBar('warning', 'Clipboard is empty', 4000);
-      }
-    } catch (error) {
-      if (alive.current) flowBar('failure', `Paste failed: ${failureText(error)}`);
-    }
+      },
+    });
   }
 
   function promptForPin(): Promise<string | null> {

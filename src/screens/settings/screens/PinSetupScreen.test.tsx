@@ -122,3 +122,26 @@ it('with a PIN set shows the verify page only, refusing a wrong PIN until a box 
   await type('246810');
   expect(onComplete).toHaveBeenCalledTimes(1);
 });
+
+it.each([
+  ['refuses the PIN', () => Promise.resolve(false), /^Failed to setup PIN\. Please try again\.$/],
+  ['fails', () => Promise.reject(new Error('disk full')), /^Error setting up PIN: .*disk full/],
+])(
+  'when the vault %s, the confirmation page says so and completes nothing',
+  async (_, answer, text) => {
+    const setup = jest
+      .spyOn(ZeroKnowledgeEncryptionService.prototype, 'setupUserPin')
+      .mockImplementation(answer);
+    try {
+      const onComplete = await renderPanel();
+      await type('482916');
+      await type('482916');
+      expect(setup).toHaveBeenCalledWith('482916');
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.getByText('Step 2 of 2')).toBeOnTheScreen();
+      expect(onComplete).not.toHaveBeenCalled();
+    } finally {
+      setup.mockRestore();
+    }
+  },
+);

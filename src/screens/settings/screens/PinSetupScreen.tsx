@@ -155,33 +155,34 @@ export function PinSetupScreen({ onComplete, showBiometricStep }: PinSetupScreen
     moveToPage(0);
   }
 
-  async function setupPin() {
-    const vault = encryptionService;
-    if (!vault) {
-      setErrorMessage('Security service not initialized');
-      return;
-    }
-    setIsLoading(true);
-    setErrorMessage(null);
-    logger.info('🔐 Setting up PIN - auth before: ', vault.cachedKey !== null);
-    try {
-      const ok = await vault.setupUserPin(pin);
-      if (!alive.current) return;
-      if (ok) {
-        logger.info('✅ PIN setup successful - auth now: ', vault.cachedKey !== null);
-        completeSetup(vault);
-        return;
-      }
-      setErrorMessage('Failed to setup PIN. Please try again.');
-      setIsLoading(false);
-    } catch (error) {
-      if (!alive.current) return;
-      setErrorMessage(`Error setting up PIN: ${failureText(error)}`);
-      setIsLoading(false);
-    }
+  function setupPin() {
+    return runVaultCheck((vault) => vault.setupUserPin(pin), {
+      starting: '🔐 Setting up PIN - auth before: ',
+      passed: '✅ PIN setup successful - auth now: ',
+      refused: 'Failed to setup PIN. Please try again.',
+      failed: 'Error setting up PIN: ',
+    });
   }
 
-  async function verifyPin(value: string) {
+  function verifyPin(value: string) {
+    return runVaultCheck(
+      (vault) => vault.validateUserPin(value),
+      {
+        starting: '🔐 Verifying PIN - auth before: ',
+        passed: '✅ PIN verified - auth now: ',
+        refused: 'Invalid PIN. Please try again.',
+        failed: 'PIN verification failed: ',
+      },
+      () => setPin(''),
+    );
+  }
+
+  /** Hands the PIN to the vault; completes when it answers yes, else shows why and stops. */
+  async function runVaultCheck(
+    check: (vault: ZeroKnowledgeEncryptionService) => Promise<boolean>,
+    texts: { starting: string; passed: string; refused: string; failed: string },
+    afterFailure?: () => void,
+  ) {
     const vault = encryptionService;
     if (!vault) {
       setErrorMessage('Security service not initialized');
@@ -189,24 +190,22 @@ export function PinSetupScreen({ onComplete, showBiometricStep }: PinSetupScreen
     }
     setIsLoading(true);
     setErrorMessage(null);
-    logger.info('🔐 Verifying PIN - auth before: ', vault.cachedKey !== null);
+    logger.info(texts.starting, vault.cachedKey !== null);
     try {
-      const ok = await vault.validateUserPin(value);
+      const ok = await check(vault);
       if (!alive.current) return;
       if (ok) {
-        logger.info('✅ PIN verified - auth now: ', vault.cachedKey !== null);
+        logger.info(texts.passed, vault.cachedKey !== null);
         completeSetup(vault);
         return;
       }
-      setErrorMessage('Invalid PIN. Please try again.');
-      setIsLoading(false);
-      setPin('');
+      setErrorMessage(texts.refused);
     } catch (error) {
       if (!alive.current) return;
-      setErrorMessage(`PIN verification failed: ${failureText(error)}`);
-      setIsLoading(false);
-      setPin('');
+      setErrorMessage(`${texts.failed}${failureText(error)}`);
     }
+    setIsLoading(false);
+    afterFailure?.();
   }
 
   function completeSetup(vault: ZeroKnowledgeEncryptionService) {

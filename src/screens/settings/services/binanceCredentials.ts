@@ -237,9 +237,13 @@ export interface CredentialUploadBody {
 
 /**
  * Posts an encrypted blob with the session's headers and answers the raw reply. Fails with
- * "No auth token found" before anything is sent when no session token is stored.
+ * "No auth token found" before anything is sent when no session token is stored. The PIN
+ * change's re-upload sends no "Accept" header.
  */
-export async function postEncryptedCredentials(body: CredentialUploadBody): Promise<HttpReply> {
+export async function postEncryptedCredentials(
+  body: CredentialUploadBody,
+  { acceptJson = true }: { acceptJson?: boolean } = {},
+): Promise<HttpReply> {
   const token = await secureStore().getItem('auth_token');
   if (!token) throw new AppException('No auth token found');
   return sendRequest({
@@ -247,7 +251,7 @@ export async function postEncryptedCredentials(body: CredentialUploadBody): Prom
     url: config().apiBaseUrl + storeCredentialsPath,
     headers: {
       'Content-Type': 'application/json',
-      Accept: 'application/json',
+      ...(acceptJson ? { Accept: 'application/json' } : {}),
       Authorization: `Bearer ${token}`,
       'X-Auth-Token': token,
       'X-Mobile-Client': 'true',

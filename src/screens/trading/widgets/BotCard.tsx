@@ -28,6 +28,7 @@ import {
   pressLoadMore,
   type BotCardState,
 } from './botCardRules';
+import { Figure, FigureStrip } from './BotFigures';
 import { useCardState, useTradingCards, type CardStates } from './CardStates';
 import { StopArea } from './StopArea';
 import { argbCss, profitColor, tradingColors as C } from './tradingColors';
@@ -225,11 +226,11 @@ function BotCardDetails({
 
   return (
     <View style={styles.details}>
-      <View style={styles.figures}>
+      <FigureStrip>
         <Figure label="Capital" value={_formatCapitalWithCurrency(bot)} />
         <Figure label="Trades" value={String(bot.activeTrades)} />
         <Figure label="Positions" value={String(bot.activePositions)} />
-      </View>
+      </FigureStrip>
 
       <View style={styles.titleRow}>
         <Text style={styles.sectionTitle}>Recent Trades</Text>
@@ -268,15 +269,6 @@ function BotCardDetails({
       />
 
       {isInactive ? null : <StopArea bot={bot} card={card} states={states} />}
-    </View>
-  );
-}
-
-function Figure({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.figure}>
-      <Text style={styles.figureLabel}>{label}</Text>
-      <Text style={styles.figureValue}>{value}</Text>
     </View>
   );
 }
@@ -441,15 +433,6 @@ const styles = StyleSheet.create({
   profitSmall: { fontSize: 12 },
   profitPercent: { fontSize: 12 },
   details: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
-  figures: {
-    flexDirection: 'row',
-    backgroundColor: 'rgba(255, 255, 255, 0.04)',
-    borderRadius: 8,
-    paddingVertical: 10,
-  },
-  figure: { flex: 1, alignItems: 'center', gap: 2 },
-  figureLabel: { color: C.grey, fontSize: 12 },
-  figureValue: { color: C.white, fontSize: 14, fontWeight: '600' },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   sectionTitle: { color: C.white, fontSize: 15, fontWeight: 'bold' },
   counter: { color: C.grey, fontSize: 12 },

@@ -13,6 +13,7 @@ import { TradingConstants } from '../utils/tradingConstants';
 import { TradingFormatters } from '../utils/tradingFormatters';
 import { _formatProfitPercentage, _formatProfitWithCurrency } from './botCardRules';
 import { Badge } from './BotCard';
+import { Figure, figureStyles, FigureStrip } from './BotFigures';
 import { useCardState, useTradingCards, type TradingCards } from './CardStates';
 import {
   _getRealStopDuration,
@@ -178,7 +179,7 @@ function StoppingDetails({
   const progress = liquidationProgress(card._positions.length, bot.maxTrades);
   return (
     <View style={styles.details}>
-      <View style={styles.figures}>
+      <FigureStrip>
         <Figure
           label="Total P&L"
           value={_formatProfitWithCurrency(bot)}
@@ -189,7 +190,7 @@ function StoppingDetails({
           label="Portfolio"
           value={TradingFormatters.formatCurrency(bot.currentPortfolioValue, bot.quoteCurrency)}
         />
-      </View>
+      </FigureStrip>
 
       <View style={styles.progressBox}>
         <View style={styles.progressTitle}>
@@ -237,23 +238,6 @@ function StoppingDetails({
   );
 }
 
-function Figure({
-  label,
-  value,
-  color = C.white,
-}: {
-  label: string;
-  value: string;
-  color?: string;
-}) {
-  return (
-    <View style={styles.figure}>
-      <Text style={styles.figureLabel}>{label}</Text>
-      <Text style={[styles.figureValue, { color }]}>{value}</Text>
-    </View>
-  );
-}
-
 function ProgressFigure(props: {
   icon: 'check-circle' | 'schedule' | 'access-time';
   color: string;
@@ -261,10 +245,10 @@ function ProgressFigure(props: {
   label: string;
 }) {
   return (
-    <View style={styles.figure}>
+    <View style={figureStyles.figure}>
       <MaterialIcons name={props.icon} size={16} color={props.color} />
-      <Text style={styles.figureValue}>{String(props.value)}</Text>
-      <Text style={styles.figureLabel}>{props.label}</Text>
+      <Text style={figureStyles.value}>{String(props.value)}</Text>
+      <Text style={figureStyles.label}>{props.label}</Text>
     </View>
   );
 }
@@ -440,15 +424,6 @@ const styles = StyleSheet.create({
   profitValue: { fontSize: 14, fontWeight: 'bold' },
   profitPercent: { fontSize: 12 },
   details: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
-  figures: {
-    flexDirection: 'row',
-    backgroundColor: 'rgba(255, 255, 255, 0.04)',
-    borderRadius: 8,
-    paddingVertical: 10,
-  },
-  figure: { flex: 1, alignItems: 'center', gap: 2 },
-  figureLabel: { color: C.grey, fontSize: 12 },
-  figureValue: { color: C.white, fontSize: 14, fontWeight: '600' },
   progressBox: { gap: 8 },
   progressTitle: { flexDirection: 'row', justifyContent: 'space-between' },
   progressLabel: { color: C.white, fontSize: 14, fontWeight: '600' },

@@ -5,11 +5,10 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
 import { appColors } from '../../../../theme/tessaroTheme';
+import { PinErrorBox } from '../../widgets/PinErrorBox';
 import { PinInputWidget } from '../../widgets/PinInputWidget';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const red = '#EF4444';
 
 /** A dialog of one title, one text and one action. */
 export function NoticeDialog({
@@ -129,11 +128,7 @@ function PinForm({
             onPinCompleted={(pin) => void completed(pin)}
           />
         </View>
-        {error ? (
-          <View style={styles.errorBox} accessibilityRole="alert">
-            <Text style={styles.errorText}>{error}</Text>
-          </View>
-        ) : null}
+        <PinErrorBox error={error} />
         <Pressable
           accessibilityRole="button"
           onPress={() => onClose(null)}
@@ -156,16 +151,6 @@ const styles = StyleSheet.create({
   pinTitle: { marginTop: 8 },
   pinText: { textAlign: 'center', marginTop: 6, marginBottom: 16 },
   pinBoxes: { width: 280 },
-  errorBox: {
-    marginTop: 12,
-    alignSelf: 'stretch',
-    padding: 10,
-    borderRadius: 8,
-    backgroundColor: 'rgba(239, 68, 68, 0.1)',
-    borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.3)',
-  },
-  errorText: { color: red, fontSize: 13, textAlign: 'center' },
   cancel: {
     marginTop: 16,
     alignSelf: 'stretch',

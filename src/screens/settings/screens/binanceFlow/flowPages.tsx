@@ -6,14 +6,17 @@ import {
   StyleSheet,
   Switch,
   Text,
-  TextInput,
   View,
+  type TextInput,
   type ViewStyle,
 } from 'react-native';
 
 import type { Json, JsonObject } from '../../../../models/readers';
 import { appColors } from '../../../../theme/tessaroTheme';
 import { testResultsCanWithdraw } from '../../services/binanceCredentials';
+import { CredentialField, type CredentialFieldLook } from '../../widgets/CredentialField';
+import { IpCopyRow, type IpCopyRowLook } from '../../widgets/IpCopyRow';
+import { NumberedStep, type NumberedStepLook } from '../../widgets/NumberedStep';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -141,29 +144,13 @@ export function WelcomeStep() {
 
 // ---- page 1 ----
 
-function InstructionStep({
-  number,
-  title,
-  text,
-  children,
-}: {
+function InstructionStep(props: {
   number: number;
   title: string;
   text: string;
   children?: ReactNode;
 }) {
-  return (
-    <View style={styles.instruction}>
-      <View style={styles.numberCircle}>
-        <Text style={styles.number}>{number}</Text>
-      </View>
-      <View style={styles.instructionBody}>
-        <Text style={styles.instructionTitle}>{title}</Text>
-        <Text style={styles.instructionText}>{text}</Text>
-        {children}
-      </View>
-    </View>
-  );
+  return <NumberedStep {...props} look={instructionLook} />;
 }
 
 export interface PlatformIp {
@@ -218,21 +205,12 @@ export function InstructionsStep({
             <Text style={styles.ipError}>Could not load IPs. Please try again.</Text>
           ) : (
             platformIps.map((entry) => (
-              <View key={entry.ip} style={styles.ipRow}>
-                <Text style={styles.ipText} selectable>
-                  {entry.ip}
-                </Text>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`Copy ${entry.ip}`}
-                  hitSlop={hitSlop}
-                  onPress={() => onCopyIp(entry.ip)}
-                  style={styles.copyButton}
-                >
-                  <MaterialIcons name="content-copy" size={14} color={appColors.gold} />
-                  <Text style={styles.copyLabel}>Copy</Text>
-                </Pressable>
-              </View>
+              <IpCopyRow
+                key={entry.ip}
+                ip={entry.ip}
+                onCopy={() => onCopyIp(entry.ip)}
+                look={ipRowLook}
+              />
             ))
           )}
         </View>
@@ -285,10 +263,6 @@ export function PinTroubleBox({ onSkip }: { onSkip: () => void }) {
 
 // ---- page 3 ----
 
-function FieldLabel({ children }: { children: string }) {
-  return <Text style={styles.fieldLabel}>{children}</Text>;
-}
-
 export function CredentialsStep({
   apiKey,
   apiSecret,
@@ -334,83 +308,39 @@ export function CredentialsStep({
     <View>
       <Heading>Enter Your API Credentials</Heading>
       <Lead>Paste the API key and secret you just created:</Lead>
-      <FieldLabel>API Key</FieldLabel>
-      <View style={styles.fieldRow}>
-        <TextInput
-          ref={apiKeyRef}
-          testID="binance-api-key"
-          accessibilityLabel="API Key"
-          value={apiKey}
-          onChangeText={onApiKeyChange}
-          onFocus={onFieldFocus}
-          onBlur={onFieldBlur}
-          onPressIn={onFieldFocus}
-          onSubmitEditing={onKeySubmit}
-          placeholder="Paste your Binance API Key here"
-          placeholderTextColor={appColors.barGrey}
-          returnKeyType="next"
-          submitBehavior="submit"
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          autoComplete="off"
-          style={styles.field}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Paste API Key"
-          hitSlop={hitSlop}
-          onPress={onPasteKey}
-          style={styles.fieldIcon}
-        >
-          <MaterialIcons name="content-paste" size={22} color={appColors.gold} />
-        </Pressable>
-      </View>
-      <FieldLabel>API Secret</FieldLabel>
-      <View style={styles.fieldRow}>
-        <TextInput
-          ref={apiSecretRef}
-          testID="binance-api-secret"
-          accessibilityLabel="API Secret"
-          value={apiSecret}
-          onChangeText={onApiSecretChange}
-          onFocus={onFieldFocus}
-          onBlur={onFieldBlur}
-          onPressIn={onFieldFocus}
-          onSubmitEditing={onSecretSubmit}
-          placeholder="Paste your Binance API Secret here"
-          placeholderTextColor={appColors.barGrey}
-          secureTextEntry={obscureSecret}
-          returnKeyType="done"
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          autoComplete="off"
-          style={styles.field}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Paste API Secret"
-          hitSlop={hitSlop}
-          onPress={onPasteSecret}
-          style={styles.fieldIcon}
-        >
-          <MaterialIcons name="content-paste" size={22} color={appColors.gold} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={obscureSecret ? 'Show API Secret' : 'Hide API Secret'}
-          hitSlop={hitSlop}
-          onPress={onToggleSecret}
-          style={styles.fieldIcon}
-        >
-          <MaterialIcons
-            name={obscureSecret ? 'visibility' : 'visibility-off'}
-            size={22}
-            color={appColors.grey}
-          />
-        </Pressable>
-      </View>
+      <CredentialField
+        label="API Key"
+        testID="binance-api-key"
+        placeholder="Paste your Binance API Key here"
+        value={apiKey}
+        onChangeText={onApiKeyChange}
+        onPaste={onPasteKey}
+        inputRef={apiKeyRef}
+        onFocus={onFieldFocus}
+        onBlur={onFieldBlur}
+        onPressIn={onFieldFocus}
+        onSubmitEditing={onKeySubmit}
+        returnKeyType="next"
+        submitBehavior="submit"
+        look={fieldLook}
+      />
+      <CredentialField
+        label="API Secret"
+        testID="binance-api-secret"
+        placeholder="Paste your Binance API Secret here"
+        value={apiSecret}
+        onChangeText={onApiSecretChange}
+        onPaste={onPasteSecret}
+        obscure={obscureSecret}
+        onToggleObscure={onToggleSecret}
+        inputRef={apiSecretRef}
+        onFocus={onFieldFocus}
+        onBlur={onFieldBlur}
+        onPressIn={onFieldFocus}
+        onSubmitEditing={onSecretSubmit}
+        returnKeyType="done"
+        look={fieldLook}
+      />
       <Text style={styles.tip}>
         {"Tip: You can manually type your credentials if paste doesn't work."}
       </Text>
@@ -717,3 +647,32 @@ const styles = StyleSheet.create({
   statusLabel: { color: appColors.white, fontSize: 14, flex: 1 },
   statusValue: { color: green, fontSize: 14, fontWeight: '600' },
 });
+
+const ipRowLook: IpCopyRowLook = {
+  row: styles.ipRow,
+  ip: styles.ipText,
+  button: styles.copyButton,
+  buttonLabel: styles.copyLabel,
+  iconSize: 14,
+  hitSlop,
+};
+
+const fieldLook: CredentialFieldLook = {
+  label: styles.fieldLabel,
+  row: styles.fieldRow,
+  input: styles.field,
+  iconButton: styles.fieldIcon,
+  iconSize: 22,
+  placeholderColor: appColors.barGrey,
+  eyeColor: appColors.grey,
+  hitSlop,
+};
+
+const instructionLook: NumberedStepLook = {
+  card: styles.instruction,
+  circle: styles.numberCircle,
+  number: styles.number,
+  body: styles.instructionBody,
+  title: styles.instructionTitle,
+  text: styles.instructionText,
+};

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 import { Button, Dialog } from 'react-native-paper';
 
 import { appColors } from '../../../../theme/tessaroTheme';
+import { PinErrorBox } from '../../widgets/PinErrorBox';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -73,11 +74,7 @@ export function PinEntryDialogBody({
             <Text style={styles.badgeText}>{badge}</Text>
           </View>
         ) : null}
-        {error ? (
-          <View style={styles.errorBox} accessibilityRole="alert">
-            <Text style={styles.errorText}>{error}</Text>
-          </View>
-        ) : null}
+        <PinErrorBox error={error} />
         <TextInput
           ref={input}
           testID="pin-dialog-field"
@@ -120,16 +117,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(212, 160, 23, 0.15)',
   },
   badgeText: { color: appColors.gold, fontSize: 12, fontWeight: '600' },
-  errorBox: {
-    marginTop: 12,
-    alignSelf: 'stretch',
-    padding: 10,
-    borderRadius: 8,
-    backgroundColor: 'rgba(239, 68, 68, 0.1)',
-    borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.3)',
-  },
-  errorText: { color: '#EF4444', fontSize: 13, textAlign: 'center' },
   field: {
     marginTop: 16,
     alignSelf: 'stretch',

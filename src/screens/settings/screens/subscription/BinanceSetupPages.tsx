@@ -4,28 +4,28 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useMemo, type ComponentProps, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appColors, goldGradient } from '../../../../theme/tessaroTheme';
+import { appColors } from '../../../../theme/tessaroTheme';
+import { CredentialField, type CredentialFieldLook } from '../../widgets/CredentialField';
+import { IpCopyRow, type IpCopyRowLook } from '../../widgets/IpCopyRow';
+import { NumberedStep, type NumberedStepLook } from '../../widgets/NumberedStep';
 import { PinSetupScreen } from '../PinSetupScreen';
 import { BinanceSetupMode, setupModeTitle } from './BinanceSetupMode';
+import { GoldIconCircle, WizardBottomButton } from './WizardChrome';
 
 // The four inner pages of the exchange-key step. They hold no state of their own: the step
 // keeps it, so that the pages can be built anew as they come into view.
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const setupColors = {
   green: '#22C55E',
@@ -165,29 +165,13 @@ export function InstructionsStep({
   );
 }
 
-function InstructionCard({
-  number,
-  title,
-  text,
-  children,
-}: {
+function InstructionCard(props: {
   number: number;
   title: string;
   text: string;
   children?: ReactNode;
 }) {
-  return (
-    <View style={styles.instruction}>
-      <View style={styles.number} accessible={false}>
-        <Text style={styles.numberText}>{number}</Text>
-      </View>
-      <View style={styles.flex}>
-        <Text style={styles.cardTitle}>{title}</Text>
-        <Text style={styles.body}>{text}</Text>
-        {children}
-      </View>
-    </View>
-  );
+  return <NumberedStep {...props} look={instructionLook} />;
 }
 
 function IpWhitelistCard({
@@ -214,12 +198,13 @@ function IpWhitelistCard({
     content = (
       <>
         {platformIps.map((ip, index) => (
-          <IpRow
+          <IpCopyRow
             // an address is listed once; the index keeps two equal entries apart all the same
             key={`${index}-${ip}`}
             ip={ip}
             copied={copiedIpIndex === index}
             onCopy={() => onCopyIp(ip, index)}
+            look={ipRowLook}
           />
         ))}
         {platformIps.length >= 2 ? (
@@ -254,32 +239,6 @@ function IpWhitelistCard({
     >
       <View style={styles.ipList}>{content}</View>
     </InstructionCard>
-  );
-}
-
-function IpRow({ ip, copied, onCopy }: { ip: string; copied: boolean; onCopy: () => void }) {
-  return (
-    <View style={[styles.ipRow, copied && styles.ipRowCopied]}>
-      <Text style={styles.ip} selectable>
-        {ip}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Copy ${ip}`}
-        onPress={onCopy}
-        hitSlop={setupHitSlop}
-        style={styles.copyButton}
-      >
-        <MaterialIcons
-          name={copied ? 'check' : 'content-copy'}
-          size={16}
-          color={copied ? setupColors.green : appColors.gold}
-        />
-        <Text style={[styles.copyText, copied && { color: setupColors.green }]}>
-          {copied ? 'Copied!' : 'Copy'}
-        </Text>
-      </Pressable>
-    </View>
   );
 }
 
@@ -414,23 +373,25 @@ export function CredentialsStep({
         </Text>
         <Text style={styles.subheading}>Paste your Binance API key and secret below</Text>
       </View>
-      <InputField
+      <CredentialField
         label="API Key"
         testID="setup-api-key"
-        hint="Paste your Binance API Key"
+        placeholder="Paste your Binance API Key"
         value={apiKey}
         onChangeText={onApiKeyChange}
         onPaste={onPasteApiKey}
+        look={fieldLook}
       />
-      <InputField
+      <CredentialField
         label="API Secret"
         testID="setup-api-secret"
-        hint="Paste your Binance API Secret"
+        placeholder="Paste your Binance API Secret"
         value={apiSecret}
         onChangeText={onApiSecretChange}
         onPaste={onPasteApiSecret}
         obscure={obscureSecret}
         onToggleObscure={onToggleSecret}
+        look={fieldLook}
       />
       {errorMessage !== null ? (
         <View style={styles.errorBox} accessibilityRole="alert">
@@ -467,80 +428,6 @@ export function CredentialsStep({
   );
 }
 
-function InputField({
-  label,
-  testID,
-  hint,
-  value,
-  onChangeText,
-  onPaste,
-  obscure,
-  onToggleObscure,
-}: {
-  label: string;
-  testID: string;
-  hint: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  onPaste: () => void;
-  obscure?: boolean;
-  onToggleObscure?: () => void;
-}) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <View style={styles.inputRow}>
-        <TextInput
-          testID={testID}
-          accessibilityLabel={label}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={hint}
-          placeholderTextColor="#6B6B6B"
-          secureTextEntry={obscure === true}
-          // keys are case-sensitive and never words: nothing may rewrite them
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="off"
-          spellCheck={false}
-          multiline={false}
-          style={styles.input}
-        />
-        <IconAction icon="content-paste" label={`Paste ${label}`} onPress={onPaste} />
-        {onToggleObscure ? (
-          <IconAction
-            icon={obscure ? 'visibility' : 'visibility-off'}
-            label={obscure ? 'Show API Secret' : 'Hide API Secret'}
-            onPress={onToggleObscure}
-          />
-        ) : null}
-      </View>
-    </View>
-  );
-}
-
-function IconAction({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={setupHitSlop}
-      style={styles.iconAction}
-    >
-      <MaterialIcons name={icon} size={20} color={appColors.gold} />
-    </Pressable>
-  );
-}
-
 // ---- page 3 ----
 
 export function CompleteStep({
@@ -556,14 +443,9 @@ export function CompleteStep({
   return (
     <StepList>
       <View style={styles.successHead}>
-        <LinearGradient
-          colors={goldGradient.colors}
-          start={goldGradient.start}
-          end={goldGradient.end}
-          style={styles.goldCircle}
-        >
-          <MaterialIcons name="check" size={44} color="#000000" />
-        </LinearGradient>
+        <View style={styles.goldCircle}>
+          <GoldIconCircle icon="check" size={88} />
+        </View>
         <Text accessibilityRole="header" style={[styles.heading, styles.centredText]}>
           Connection Successful!
         </Text>
@@ -620,47 +502,14 @@ function PermissionStatus({
 
 // ---- buttons ----
 
-/** The step's main button: 56 high, the gold gradient when enabled, grey while busy. */
-function GoldButton({
-  label,
-  onPress,
-  disabled = false,
-  busy = false,
-}: {
+/** The step's main button: 56 high, the gold gradient when enabled, a grey label when not. */
+function GoldButton(props: {
   label: string;
   onPress: () => void;
   disabled?: boolean;
   busy?: boolean;
 }) {
-  const content = (
-    <View style={styles.buttonContent}>
-      {busy ? <ActivityIndicator size={18} color={appColors.grey} /> : null}
-      <Text style={[styles.buttonLabel, disabled && { color: appColors.grey }]}>{label}</Text>
-    </View>
-  );
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      onPress={onPress}
-      style={styles.goldButton}
-    >
-      {disabled ? (
-        <View style={[styles.fill, styles.disabledFill]}>{content}</View>
-      ) : (
-        <LinearGradient
-          colors={goldGradient.colors}
-          start={goldGradient.start}
-          end={goldGradient.end}
-          style={styles.fill}
-        >
-          {content}
-        </LinearGradient>
-      )}
-    </Pressable>
-  );
+  return <WizardBottomButton {...props} disabledColor={appColors.grey} style={styles.goldButton} />;
 }
 
 function OutlineButton({
@@ -824,17 +673,38 @@ const styles = StyleSheet.create({
   amberButtonText: { color: '#000000' },
   dimmed: { opacity: 0.5 },
   successHead: { alignItems: 'center', gap: 8, marginTop: 8 },
-  goldCircle: {
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 8,
-  },
-  goldButton: { width: '100%', height: 56, borderRadius: 12, overflow: 'hidden', marginTop: 4 },
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  disabledFill: { backgroundColor: '#2A2A2A' },
-  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  buttonLabel: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
+  goldCircle: { marginBottom: 8 },
+  goldButton: { marginTop: 4 },
 });
+
+const ipRowLook: IpCopyRowLook = {
+  row: styles.ipRow,
+  rowCopied: styles.ipRowCopied,
+  ip: styles.ip,
+  button: styles.copyButton,
+  buttonLabel: styles.copyText,
+  iconSize: 16,
+  copiedColor: setupColors.green,
+  hitSlop: setupHitSlop,
+};
+
+const fieldLook: CredentialFieldLook = {
+  container: styles.field,
+  label: styles.fieldLabel,
+  row: styles.inputRow,
+  input: styles.input,
+  iconButton: styles.iconAction,
+  iconSize: 20,
+  placeholderColor: '#6B6B6B',
+  eyeColor: appColors.gold,
+  hitSlop: setupHitSlop,
+};
+
+const instructionLook: NumberedStepLook = {
+  card: styles.instruction,
+  circle: styles.number,
+  number: styles.numberText,
+  body: styles.flex,
+  title: styles.cardTitle,
+  text: styles.body,
+};

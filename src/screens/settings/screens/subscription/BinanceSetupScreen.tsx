@@ -1,7 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '../../../../core/failures';
 import { logger } from '../../../../core/logger';
@@ -11,20 +9,21 @@ import { ApiService } from '../../../../services/ApiService';
 import { authProvider } from '../../../../services/AuthNotifier';
 import { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
 import { useProvider } from '../../../../state/ProviderScope';
+import { pasteCredential } from '../../services/credentialPaste';
 import { appColors } from '../../../../theme/tessaroTheme';
-import { MessageBarService } from '../../../../services/MessageBarService';
+import { MessageBarService, messageBarColors } from '../../../../services/MessageBarService';
 import {
   CompleteStep,
   CredentialsStep,
   InstructionsStep,
   PinStep,
   setupColors,
-  setupHitSlop,
   type IpListState,
 } from './BinanceSetupPages';
 import { BinanceSetupMode, setupModeTitle, type BinanceSetupResult } from './BinanceSetupMode';
 import { credentialInputError, runSetupSave, testSetupCredentials } from './binanceSetupSave';
 import { SetupPinPrompt } from './SetupPinPrompt';
+import { WizardHeaderBar, WizardIconButton } from './WizardChrome';
 import { WizardPageView, type WizardPageViewHandle } from './WizardPageView';
 
 export { BinanceSetupMode, type BinanceSetupResult } from './BinanceSetupMode';
@@ -41,14 +40,6 @@ const pageCount = pageLabels.length;
 const copiedMarkMs = 2000;
 const shortBarMs = 1000;
 const afterPinMs = 500;
-
-/** Characters a copied key drags along that no key contains. */
-const pastedJunk = /[\u0000\uFEFF\r\n]/g;
-
-/** The pasted text as a key field takes it: one line, without surrounding blanks. */
-export function cleanPastedText(text: string): string {
-  return text.trim().replace(pastedJunk, '');
-}
 
 /**
  * The wizard's exchange-key step: instructions with the server IPs to whitelist, the PIN, the
@@ -171,16 +162,18 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
     MessageBarService.showSuccess(`${ip} copied!`, shortBarMs);
   }
 
-  async function pasteFromClipboard(setField: (text: string) => void) {
-    try {
-      const text = await clipboard().getText();
-      if (!text || !alive.current) return;
-      setField(cleanPastedText(text));
-      // Says that something came, never what: it may be the secret.
-      MessageBarService.showSuccess('Pasted: ...', shortBarMs);
-    } catch (error) {
-      if (alive.current) MessageBarService.showFailure(`Paste failed: ${failureText(error)}`);
-    }
+  function pasteFromClipboard(setField: (text: string) => void) {
+    // An empty clipboard says nothing here.
+    return pasteCredential(setField, {
+      isAlive: () => alive.current,
+      showBar: (kind, text, durationMs) =>
+        MessageBarService.show({
+          content: text,
+          backgroundColor: messageBarColors[kind],
+          durationMs,
+        }),
+      pastedMs: shortBarMs,
+    });
   }
 
   function typeInto(setField: (text: string) => void) {
@@ -350,67 +343,35 @@ function SetupHeader({
   onBack: () => void;
   onClose: () => void;
 }) {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.header, { paddingTop: insets.top }]}>
-      <View style={styles.headerRow}>
-        <HeaderButton icon="arrow-back" label="Back" onPress={onBack} />
-        <View style={styles.titles}>
-          <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
-            {`${step + 1}/${pageCount}  ${pageLabels[step]}`}
-          </Text>
-          <Text style={styles.modeTitle}>{modeTitle}</Text>
-        </View>
-        <View style={styles.dots} accessible={false}>
-          {pageLabels.map((label, i) => (
-            <View
-              key={label}
-              testID={`setup-dot-${i}`}
-              style={[
-                styles.dot,
-                i === step ? styles.currentDot : null,
-                i > step ? styles.laterDot : null,
-              ]}
-            />
-          ))}
-        </View>
-        <HeaderButton icon="close" label="Close" onPress={onClose} />
+    <WizardHeaderBar>
+      <WizardIconButton icon="arrow-back" label="Back" onPress={onBack} />
+      <View style={styles.titles}>
+        <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+          {`${step + 1}/${pageCount}  ${pageLabels[step]}`}
+        </Text>
+        <Text style={styles.modeTitle}>{modeTitle}</Text>
       </View>
-    </View>
-  );
-}
-
-function HeaderButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'arrow-back' | 'close';
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={setupHitSlop}
-      onPress={onPress}
-      style={styles.headerButton}
-    >
-      <MaterialIcons name={icon} size={24} color={appColors.white} />
-    </Pressable>
+      <View style={styles.dots} accessible={false}>
+        {pageLabels.map((label, i) => (
+          <View
+            key={label}
+            testID={`setup-dot-${i}`}
+            style={[
+              styles.dot,
+              i === step ? styles.currentDot : null,
+              i > step ? styles.laterDot : null,
+            ]}
+          />
+        ))}
+      </View>
+      <WizardIconButton icon="close" label="Close" onPress={onClose} />
+    </WizardHeaderBar>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'transparent' },
-  header: {
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
-    borderBottomWidth: 1,
-    borderBottomColor: 'rgba(212, 160, 23, 0.3)',
-  },
-  headerRow: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, paddingHorizontal: 4 },
   title: { color: appColors.white, fontSize: 17, fontWeight: 'bold' },
   modeTitle: { color: appColors.gold, fontSize: 12, marginTop: 2 },

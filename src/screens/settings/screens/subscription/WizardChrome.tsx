@@ -1,7 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors, goldGradient } from '../../../../theme/tessaroTheme';
@@ -50,41 +59,49 @@ export function WizardHeader({
   stepNumber,
   centerTitle = false,
 }: HeaderProps) {
-  const insets = useSafeAreaInsets();
   const lead = leading === 'close' ? onClose : onBack;
   return (
-    <View style={[styles.header, { paddingTop: insets.top }]}>
-      <View style={styles.headerRow}>
-        {lead ? (
-          <IconButton
-            icon={leading === 'close' ? 'close' : 'arrow-back'}
-            label={leading === 'close' ? 'Close' : 'Back'}
-            onPress={lead}
-          />
-        ) : (
-          <View style={styles.iconSpace} />
-        )}
-        <View style={[styles.titles, centerTitle && styles.centred]}>
-          <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
-            {title}
-          </Text>
-          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-        </View>
-        {stepNumber !== undefined ? (
-          <View style={styles.stepCircle} accessible={false}>
-            <Text style={styles.stepNumber}>{stepNumber}</Text>
-          </View>
-        ) : onClose && leading !== 'close' ? (
-          <IconButton icon="close" label="Close" onPress={onClose} />
-        ) : (
-          <View style={styles.iconSpace} />
-        )}
+    <WizardHeaderBar>
+      {lead ? (
+        <WizardIconButton
+          icon={leading === 'close' ? 'close' : 'arrow-back'}
+          label={leading === 'close' ? 'Close' : 'Back'}
+          onPress={lead}
+        />
+      ) : (
+        <View style={styles.iconSpace} />
+      )}
+      <View style={[styles.titles, centerTitle && styles.centred]}>
+        <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       </View>
+      {stepNumber !== undefined ? (
+        <View style={styles.stepCircle} accessible={false}>
+          <Text style={styles.stepNumber}>{stepNumber}</Text>
+        </View>
+      ) : onClose && leading !== 'close' ? (
+        <WizardIconButton icon="close" label="Close" onPress={onClose} />
+      ) : (
+        <View style={styles.iconSpace} />
+      )}
+    </WizardHeaderBar>
+  );
+}
+
+/** The header's frame below the status bar: one 64-high row of whatever the step puts in it. */
+export function WizardHeaderBar({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: insets.top }]}>
+      <View style={styles.headerRow}>{children}</View>
     </View>
   );
 }
 
-function IconButton({
+/** A white 24-point icon in a 48-point square: the header's back and close buttons. */
+export function WizardIconButton({
   icon,
   label,
   onPress,
@@ -110,10 +127,15 @@ interface BottomButtonProps {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  /** a request runs: a small spinner before the label (the caller disables it too) */
+  busy?: boolean;
   /** a forward arrow after the label */
   arrow?: boolean;
   icon?: IconName;
   height?: number;
+  /** the label's (and spinner's) colour while disabled */
+  disabledColor?: string;
+  style?: StyleProp<ViewStyle>;
 }
 
 /** The full-width main button of a step: the gold gradient when enabled, grey when not. */
@@ -121,13 +143,17 @@ export function WizardBottomButton({
   label,
   onPress,
   disabled = false,
+  busy = false,
   arrow = false,
   icon,
   height = 56,
+  disabledColor = appColors.barGrey,
+  style,
 }: BottomButtonProps) {
-  const color = disabled ? appColors.barGrey : '#000000';
+  const color = disabled ? disabledColor : '#000000';
   const content = (
     <View style={styles.buttonContent}>
+      {busy ? <ActivityIndicator size={18} color={color} /> : null}
       {icon ? <MaterialIcons name={icon} size={20} color={color} /> : null}
       <Text style={[styles.buttonLabel, { color }]}>{label}</Text>
       {arrow ? <MaterialIcons name="arrow-forward" size={20} color={color} /> : null}
@@ -137,10 +163,10 @@ export function WizardBottomButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, { height }]}
+      style={[styles.button, { height }, style]}
     >
       {disabled ? (
         <View style={[styles.fill, styles.disabledFill]}>{content}</View>
