@@ -66,6 +66,9 @@ test('the settings tab shows the user card and its rows, and signs out after ask
 });
 
 test('a PIN is set up and changed on the security screen', async ({ page, devserver }) => {
+  const uploads = () => devserver.requestsTo('/api/v1/mobile/binance/store-encrypted-credentials');
+  // other tests of the run may have uploaded before this one
+  const uploadsBefore = uploads().length;
   await signInFresh(page, devserver);
   await page.getByRole('button', { name: 'Security' }).click();
   await expect(page.getByText('Zero-Knowledge Security')).toBeVisible();
@@ -98,5 +101,5 @@ test('a PIN is set up and changed on the security screen', async ({ page, devser
   await page.getByTestId('pin-dialog-field').fill('135790');
   await expect(page.getByText('PIN changed successfully')).toBeVisible();
   // nothing was stored to re-encrypt, so nothing was uploaded
-  expect(devserver.requestsTo('/api/v1/mobile/binance/store-encrypted-credentials')).toEqual([]);
+  expect(uploads()).toHaveLength(uploadsBefore);
 });
