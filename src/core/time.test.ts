@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
-import { fastIsoDateTime, parseIsoDateTime } from './time';
+import { fastIsoDateTime, localIsoString, parseIsoDateTime } from './time';
+import { parseDateTime } from '../models/readers';
 
 // Run in America/New_York (as `npm run jest` does): a text without a zone read as UTC shows.
 
@@ -168,5 +169,23 @@ describe('the hand reader against date-fns', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+});
+
+describe('writing local times', () => {
+  it.each([
+    [new Date(2024, 0, 2, 3, 4, 5, 6), '2024-01-02T03:04:05.006'],
+    [new Date(10001, 1, 4, 19), '+010001-02-04T19:00:00.000'],
+    [
+      (() => {
+        const d = new Date(2000, 4, 6, 7);
+        d.setFullYear(-1);
+        return d;
+      })(),
+      '-000001-05-06T07:00:00.000',
+    ],
+  ])('%s is written %s and reads back as the same instant', (date, text) => {
+    expect(localIsoString(date)).toBe(text);
+    expect(parseDateTime(text)?.getTime()).toBe(date.getTime());
   });
 });

@@ -4,7 +4,12 @@ import { parseISO } from 'date-fns/parseISO';
 
 /** A local time as the app writes it: ISO-8601 without a zone, with milliseconds. */
 export function localIsoString(date: Date = new Date()): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  const year = date.getFullYear();
+  if (year >= 0 && year <= 9999) return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  // Beyond four digits ISO-8601 writes a signed six-digit year, so the text still reads back
+  // (date-fns would write 10000 or, before year 1, the era's year without its sign).
+  const expanded = `${year < 0 ? '-' : '+'}${String(Math.abs(year)).padStart(6, '0')}`;
+  return expanded + format(date, "-MM-dd'T'HH:mm:ss.SSS");
 }
 
 /** Whether an ISO-8601 date-and-time text names its zone ("Z" or an offset such as "+02:00"). */

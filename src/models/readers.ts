@@ -81,7 +81,7 @@ export function safeBool(value: Json | undefined, fallback: boolean): boolean {
 /** An ISO-8601 text as a date and time (local time when it has no zone); anything else: null. */
 export function parseDateTime(value: Json | undefined): Date | null {
   // ISO-8601 also has shortened forms ("2024", "2024-W01"); a time needs at least a full date.
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(value)) return null;
+  if (typeof value !== 'string' || !/^(?:\d{4}|[+-]\d{6})-\d{2}-\d{2}/.test(value)) return null;
   return parseIsoDateTime(value);
 }
 
