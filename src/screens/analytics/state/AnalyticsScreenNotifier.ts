@@ -1,5 +1,12 @@
 import { AppException, failureText } from '../../../core/failures';
-import { isJsonObject, own, textForm, type Json, type JsonObject } from '../../../models/readers';
+import {
+  firstNonNull,
+  isJsonObject,
+  own,
+  textForm,
+  type Json,
+  type JsonObject,
+} from '../../../models/readers';
 import { ApiService } from '../../../services/ApiService';
 import { StateNotifier } from '../../../state/StateNotifier';
 import { BotAnalytics, type ActivePosition } from '../models/BotAnalytics';
@@ -262,7 +269,7 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
       _parseDoubleOptionalVariations(entry, ['entry_threshold_percent', 'entry_threshold']) ?? 1;
     const exitThresholdPercent =
       _parseDoubleOptionalVariations(entry, ['exit_threshold_percent', 'exit_threshold']) ?? 40;
-    const strategy = firstNonNullOwn(entry, ['reinvestment_strategy', 'reinvest_strategy']);
+    const strategy = firstNonNull(entry, ['reinvestment_strategy', 'reinvest_strategy']);
     const reinvestmentStrategy = strategy === undefined ? 'none' : textForm(strategy);
     const totalCommission =
       _parseDoubleOptionalVariations(entry, [
@@ -375,14 +382,6 @@ function flagOr(entry: JsonObject, key: string, name: string, fallback: boolean)
   if (value === undefined || value === null) return fallback;
   if (typeof value === 'boolean') return value;
   throw new AppException(`CRITICAL: Invalid ${key} for bot ${name} (expected true or false)`);
-}
-
-function firstNonNullOwn(entry: JsonObject, keys: readonly string[]): Json | undefined {
-  for (const key of keys) {
-    const value = own(entry, key);
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
 }
 
 const numberOr = (value: Json | undefined, fallback: number) =>

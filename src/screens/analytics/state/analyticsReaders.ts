@@ -1,5 +1,6 @@
 import { AppException } from '../../../core/failures';
 import {
+  firstNonNull,
   own,
   parseDecimal,
   parseWholeText,
@@ -24,10 +25,8 @@ function kindName(value: Json): string {
 
 /** The first key whose value is present and not null decides, even when it is unusable. */
 function deciding(obj: JsonObject, keys: readonly string[], label: string): Json {
-  for (const key of keys) {
-    const value = own(obj, key);
-    if (value !== undefined && value !== null) return value;
-  }
+  const value = firstNonNull(obj, keys);
+  if (value !== undefined) return value;
   throw new AppException(
     `CRITICAL: Missing required field: ${label}. Tried fields: ${bracketed(keys)}. ` +
       `Available fields: ${bracketed(Object.keys(obj))}`,
