@@ -7,12 +7,12 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import { failureText } from '../../core/failures';
 import { logger } from '../../core/logger';
 import { appColors } from '../../theme/tessaroTheme';
+import { PartLoadFailure } from './PartLoadFailure';
 
 type SignedInPart = typeof import('./signedInPart');
 
@@ -63,14 +63,7 @@ class LoadFailure extends Component<
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.failure}>
-        <Text style={styles.failureText}>This page could not be loaded.</Text>
-        <Button mode="contained" onPress={this.props.onRetry}>
-          Retry
-        </Button>
-      </View>
-    );
+    return <PartLoadFailure onRetry={this.props.onRetry} />;
   }
 }
 
@@ -105,13 +98,4 @@ export function signedIn<P extends object>(
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.page },
-  failure: {
-    flex: 1,
-    backgroundColor: appColors.page,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    padding: 24,
-  },
-  failureText: { color: appColors.white, fontSize: 16, textAlign: 'center' },
 });
