@@ -44,6 +44,7 @@ test('a signed-out start does not load the signed-in part; if it cannot load, Re
   await page.getByTestId('login-password').fill(demoAccount.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page.getByText('This page could not be loaded.')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('part-load-failure') });
   blocked = false;
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
