@@ -18,10 +18,19 @@ const iconSets = {
   'react-native-vector-icons/MaterialIcons': 'MaterialIcons.ts',
   'react-native-vector-icons/MaterialCommunityIcons': 'MaterialCommunityIcons.ts',
 };
+// react-native-paper brings its own older copy of `color` (with its own converters) beside the
+// one the navigation library uses; the calls paper makes give the same results with either
+// (scripts/colorCopies.test.ts), so the bundle holds one.
+const paperDir = path.join(__dirname, 'node_modules', 'react-native-paper') + path.sep;
+const fromRoot = path.join(__dirname, 'index.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const iconSet = iconSets[moduleName];
   if (iconSet) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'src', 'theme', 'icons', iconSet) };
+  }
+  if (moduleName === 'color' && context.originModulePath.startsWith(paperDir)) {
+    return context.resolveRequest({ ...context, originModulePath: fromRoot }, moduleName, platform);
   }
   return context.resolveRequest(context, moduleName, platform);
 };

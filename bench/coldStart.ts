@@ -22,24 +22,41 @@ const loads = 7;
 export const webTargets = { jsBytes: 1_900_000, signInMs: 400, longTaskMs: 150 };
 
 export interface WebBenchResult {
-  jsBytes: number;
-  jsGzipBytes: number;
+  js: { atStart: JsBytes; all: JsBytes };
   signInMs: number[];
   longestTaskMs: number[];
 }
 
-/** The raw and gzip sizes of the export's JavaScript files together. */
-export function bundleBytes(outDir: string): { raw: number; gzip: number } {
+export interface JsBytes {
+  raw: number;
+  gzip: number;
+}
+
+/**
+ * The raw and gzip sizes of the export's JavaScript: `atStart`, the scripts the page names (what
+ * a start downloads and parses), and `all`, every JavaScript file, with the parts loaded later.
+ */
+export function bundleBytes(outDir: string): { atStart: JsBytes; all: JsBytes } {
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gzip = 0;
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const named = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.posix.basename(m[1])),
+  );
+  const atStart = { raw: 0, gzip: 0 };
+  const all = { raw: 0, gzip: 0 };
   for (const name of readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
     const bytes = readFileSync(path.join(jsDir, name));
-    raw += bytes.length;
-    gzip += gzipSync(bytes).length;
+    const gzip = gzipSync(bytes).length;
+    for (const sum of named.has(name) ? [atStart, all] : [all]) {
+      sum.raw += bytes.length;
+      sum.gzip += gzip;
+    }
   }
-  return { raw, gzip };
+  if (atStart.raw === 0) throw new Error(`index.html in ${outDir} names no script of ${jsDir}`);
+  return { atStart, all };
 }
+
+const signInFound = 'bench: Sign In on screen';
 
 // Runs in the page before its own scripts: notes every long task, and in each frame looks for
 // the "Sign In" button, noting the time of the first frame that has it laid out. A text, not a
@@ -56,6 +73,7 @@ const watchForSignIn = `
       const box = el.getBoundingClientRect();
       if (name === 'Sign In' && box.width > 0 && box.height > 0) {
         bench.signIn = performance.now();
+        console.log('${signInFound}');
         return;
       }
     }
@@ -72,10 +90,14 @@ async function oneLoad(
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: watchForSignIn });
-    await page.goto(url);
-    await page.waitForFunction(() => (window as any).__bench?.signIn !== null, undefined, {
+    // Waiting on the page's console message, not a page function: Playwright's polling would
+    // first inject its own script into the page, a task of 15-20 ms in the middle of the start.
+    const found = page.waitForEvent('console', {
+      predicate: (message) => message.text() === signInFound,
       timeout: 30_000,
     });
+    await page.goto(url);
+    await found;
     // Long-task entries reach the observer a little after the task.
     await page.waitForTimeout(300);
     const bench = await page.evaluate(() => (window as any).__bench);
@@ -96,7 +118,7 @@ export async function measureWeb(): Promise<WebBenchResult> {
   let browser: Browser | null = null;
   try {
     buildWeb(outDir, apiUrl);
-    const { raw, gzip } = bundleBytes(outDir);
+    const js = bundleBytes(outDir);
     await server.start();
     web = await serveStatic(outDir, webPort);
     browser = await chromium.launch({
@@ -113,7 +135,7 @@ export async function measureWeb(): Promise<WebBenchResult> {
       signInMs.push(r.signIn);
       longestTaskMs.push(r.longest);
     }
-    return { jsBytes: raw, jsGzipBytes: gzip, signInMs, longestTaskMs };
+    return { js, signInMs, longestTaskMs };
   } finally {
     await browser?.close();
     web?.close();
@@ -123,13 +145,14 @@ export async function measureWeb(): Promise<WebBenchResult> {
 }
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+const sizes = (b: JsBytes) => `${mb(b.raw)} (${(b.gzip / 1e3).toFixed(0)} KB gzip)`;
 
 export async function benchWeb(): Promise<WebBenchResult> {
   const r = await measureWeb();
   const sorted = [...r.signInMs].sort((a, b) => a - b);
   console.log(
     `Web build\n` +
-      `  JavaScript         ${mb(r.jsBytes)} (${(r.jsGzipBytes / 1e3).toFixed(0)} KB gzip)\n` +
+      `  JavaScript         at start ${sizes(r.js.atStart)}; all files ${sizes(r.js.all)}\n` +
       `  "Sign In" visible  median ${ms(median(r.signInMs))} after navigation, ` +
       `${loads} fresh loads, spread ${ms(sorted[0])} to ${ms(sorted[sorted.length - 1])}\n` +
       `                     each: ${r.signInMs.map((t) => t.toFixed(0)).join(', ')} ms\n` +
@@ -144,10 +167,10 @@ export function webTargetLines(r: WebBenchResult): string[] {
   const longest = Math.max(...r.longestTaskMs);
   return [
     targetLine(
-      'web JavaScript',
-      mb(r.jsBytes),
+      'web JavaScript loaded at start',
+      mb(r.js.atStart.raw),
       `≤ ${mb(webTargets.jsBytes)}`,
-      r.jsBytes <= webTargets.jsBytes,
+      r.js.atStart.raw <= webTargets.jsBytes,
     ),
     targetLine(
       '"Sign In" visible (median)',

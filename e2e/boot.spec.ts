@@ -24,3 +24,28 @@ test('the splash stands while a sign-in runs', async ({ page, devserver }) => {
   await page.screenshot({ path: screenshotPath('splash') });
   await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible({ timeout: 15_000 });
 });
+
+test('a signed-out start does not load the signed-in part; if it cannot load, Retry does', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  let blocked = true;
+  await page.route(/signedInPart-[^/]*\.js$/, (route) =>
+    blocked ? route.abort('connectionfailed') : route.continue(),
+  );
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  expect(scripts.filter((s) => s.includes('signedInPart'))).toEqual([]);
+
+  await page.getByTestId('login-username').fill(demoAccount.username);
+  await page.getByTestId('login-password').fill(demoAccount.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('This page could not be loaded.')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('part-load-failure') });
+  blocked = false;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
+});

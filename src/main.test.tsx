@@ -144,7 +144,7 @@ describe('start-up', () => {
     expect(PushNotificationService._instance.isInitialized).toBe(false);
   });
 
-  it('loads the key derivation once, after the first frame, not before', async () => {
+  it('loads the key derivation once, shortly after the first screen, not before', async () => {
     const prepare = jest.fn(async () => undefined);
     const { hash } = mem().argon2id;
     installPlatform({ ...mem(), argon2id: { hash, prepare } });
@@ -152,6 +152,9 @@ describe('start-up', () => {
     await renderApp();
     expect(prepare).not.toHaveBeenCalled();
     await afterFirstFrame();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+    expect(prepare).not.toHaveBeenCalled();
+    await act(async () => void jest.advanceTimersByTime(500));
     expect(prepare).toHaveBeenCalledTimes(1);
     await act(async () => void jest.advanceTimersByTime(1000));
     expect(prepare).toHaveBeenCalledTimes(1);

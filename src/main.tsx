@@ -14,7 +14,6 @@ import { argon2id, installPlatform, push } from './platform';
 import { defaultPlatform } from './platform/defaultPlatform';
 import { LoginScreen } from './screens/auth/LoginScreen';
 import { RegisterScreen } from './screens/auth/RegisterScreen';
-import { SubscriptionFlowHost } from './screens/settings/screens/subscription/SubscriptionFlow';
 import { authProvider } from './services/AuthNotifier';
 import {
   firebaseMessagingBackgroundHandler,
@@ -23,13 +22,20 @@ import {
 import { ProviderContainer, ProviderScope, useProvider, useWatch } from './state/ProviderScope';
 import { appColors, tessaroNavigationTheme, tessaroPaperTheme } from './theme/tessaroTheme';
 import { MessageBarHost } from './widgets/messageBar/MessageBarHost';
-import { MainNavigation } from './widgets/navigation/MainNavigation';
+import {
+  loadSignedInPart,
+  signedIn,
+  useLoadedSignedInPart,
+} from './widgets/navigation/lazySignedIn';
 import { rootPaths, type RootStackParamList } from './core/rootRoutes';
 import { pushedScreens } from './widgets/navigation/rootScreens';
 import { SplashScreen } from './widgets/navigation/SplashScreen';
 import { useAfterFirstFrame } from './widgets/useAfterFirstFrame';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// How long after the first screen the start's background work begins.
+const settleMs = 500;
+const MainNavigation = signedIn((part) => part.MainNavigation, <SplashScreen />);
 const navigatorKey = PushNotificationService.navigatorKey;
 
 // In the browser the address follows the stack, so the back button steps back inside the app.
@@ -50,8 +56,21 @@ export function AuthWrapper() {
   const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
 
   // The first frame is always the splash; the restore starts after it and is not waited for.
-  // The key derivation loads once the restore has run, so it does not delay the first screen.
-  useAfterFirstFrame(() => void auth.initialize().finally(prepareKeyDerivation));
+  // The key derivation loads a little after the restore, once its screen is up: setting it up
+  // reserves 65 MB, which can start a full garbage collection in the middle of that screen's
+  // first frame.
+  useAfterFirstFrame(
+    () => void auth.initialize().finally(() => setTimeout(prepareKeyDerivation, settleMs)),
+  );
+
+  // While the sign-in screen is up, the signed-in part loads in the background, so that the tab
+  // shell needs no wait after signing in. A failed load is tried again when the shell is drawn.
+  const signedOut = !isLoading && !isAuthenticated;
+  useEffect(() => {
+    if (!signedOut) return;
+    const timer = setTimeout(() => void loadSignedInPart().catch(() => {}), settleMs);
+    return () => clearTimeout(timer);
+  }, [signedOut]);
 
   if (isLoading) return <SplashScreen />;
   if (isAuthenticated) return <MainNavigation />;
@@ -68,6 +87,13 @@ function prepareKeyDerivation(): void {
     .catch((error: unknown) => {
       logger.warn('⚠️ Argon2id could not be prepared: ', failureText(error));
     });
+}
+
+/** The wizard's host, once the tab shell has loaded it: only signed-in screens open the wizard. */
+function SignedInHosts() {
+  const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
+  const part = useLoadedSignedInPart();
+  return isAuthenticated && part ? <part.SubscriptionFlowHost /> : null;
 }
 
 /** The root: title, theme, the navigator the push service reaches, the message-bar host. */
@@ -114,7 +140,7 @@ export function TessaroApp() {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
-          <SubscriptionFlowHost />
+          <SignedInHosts />
           <MessageBarHost />
         </View>
       </PaperProvider>

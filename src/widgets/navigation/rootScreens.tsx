@@ -1,22 +1,25 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { NotificationSettingsScreen } from '../../screens/notifications/NotificationSettingsScreen';
-import { NotificationsScreen } from '../../screens/notifications/NotificationsScreen';
-import { AboutScreen } from '../../screens/settings/screens/AboutScreen';
-import { BinanceConnectionDetails } from '../../screens/settings/screens/BinanceConnectionDetails';
-import { BinanceConnectionFlow } from '../../screens/settings/screens/BinanceConnectionFlow';
-import { ProfileScreen } from '../../screens/settings/screens/ProfileScreen';
-import { SecurityScreen } from '../../screens/settings/screens/SecurityScreen';
-import { SupportScreen } from '../../screens/settings/screens/SupportScreen';
+import { signedIn } from './lazySignedIn';
 import type { RootStackParamList } from '../../core/rootRoutes';
+
+const pages = {
+  NotificationsScreen: signedIn((part) => part.NotificationsScreen),
+  NotificationSettingsScreen: signedIn((part) => part.NotificationSettingsScreen),
+  ProfileScreen: signedIn((part) => part.ProfileScreen),
+  SupportScreen: signedIn((part) => part.SupportScreen),
+  AboutScreen: signedIn((part) => part.AboutScreen),
+  SecurityScreen: signedIn((part) => part.SecurityScreen),
+  BinanceConnectionFlow: signedIn((part) => part.BinanceConnectionFlow),
+  BinanceConnectionDetails: signedIn((part) => part.BinanceConnectionDetails),
+};
 
 type PushedScreen = {
   name: Exclude<keyof RootStackParamList, 'AuthGate' | 'Register'>;
   /**
-   * Called when the page is first shown. The bundle inlines imports where they are used, so the
-   * page's module and all it imports are evaluated then rather than at start-up (a signed-out
-   * start needs none of them).
+   * Called when the page is first shown; the page is in the signed-in part of the app, which a
+   * signed-out start neither loads nor evaluates.
    */
   getComponent: () => ComponentType;
   options?: NativeStackNavigationOptions;
@@ -26,42 +29,42 @@ type PushedScreen = {
 export const pushedScreens: readonly PushedScreen[] = [
   {
     name: 'Notifications',
-    getComponent: () => NotificationsScreen,
+    getComponent: () => pages.NotificationsScreen,
     options: { headerShown: true, title: 'Notifications' },
   },
   {
     name: 'NotificationSettings',
-    getComponent: () => NotificationSettingsScreen,
+    getComponent: () => pages.NotificationSettingsScreen,
     options: { headerShown: true, title: 'Notification Settings' },
   },
   {
     name: 'Profile',
-    getComponent: () => ProfileScreen,
+    getComponent: () => pages.ProfileScreen,
     options: { headerShown: true, title: 'Profile' },
   },
   {
     name: 'Support',
-    getComponent: () => SupportScreen,
+    getComponent: () => pages.SupportScreen,
     options: { headerShown: true, title: 'Help & Support' },
   },
   {
     name: 'About',
-    getComponent: () => AboutScreen,
+    getComponent: () => pages.AboutScreen,
     options: { headerShown: true, title: 'About' },
   },
   {
     name: 'Security',
-    getComponent: () => SecurityScreen,
+    getComponent: () => pages.SecurityScreen,
     options: { headerShown: true, title: 'Security' },
   },
   {
     name: 'BinanceConnectionFlow',
-    getComponent: () => BinanceConnectionFlow,
+    getComponent: () => pages.BinanceConnectionFlow,
     options: { headerShown: true, title: 'Binance Connection' },
   },
   {
     name: 'BinanceConnectionDetails',
-    getComponent: () => BinanceConnectionDetails,
+    getComponent: () => pages.BinanceConnectionDetails,
     options: { headerShown: true, title: 'Binance Connection' },
   },
 ];
