@@ -20,7 +20,7 @@ const iconSets = {
 };
 // react-native-paper brings its own older copy of `color` (with its own converters) beside the
 // one the navigation library uses; the calls paper makes give the same results with either
-// (scripts/colorCopies.test.ts), so the bundle holds one.
+// (scripts/colorCopies.node.test.ts), so the bundle holds one.
 const paperDir = path.join(__dirname, 'node_modules', 'react-native-paper') + path.sep;
 const fromRoot = path.join(__dirname, 'index.ts');
 
