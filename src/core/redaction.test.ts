@@ -13,8 +13,9 @@ describe('redactSecrets', () => {
     ['a short secret where it is whole', `pin ${pin} refused`, 'pin [redacted] refused'],
     ['seven characters of a secret stay', `k=${key.slice(0, 7)}`, `k=${key.slice(0, 7)}`],
     ['no secret', 'nothing here', 'nothing here'],
+    ['a value too short to be a secret', 'a bad key', 'a bad key'],
   ])('%s', (_case, text, expected) => {
-    expect(redactSecrets(text, [key, secret, pin, null, ''])).toBe(expected);
+    expect(redactSecrets(text, [key, secret, pin, null, '', 'a'])).toBe(expected);
   });
 });
 

@@ -10,14 +10,20 @@ export const redactedQuoteLength = 200;
 /** Any run of this many characters of a secret counts as a piece of it. */
 export const secretPieceLength = 8;
 
+/** Shorter values are no secret worth the name and would match ordinary words. */
+const shortestSecret = 4;
+
 type Secret = string | null | undefined;
 
 /**
  * The text with every submitted secret, whole or any 8-character piece of it, replaced by
- * "[redacted]". Secrets shorter than a piece (a PIN) are replaced where they appear whole.
+ * "[redacted]". Secrets shorter than a piece (a PIN) are replaced where they appear whole;
+ * values of fewer than 4 characters are left alone.
  */
 export function redactSecrets(text: string, secrets: readonly Secret[]): string {
-  const wanted = secrets.filter((s): s is string => typeof s === 'string' && s !== '');
+  const wanted = secrets.filter(
+    (s): s is string => typeof s === 'string' && s.length >= shortestSecret,
+  );
   if (wanted.length === 0 || text === '') return text;
   const covered = new Array<boolean>(text.length).fill(false);
   const pieces = new Set<string>();
