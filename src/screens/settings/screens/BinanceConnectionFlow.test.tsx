@@ -7,7 +7,7 @@ import { BinanceConnectionState } from '../../../models/BinanceConnectionStatus'
 import { User } from '../../../models/User';
 import { installPlatform } from '../../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memoryPlatform';
-import { sendRequest } from '../../../services/http';
+import { sendRequest, type HttpReply } from '../../../services/http';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { MessageBarService } from '../../../services/MessageBarService';
 import { credentialsKey, testResultsKey } from '../services/binanceCredentials';
@@ -193,6 +193,48 @@ describe('the wizard', () => {
     await press('Test Connection');
     expect(bars().at(-1)).toEqual(shown(text, color));
     expect(http.sent()).not.toContain(testRoute);
+  });
+
+  it('drops a test answered after the key was edited: nothing is asked, uploaded or stored', async () => {
+    await withPin();
+    let answer: (reply: HttpReply) => void = () => {};
+    const http = backend({
+      [testRoute]: () => new Promise<HttpReply>((resolve) => (answer = resolve)),
+    });
+    await openWizard();
+    await toCredentialsPage();
+    await enterCredentials(key, secret);
+    await press('Test Connection');
+    await fireEvent.changeText(screen.getByTestId('binance-api-key'), `${key}X`);
+    await act(async () => answer(json(200, { is_connected: true, trading_enabled: true })));
+    await settle();
+    expect(MessageBarService.bars.at(-1)).toMatchObject({
+      content: 'The API key or secret changed during the test. Please test again.',
+      backgroundColor: amber,
+    });
+    expect(screen.queryByText('Enter your 6-digit PIN to encrypt credentials')).toBeNull();
+    expect(http.sent()).not.toContain(uploadRoute);
+    expect(mem.secureStore.values.has(credentialsKey(user.id))).toBe(false);
+    expect(screen.getByText('Enter Your API Credentials')).toBeTruthy();
+  });
+
+  it('seals the key and secret that were tested, whatever the fields hold by then', async () => {
+    await withPin();
+    backend({ [testRoute]: json(200, { is_connected: true, trading_enabled: true }) });
+    await openWizard();
+    await toCredentialsPage();
+    await enterCredentials(key, secret);
+    await press('Test Connection');
+    expect(screen.getByText('Enter your 6-digit PIN to encrypt credentials')).toBeTruthy();
+    await enterCredentials(`${key}X`, `${secret}X`);
+    await enterDialogPin(pin);
+    await settle(100);
+    const vault = new ZeroKnowledgeEncryptionService(user.id);
+    await vault.validateUserPin(pin);
+    const record = JSON.parse(
+      await vault.decryptData(mem.secureStore.values.get(credentialsKey(user.id))!),
+    );
+    expect(record).toMatchObject({ apiKey: key, apiSecret: secret, testnet: false });
   });
 
   it('shows a refused key in a red bar for 8 s and stays on the page', async () => {
