@@ -162,7 +162,7 @@ describe('the wizard', () => {
         shown('🔐 Credentials saved securely on server & device!', green),
         shown(
           '✅ Connection successful! Trading enabled. Withdrawal permission is enabled on this key.',
-          green,
+          amber,
         ),
       ]),
     );
@@ -178,7 +178,7 @@ describe('the wizard', () => {
     expect(hub.isBinanceFullySetup).toBe(true);
 
     await press('Continue');
-    expect(screen.getByText('Read, Trade & Withdraw')).toBeTruthy();
+    expect(screen.getByText('Read, Trade & Withdraw')).toHaveStyle({ color: amber });
     expect(screen.getByText('Step 6 of 6')).toBeTruthy();
   });
 
@@ -306,7 +306,7 @@ describe('the wizard', () => {
     expect(screen.getByText('Connection Details')).toBeTruthy();
     expect(screen.getByText('VIP1')).toBeTruthy();
     expect(screen.getByText('Testing')).toBeTruthy();
-    expect(screen.getByText('Read & Trade Only')).toBeTruthy();
+    expect(screen.getByText('Read & Trade Only')).toHaveStyle({ color: green });
     expect(screen.getByText('PIN & Encryption Active')).toBeTruthy();
   });
 });

@@ -459,10 +459,15 @@ export function BinanceConnectionFlow() {
         }
         if (!alive.current) return;
         const access = result.canTrade === true ? 'Trading enabled.' : 'Read-only access.';
-        const withdrawal = testResultsCanWithdraw(result)
+        const canWithdraw = testResultsCanWithdraw(result);
+        const withdrawal = canWithdraw
           ? ' Withdrawal permission is enabled on this key.'
           : ' No withdrawal permissions detected.';
-        flowBar('success', `✅ Connection successful! ${access}${withdrawal}`);
+        // Withdrawal permission should never be on: that is no plain success.
+        flowBar(
+          canWithdraw ? 'warning' : 'success',
+          `✅ Connection successful! ${access}${withdrawal}`,
+        );
         nextStep();
       } else if (result.code === 'PERMISSION_DENIED') {
         setDialog({ kind: 'accessDenied' });
