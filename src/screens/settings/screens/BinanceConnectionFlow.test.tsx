@@ -237,6 +237,32 @@ describe('the wizard', () => {
     expect(record).toMatchObject({ apiKey: key, apiSecret: secret, testnet: false });
   });
 
+  it('hands in a read-only key as such, and the overview shows the BNB switch it made', async () => {
+    await withPin();
+    backend({
+      [testRoute]: json(200, { is_connected: true, bnb_commission_enabled: false }),
+      'POST /api/v1/mobile/binance/enable-bnb-commission': json(200, { enabled: true }),
+    });
+    const { container } = await openWizard();
+    await toCredentialsPage();
+    await enterCredentials(key, secret);
+    await press('Test Connection');
+    await enterDialogPin(pin);
+    await settle(100);
+    const hub = container.read(settingsProvider);
+    expect(hub.state.binanceConnectionStatus).toMatchObject({
+      state: BinanceConnectionState.connected,
+      tradingEnabled: false,
+    });
+    await press('Enable BNB Commission (Recommended)');
+    await settle(350);
+    expect(bars()).toContainEqual(shown('✅ BNB commission enabled successfully!', green));
+    expect(screen.getByText('Step 6 of 6')).toBeTruthy();
+    expect(screen.getByText('Enabled')).toBeTruthy();
+    expect(screen.queryByText('Not Enabled')).toBeNull();
+    expect(hub.state.binanceConnectionStatus.bnbCommissionEnabled).toBe(true);
+  });
+
   it('shows a refused key in a red bar for 8 s and stays on the page', async () => {
     backend({ [testRoute]: json(200, { is_connected: false, error_message: 'Invalid API-key' }) });
     await openWizard();

@@ -485,6 +485,12 @@ export function BinanceConnectionFlow() {
     setIsEnablingBnb(true);
     try {
       await hub.enableBnbCommission();
+      // The overview shows what this page did.
+      if (alive.current) {
+        setTestResults((results) =>
+          results ? { ...results, bnbCommissionEnabled: true } : results,
+        );
+      }
       if (alive.current) flowBar('success', '✅ BNB commission enabled successfully!', 3000);
       if (alive.current) nextStep();
     } catch (error) {

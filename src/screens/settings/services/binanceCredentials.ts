@@ -376,17 +376,55 @@ export async function saveEncryptedCredentials(options: SaveCredentialsOptions):
   await options.afterStored?.();
 }
 
-/** The status that the settings hub takes after a save, from the test's result map. */
+/**
+ * The status that the settings hub takes from test results: the result map of the settings
+ * wizard, or the backend's reply as the subscription step stores it. A value that neither form
+ * holds keeps the factory's default.
+ */
 export function connectedStatusFrom(testResults: TestResults | null): BinanceConnectionStatus {
   const results = testResults ?? {};
+  const given = (mapKey: string, replyKey: string): Json | undefined =>
+    results[mapKey] ?? results[replyKey] ?? undefined;
   const real = (value: Json | undefined, fallback: number) =>
     typeof value === 'number' ? value : fallback;
-  return BinanceConnectionStatus.connected(results.bnbCommissionEnabled === true, {
-    accountBalance: real(results.account_balance, 0),
-    accountInfo: testResults,
-    vipLevel: typeof results.vipLevel === 'string' ? results.vipLevel : 'VIP0',
-    commissionRate: real(results.commissionRate, 0.001),
-  });
+  const text = (value: Json | undefined) => (typeof value === 'string' ? value : undefined);
+  const trading = given('canTrade', 'trading_enabled');
+  return BinanceConnectionStatus.connected(
+    given('bnbCommissionEnabled', 'bnb_commission_enabled') === true,
+    {
+      accountBalance: real(results.account_balance, 0),
+      accountInfo: testResults,
+      accountType: text(given('accountType', 'account_type')),
+      vipLevel: text(given('vipLevel', 'vip_level')) ?? 'VIP0',
+      commissionRate: real(given('commissionRate', 'commission_rate'), 0.001),
+      tradingEnabled: trading === undefined ? undefined : trading === true,
+    },
+  );
+}
+
+/** The stored test results of the user, or null when none (or none readable) are stored. */
+export async function readStoredTestResults(userId: string): Promise<TestResults | null> {
+  const stored = await secureStore().getItem(testResultsKey(userId));
+  if (stored === null || stored === '') return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(stored);
+  } catch {
+    throw new FormatException('The stored test results are not valid JSON');
+  }
+  return isJsonObject(decoded) ? decoded : null;
+}
+
+/**
+ * Records in the stored test results that BNB fee payment was switched on, in whichever form
+ * they are stored; nothing when none are stored.
+ */
+export async function markBnbCommissionEnabled(userId: string): Promise<void> {
+  const results = await readStoredTestResults(userId);
+  if (!results) return;
+  const updated: JsonObject = { ...results, bnbCommissionEnabled: true };
+  if ('bnb_commission_enabled' in results) updated.bnb_commission_enabled = true;
+  await secureStore().setItem(testResultsKey(userId), JSON.stringify(updated));
 }
 
 /** Marks the account as connected on this device, after the hub took the new status. */
