@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { AppException, failureText } from '../core/failures';
 import { logger } from '../core/logger';
+import { redactedText } from '../core/redaction';
 import { AuthResponse } from '../models/AuthResponse';
 import type { LoginRequest } from '../models/LoginRequest';
 import type { CreateBotRequest } from '../models/CreateBotRequest';
@@ -53,6 +54,9 @@ export interface AuthenticatedCall {
   accept?: readonly number[];
   /** e.g. "Get Bots Response Status: "; no status line when absent */
   statusLabel?: string;
+  /** what the body carries that a refusal's text must not quote (a key, a secret, a blob);
+   * the session token is added */
+  secrets?: readonly (string | null)[];
   /** reads the user id (401 when missing) even though neither path nor body needs it */
   readsUserId?: boolean;
   /** runs after the headers and the user id were read, just before sending (log lines) */
@@ -96,10 +100,16 @@ export class ApiService {
     return { ...publicHeaders, Authorization: `Bearer ${token}`, 'X-Auth-Token': token };
   }
 
-  /** Reads an error reply into the exception that describes it (returned, not thrown). */
-  static _handleErrorResponse(reply: HttpReply): ApiException {
+  /**
+   * Reads an error reply into the exception that describes it (returned, not thrown). With
+   * `secrets`, nothing of them reaches the message or the log.
+   */
+  static _handleErrorResponse(
+    reply: HttpReply,
+    secrets?: readonly (string | null)[],
+  ): ApiException {
     try {
-      return new ApiException(errorMessage(reply), reply.status);
+      return new ApiException(errorMessage(reply, secrets ?? null), reply.status);
     } catch (error) {
       logger.error('❌ Error parsing error response: ', failureText(error));
       return new ApiException(`Request failed: ${reply.status}`, reply.status);
@@ -138,7 +148,8 @@ export class ApiService {
       if (call.statusLabel) logger.info(call.statusLabel, reply.status);
       call.onReply?.(reply);
       if (!(call.accept ?? [200]).includes(reply.status)) {
-        throw ApiService._handleErrorResponse(reply);
+        const secrets = call.secrets ? [...call.secrets, headers['X-Auth-Token']] : undefined;
+        throw ApiService._handleErrorResponse(reply, secrets);
       }
       return read(decodeJson(reply.body));
     } catch (error) {
@@ -149,11 +160,15 @@ export class ApiService {
   }
 
   static login(request: LoginRequest): Promise<AuthResponse> {
-    return ApiService._signIn('/api/v1/auth/login', request.toJson(), [200], 'Login');
+    return ApiService._signIn('/api/v1/auth/login', request.toJson(), [200], 'Login', [
+      request.password,
+    ]);
   }
 
   static register(request: RegisterRequest): Promise<AuthResponse> {
-    return ApiService._signIn('/api/v1/auth/register', request.toJson(), [200, 201], 'Register');
+    return ApiService._signIn('/api/v1/auth/register', request.toJson(), [200, 201], 'Register', [
+      request.password,
+    ]);
   }
 
   private static async _signIn(
@@ -161,6 +176,7 @@ export class ApiService {
     body: object,
     accept: number[],
     label: 'Login' | 'Register',
+    secrets: readonly string[],
   ): Promise<AuthResponse> {
     try {
       const reply = await sendRequest({
@@ -171,7 +187,9 @@ export class ApiService {
         timeoutMs: 10_000,
       });
       logger.info(`${label} Response Status: `, reply.status);
-      if (!accept.includes(reply.status)) throw ApiService._handleErrorResponse(reply);
+      if (!accept.includes(reply.status)) {
+        throw ApiService._handleErrorResponse(reply, secrets);
+      }
       const decoded = decodeJson(reply.body);
       if (!isJsonObject(decoded)) throw new FormatException('Expected a JSON object');
       const auth = AuthResponse.fromJson(decoded);
@@ -408,6 +426,7 @@ export class ApiService {
         method: 'POST',
         path: '/api/v1/mobile/binance/verify-ip-whitelist',
         body: { api_key: apiKey, api_secret: apiSecret, testnet: false },
+        secrets: [apiKey, apiSecret],
         timeoutMs: 30_000,
         errorLabel: '❌ Verify IP Whitelist API Error: ',
         failurePrefix: 'Failed to verify IP whitelist: ',
@@ -437,6 +456,7 @@ export class ApiService {
         method: 'POST',
         path: '/api/v1/mobile/binance/balances',
         body: { api_key: apiKey, api_secret: apiSecret, testnet: false },
+        secrets: [apiKey, apiSecret],
         timeoutMs: 15_000,
         errorLabel: '❌ Get Live Balances API Error: ',
         failurePrefix: 'Failed to get live balances: ',
@@ -487,6 +507,7 @@ export class ApiService {
         method: 'POST',
         path: '/api/v1/mobile/create-bot',
         body,
+        secrets: [request.encryptedCredentials, request.encryptedPin],
         readsUserId: true,
         timeoutMs: 30_000,
         accept: [200, 201],
@@ -577,7 +598,8 @@ function logBotCreated(request: CreateBotRequest, response: CreateBotResponse) {
 class BodyShapeError extends Error {}
 
 // Throws (BodyShapeError or a JSON failure) where the reader falls back to "Request failed: n".
-function errorMessage(reply: HttpReply): string {
+function errorMessage(reply: HttpReply, secrets: readonly (string | null)[] | null): string {
+  const safe = (text: string) => (secrets ? redactedText(text, secrets) : text);
   let body: unknown;
   try {
     body = JSON.parse(reply.body);
@@ -594,8 +616,8 @@ function errorMessage(reply: HttpReply): string {
         const loc = item.loc;
         if (loc != null && !Array.isArray(loc)) throw new BodyShapeError('loc is not a list');
         const location = loc == null ? 'unknown' : loc.map(String).join('.');
-        const msg = item.msg == null ? 'validation error' : String(item.msg);
-        const type = item.type == null ? 'unknown' : String(item.type);
+        const msg = item.msg == null ? 'validation error' : safe(String(item.msg));
+        const type = item.type == null ? 'unknown' : safe(String(item.type));
         // "input" may be a password: it is never logged.
         logger.error('   ❌ Field: ', location);
         logger.error('      Message: ', msg);
@@ -604,7 +626,7 @@ function errorMessage(reply: HttpReply): string {
       });
       return `Validation errors: ${entries.join(', ')}`;
     }
-    if (typeof detail === 'string') return `Validation error: ${detail}`;
+    if (typeof detail === 'string') return `Validation error: ${safe(detail)}`;
     return 'Request failed';
   }
   if (!isJsonObject(body)) return 'Request failed';
@@ -613,9 +635,9 @@ function errorMessage(reply: HttpReply): string {
     const message = detail.message;
     if (message == null) return 'Request failed';
     if (typeof message !== 'string') throw new BodyShapeError('mobile message is not text');
-    return message;
+    return safe(message);
   }
-  if (typeof detail === 'string') return detail;
-  if (typeof body.message === 'string') return body.message;
+  if (typeof detail === 'string') return safe(detail);
+  if (typeof body.message === 'string') return safe(body.message);
   return 'Request failed';
 }

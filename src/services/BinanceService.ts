@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { AppException, failureText } from '../core/failures';
 import { idPrefix, logger, shortId } from '../core/logger';
+import { redactedText } from '../core/redaction';
 import { BinanceCredentials } from '../models/BinanceCredentials';
 import { isJsonObject, textForm, textOr, type JsonObject } from '../models/readers';
 import { preferences, secureStore } from '../platform';
@@ -133,6 +134,7 @@ export class BinanceService {
     if (!credentials) throw new AppException('No stored credentials');
     const answer = await this._makeRequest('POST', '/api/v1/mobile/binance/balances', {
       body: credentials.toJson(),
+      secrets: [credentials.apiKey, credentials.apiSecret],
     });
     const balances = answer.balances;
     if (!isJsonObject(balances)) throw new AppException('Failed to get balances');
@@ -150,7 +152,12 @@ export class BinanceService {
       const answer = await this._makeRequest(
         'POST',
         '/api/v1/mobile/binance/enable-bnb-commission',
-        { body: credentials ? credentials.toJson() : {} },
+        credentials
+          ? {
+              body: credentials.toJson(),
+              secrets: [credentials.apiKey, credentials.apiSecret],
+            }
+          : { body: {} },
       );
       if (answer.enabled === true) return true;
       return answer.success === true;
@@ -197,7 +204,14 @@ export class BinanceService {
   async _makeRequest(
     method: ExchangeMethod,
     path: string,
-    { body }: { body?: JsonObject | object } = {},
+    {
+      body,
+      secrets,
+    }: {
+      body?: JsonObject | object;
+      /** what the body carries that a refusal's text must not quote; the token is added */
+      secrets?: readonly string[];
+    } = {},
   ): Promise<JsonObject> {
     const headers = await this._getAuthHeaders();
     let reply: HttpReply;
@@ -213,7 +227,10 @@ export class BinanceService {
       throw new AppException(`Network request failed: ${failureText(error)}`);
     }
     if (reply.status < 200 || reply.status > 299) {
-      throw new AppException(exchangeErrorMessage(reply));
+      const message = exchangeErrorMessage(reply);
+      throw new AppException(
+        secrets ? redactedText(message, [...secrets, headers.Authorization?.slice(7)]) : message,
+      );
     }
     if (reply.body === '') return { success: true };
     const decoded = decodeJson(reply.body);

@@ -3,6 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { config } from '../config';
 import { AppException, failureText } from '../core/failures';
 import { logger } from '../core/logger';
+import { redactedReply } from '../core/redaction';
 import { systemScheduler, type TimerHandle } from '../core/scheduler';
 import {
   deviceInfo,
@@ -177,7 +178,12 @@ export class PushNotificationService {
       if (reply.status === 200) {
         logger.info('✅ PUSH: Device registered with backend');
       } else {
-        logger.warn('⚠️ PUSH: Backend registration returned ', reply.status, ': ', reply.body);
+        logger.warn(
+          '⚠️ PUSH: Backend registration returned ',
+          reply.status,
+          ': ',
+          redactedReply(reply.body, [token, authToken]),
+        );
       }
     } catch (error) {
       logger.error('❌ PUSH: Backend registration error: ', failureText(error));

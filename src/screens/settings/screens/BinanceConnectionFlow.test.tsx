@@ -7,7 +7,7 @@ import { BinanceConnectionState } from '../../../models/BinanceConnectionStatus'
 import { User } from '../../../models/User';
 import { installPlatform } from '../../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memoryPlatform';
-import { sendRequest } from '../../../services/http';
+import { sendRequest, type HttpReply } from '../../../services/http';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { MessageBarService } from '../../../services/MessageBarService';
 import { credentialsKey, testResultsKey } from '../services/binanceCredentials';
@@ -162,7 +162,7 @@ describe('the wizard', () => {
         shown('🔐 Credentials saved securely on server & device!', green),
         shown(
           '✅ Connection successful! Trading enabled. Withdrawal permission is enabled on this key.',
-          green,
+          amber,
         ),
       ]),
     );
@@ -178,7 +178,7 @@ describe('the wizard', () => {
     expect(hub.isBinanceFullySetup).toBe(true);
 
     await press('Continue');
-    expect(screen.getByText('Read, Trade & Withdraw')).toBeTruthy();
+    expect(screen.getByText('Read, Trade & Withdraw')).toHaveStyle({ color: amber });
     expect(screen.getByText('Step 6 of 6')).toBeTruthy();
   });
 
@@ -193,6 +193,74 @@ describe('the wizard', () => {
     await press('Test Connection');
     expect(bars().at(-1)).toEqual(shown(text, color));
     expect(http.sent()).not.toContain(testRoute);
+  });
+
+  it('drops a test answered after the key was edited: nothing is asked, uploaded or stored', async () => {
+    await withPin();
+    let answer: (reply: HttpReply) => void = () => {};
+    const http = backend({
+      [testRoute]: () => new Promise<HttpReply>((resolve) => (answer = resolve)),
+    });
+    await openWizard();
+    await toCredentialsPage();
+    await enterCredentials(key, secret);
+    await press('Test Connection');
+    await fireEvent.changeText(screen.getByTestId('binance-api-key'), `${key}X`);
+    await act(async () => answer(json(200, { is_connected: true, trading_enabled: true })));
+    await settle();
+    expect(MessageBarService.bars.at(-1)).toMatchObject({
+      content: 'The API key or secret changed during the test. Please test again.',
+      backgroundColor: amber,
+    });
+    expect(screen.queryByText('Enter your 6-digit PIN to encrypt credentials')).toBeNull();
+    expect(http.sent()).not.toContain(uploadRoute);
+    expect(mem.secureStore.values.has(credentialsKey(user.id))).toBe(false);
+    expect(screen.getByText('Enter Your API Credentials')).toBeTruthy();
+  });
+
+  it('seals the key and secret that were tested, whatever the fields hold by then', async () => {
+    await withPin();
+    backend({ [testRoute]: json(200, { is_connected: true, trading_enabled: true }) });
+    await openWizard();
+    await toCredentialsPage();
+    await enterCredentials(key, secret);
+    await press('Test Connection');
+    expect(screen.getByText('Enter your 6-digit PIN to encrypt credentials')).toBeTruthy();
+    await enterCredentials(`${key}X`, `${secret}X`);
+    await enterDialogPin(pin);
+    await settle(100);
+    const vault = new ZeroKnowledgeEncryptionService(user.id);
+    await vault.validateUserPin(pin);
+    const record = JSON.parse(
+      await vault.decryptData(mem.secureStore.values.get(credentialsKey(user.id))!),
+    );
+    expect(record).toMatchObject({ apiKey: key, apiSecret: secret, testnet: false });
+  });
+
+  it('hands in a read-only key as such, and the overview shows the BNB switch it made', async () => {
+    await withPin();
+    backend({
+      [testRoute]: json(200, { is_connected: true, bnb_commission_enabled: false }),
+      'POST /api/v1/mobile/binance/enable-bnb-commission': json(200, { enabled: true }),
+    });
+    const { container } = await openWizard();
+    await toCredentialsPage();
+    await enterCredentials(key, secret);
+    await press('Test Connection');
+    await enterDialogPin(pin);
+    await settle(100);
+    const hub = container.read(settingsProvider);
+    expect(hub.state.binanceConnectionStatus).toMatchObject({
+      state: BinanceConnectionState.connected,
+      tradingEnabled: false,
+    });
+    await press('Enable BNB Commission (Recommended)');
+    await settle(350);
+    expect(bars()).toContainEqual(shown('✅ BNB commission enabled successfully!', green));
+    expect(screen.getByText('Step 6 of 6')).toBeTruthy();
+    expect(screen.getByText('Enabled')).toBeTruthy();
+    expect(screen.queryByText('Not Enabled')).toBeNull();
+    expect(hub.state.binanceConnectionStatus.bnbCommissionEnabled).toBe(true);
   });
 
   it('shows a refused key in a red bar for 8 s and stays on the page', async () => {
@@ -264,7 +332,7 @@ describe('the wizard', () => {
     expect(screen.getByText('Connection Details')).toBeTruthy();
     expect(screen.getByText('VIP1')).toBeTruthy();
     expect(screen.getByText('Testing')).toBeTruthy();
-    expect(screen.getByText('Read & Trade Only')).toBeTruthy();
+    expect(screen.getByText('Read & Trade Only')).toHaveStyle({ color: green });
     expect(screen.getByText('PIN & Encryption Active')).toBeTruthy();
   });
 });

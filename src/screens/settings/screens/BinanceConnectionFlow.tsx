@@ -94,6 +94,16 @@ function flowBar(kind: BarKind, text: string, durationMs?: number) {
   });
 }
 
+/** The key, secret and network that one test was run with; its result belongs to them. */
+interface TestedCredentials {
+  apiKey: string;
+  apiSecret: string;
+  testnet: boolean;
+}
+
+export const changedDuringTestMessage =
+  'The API key or secret changed during the test. Please test again.';
+
 type Dialog =
   | { kind: 'authRequired' }
   | { kind: 'loginRequired'; text: string }
@@ -137,6 +147,8 @@ export function BinanceConnectionFlow() {
   useEffect(() => {
     fields.current = { apiKey, apiSecret, useTestnet };
   });
+  // Counts the edits of what a test is run with, so a result that arrives after one is known.
+  const edits = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const [slide] = useState(() => new Animated.Value(0));
 
@@ -367,12 +379,23 @@ export function BinanceConnectionFlow() {
     });
   }
 
-  async function saveCredentials(results: TestResults) {
+  // A test result belongs to the exact key, secret and network it tested: any edit drops it,
+  // so that only a new test can lead to a save.
+  function edited(apply: () => void) {
+    apply();
+    edits.current += 1;
+    setTestResults(null);
+  }
+  const editApiKey = (text: string) => edited(() => setApiKey(text));
+  const editApiSecret = (text: string) => edited(() => setApiSecret(text));
+  const editUseTestnet = (value: boolean) => edited(() => setUseTestnet(value));
+
+  async function saveCredentials(results: TestResults, tested: TestedCredentials) {
     setIsSaving(true);
     try {
       const userId = signedInUserId();
       if (!userId) throw new AppException('No authenticated user found');
-      const { apiKey: key, apiSecret: secret, useTestnet: testnet } = fields.current;
+      const { apiKey: key, apiSecret: secret, testnet } = tested;
       await saveEncryptedCredentials({
         userId,
         apiKey: key,
@@ -413,25 +436,38 @@ export function BinanceConnectionFlow() {
       return;
     }
     setIsTesting(true);
+    const tested: TestedCredentials = {
+      apiKey: key,
+      apiSecret: secret,
+      testnet: fields.current.useTestnet,
+    };
+    const editsBefore = edits.current;
     try {
-      const result = await testBinanceCredentials(key, secret, fields.current.useTestnet);
+      const result = await testBinanceCredentials(key, secret, tested.testnet);
       if (!alive.current) return;
       if (result.require_login === true) {
         setDialog({ kind: 'loginRequired', text: String(result.error ?? '') });
+      } else if (edits.current !== editsBefore) {
+        flowBar('warning', changedDuringTestMessage);
       } else if (result.success === true) {
         setTestResults(result);
         try {
-          await saveCredentials(result);
+          await saveCredentials(result, tested);
         } catch (error) {
           logger.error('❌ Failed to save credentials: ', failureText(error));
           return;
         }
         if (!alive.current) return;
         const access = result.canTrade === true ? 'Trading enabled.' : 'Read-only access.';
-        const withdrawal = testResultsCanWithdraw(result)
+        const canWithdraw = testResultsCanWithdraw(result);
+        const withdrawal = canWithdraw
           ? ' Withdrawal permission is enabled on this key.'
           : ' No withdrawal permissions detected.';
-        flowBar('success', `✅ Connection successful! ${access}${withdrawal}`);
+        // Withdrawal permission should never be on: that is no plain success.
+        flowBar(
+          canWithdraw ? 'warning' : 'success',
+          `✅ Connection successful! ${access}${withdrawal}`,
+        );
         nextStep();
       } else if (result.code === 'PERMISSION_DENIED') {
         setDialog({ kind: 'accessDenied' });
@@ -449,6 +485,12 @@ export function BinanceConnectionFlow() {
     setIsEnablingBnb(true);
     try {
       await hub.enableBnbCommission();
+      // The overview shows what this page did.
+      if (alive.current) {
+        setTestResults((results) =>
+          results ? { ...results, bnbCommissionEnabled: true } : results,
+        );
+      }
       if (alive.current) flowBar('success', '✅ BNB commission enabled successfully!', 3000);
       if (alive.current) nextStep();
     } catch (error) {
@@ -513,10 +555,10 @@ export function BinanceConnectionFlow() {
           <CredentialsStep
             apiKey={apiKey}
             apiSecret={apiSecret}
-            onApiKeyChange={setApiKey}
-            onApiSecretChange={setApiSecret}
-            onPasteKey={() => void paste(setApiKey)}
-            onPasteSecret={() => void paste(setApiSecret)}
+            onApiKeyChange={editApiKey}
+            onApiSecretChange={editApiSecret}
+            onPasteKey={() => void paste(editApiKey)}
+            onPasteSecret={() => void paste(editApiSecret)}
             onFieldFocus={startEditing}
             onFieldBlur={() => stopEditingAfter(200)}
             onKeySubmit={() => {
@@ -529,7 +571,7 @@ export function BinanceConnectionFlow() {
             obscureSecret={obscureSecret}
             onToggleSecret={() => setObscureSecret((o) => !o)}
             useTestnet={useTestnet}
-            onUseTestnet={setUseTestnet}
+            onUseTestnet={editUseTestnet}
             isTesting={isTesting}
             onTest={() => void testConnection()}
           />

@@ -68,21 +68,35 @@ it('without a signed-in user offers only "Go Back", which closes the host page',
   expect(mockGoBack).toHaveBeenCalledTimes(1);
 });
 
-it('creates a PIN: obvious digits move on, the confirmation stores them and completes', async () => {
+it('creates a PIN: typed digits move on, the confirmation stores them and completes', async () => {
   const onComplete = await renderPanel();
   expect(screen.getByText('Setup Security PIN')).toBeOnTheScreen();
   expect(screen.getByText('Step 1 of 2')).toBeOnTheScreen();
-  await type('777777');
+  await type('582039');
   expect(screen.getByText('Step 2 of 2')).toBeOnTheScreen();
   expect(screen.getByText('PIN Created Successfully')).toBeOnTheScreen();
-  await type('777777');
+  await type('582039');
   expect(onComplete).toHaveBeenCalledTimes(1);
   const vault = new ZeroKnowledgeEncryptionService(user.id);
   await vault.initialize();
   // the panel's PIN entry saved the unlocked session for the host's next steps
   expect(vault.cachedKey).not.toBeNull();
-  expect(await vault.validateUserPin('777777')).toBe(true);
+  expect(await vault.validateUserPin('582039')).toBe(true);
 });
+
+it.each(['777777', '000000', '123456', '543210'])(
+  'typed obvious digits %s stay on the create step with that requirement unmet',
+  async (digits) => {
+    const onComplete = await renderPanel();
+    await type(digits);
+    expect(screen.getByText('Step 1 of 2')).toBeOnTheScreen();
+    expect(screen.queryByText('PIN Created Successfully')).toBeNull();
+    expect(screen.getByLabelText('Avoid obvious patterns (123456, 000000): not met')).toBeTruthy();
+    expect(button('Continue')).toBeDisabled();
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(await new ZeroKnowledgeEncryptionService(user.id).hasPinSetup()).toBe(false);
+  },
+);
 
 it('a mismatch returns to the create page with the first entry kept', async () => {
   const onComplete = await renderPanel();
@@ -95,14 +109,6 @@ it('a mismatch returns to the create page with the first entry kept', async () =
   await fireEvent.press(button('Continue'));
   await type('482916');
   expect(onComplete).toHaveBeenCalledTimes(1);
-});
-
-it('the create page keeps "Continue" disabled for an obvious PIN after a mismatch', async () => {
-  await renderPanel();
-  await type('000000');
-  await type('000001');
-  expect(button('Continue')).toBeDisabled();
-  expect(screen.getByLabelText('Avoid obvious patterns (123456, 000000): not met')).toBeTruthy();
 });
 
 it('with a PIN set shows the verify page only, refusing a wrong PIN until a box changes', async () => {

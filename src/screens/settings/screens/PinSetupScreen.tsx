@@ -142,8 +142,10 @@ export function PinSetupScreen({ onComplete, showBiometricStep }: PinSetupScreen
       return;
     }
     if (currentStep === 0) {
-      if (pinFormat.test(value)) moveToPage(1);
-      else setErrorMessage('PIN must be exactly 6 digits');
+      // Typed digits meet the same rules as "Continue": an obvious PIN stays here, where its
+      // requirement shows unmet.
+      if (!pinFormat.test(value)) setErrorMessage('PIN must be exactly 6 digits');
+      else if (!isObviousPattern(value)) moveToPage(1);
       return;
     }
     if (value === pin) {

@@ -1,6 +1,7 @@
 import { config } from '../../../config';
 import { AppException, failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
+import { redactedReply, redactedText } from '../../../core/redaction';
 import { localIsoString } from '../../../core/time';
 import { BinanceConnectionStatus } from '../../../models/BinanceConnectionStatus';
 import { isJsonObject, wrongKind, type Json, type JsonObject } from '../../../models/readers';
@@ -79,8 +80,11 @@ export async function sendTestConnection(
   apiKey: string,
   apiSecret: string,
   testnet: boolean,
+  /** told the session token that was sent, so that its reply can be redacted of it too */
+  onToken?: (token: string | null) => void,
 ): Promise<HttpReply> {
   const token = await secureStore().getItem('auth_token');
+  onToken?.(token);
   return sendRequest({
     method: 'POST',
     url: config().apiBaseUrl + testConnectionPath,
@@ -130,7 +134,7 @@ export function successResults(reply: JsonObject, now: number = Date.now()): Tes
   };
 }
 
-function errorReplyResults(reply: HttpReply): TestResults {
+function errorReplyResults(reply: HttpReply, secrets: readonly (string | null)[]): TestResults {
   let body: JsonObject;
   try {
     const decoded = JSON.parse(reply.body) as unknown;
@@ -139,7 +143,12 @@ function errorReplyResults(reply: HttpReply): TestResults {
   } catch {
     body = { message: reply.body, error_code: `HTTP_${reply.status}` };
   }
-  let error = textOrNull(body.message) ?? textOrNull(body.detail) ?? 'Server error';
+  const shown = (value: Json | undefined) => {
+    const text = textOrNull(value);
+    // also the raw body when it was no JSON: it may be a broken echo of the request
+    return text === null ? null : redactedReply(text, secrets);
+  };
+  let error = shown(body.message) ?? shown(body.detail) ?? 'Server error';
   const code = textOrNull(body.error_code) ?? 'HTTP_ERROR';
   if (reply.status === 404) {
     error = 'Service temporarily unavailable. Please try again in a few minutes.';
@@ -166,15 +175,16 @@ export async function testBinanceCredentials(
   apiSecret: string,
   testnet: boolean,
 ): Promise<TestResults> {
+  const secrets: (string | null)[] = [apiKey, apiSecret];
   try {
     let reply: HttpReply;
     try {
-      reply = await sendTestConnection(apiKey, apiSecret, testnet);
+      reply = await sendTestConnection(apiKey, apiSecret, testnet, (token) => secrets.push(token));
     } catch (error) {
       throw new SendFailure(error);
     }
     logger.info('🔍 Test connection response status: ', reply.status);
-    logger.info('🔍 Test connection response: ', reply.body);
+    logger.info('🔍 Test connection response: ', redactedReply(reply.body, secrets));
     if (reply.status === 401) {
       await secureStore().deleteItem('auth_token');
       return {
@@ -196,14 +206,15 @@ export async function testBinanceCredentials(
         require_support: true,
       };
     }
-    if (reply.status < 200 || reply.status > 299) return errorReplyResults(reply);
+    if (reply.status < 200 || reply.status > 299) return errorReplyResults(reply, secrets);
     const decoded = decodeJson(reply.body);
     if (!isJsonObject(decoded)) throw new FormatException('Response body is not a JSON object');
     const errorMessage = decoded.error_message;
     if (decoded.is_connected !== true || (errorMessage !== undefined && errorMessage !== null)) {
+      const refusal = textOrNull(errorMessage);
       return {
         success: false,
-        error: textOrNull(errorMessage) ?? 'Connection test failed',
+        error: refusal === null ? 'Connection test failed' : redactedText(refusal, secrets),
         code: 'CONNECTION_FAILED',
         details: 'Binance connection could not be established',
       };
@@ -286,7 +297,10 @@ export async function storeEncryptedCredentialsOnServer(
       metadata: { testnet, stored_at: localIsoString(), app_version: '1.0.0' },
     });
     if (reply.status < 200 || reply.status > 299) {
-      throw new AppException(`Server error: ${reply.status} - ${reply.body}`);
+      // The body may quote the blob or the token that were sent.
+      throw new AppException(
+        `Server error: ${reply.status} - ${redactedReply(reply.body, [encryptedBlob, token])}`,
+      );
     }
     const answer = decodeJson(reply.body);
     if (!isJsonObject(answer) || answer.success !== true) {
@@ -362,17 +376,55 @@ export async function saveEncryptedCredentials(options: SaveCredentialsOptions):
   await options.afterStored?.();
 }
 
-/** The status that the settings hub takes after a save, from the test's result map. */
+/**
+ * The status that the settings hub takes from test results: the result map of the settings
+ * wizard, or the backend's reply as the subscription step stores it. A value that neither form
+ * holds keeps the factory's default.
+ */
 export function connectedStatusFrom(testResults: TestResults | null): BinanceConnectionStatus {
   const results = testResults ?? {};
+  const given = (mapKey: string, replyKey: string): Json | undefined =>
+    results[mapKey] ?? results[replyKey] ?? undefined;
   const real = (value: Json | undefined, fallback: number) =>
     typeof value === 'number' ? value : fallback;
-  return BinanceConnectionStatus.connected(results.bnbCommissionEnabled === true, {
-    accountBalance: real(results.account_balance, 0),
-    accountInfo: testResults,
-    vipLevel: typeof results.vipLevel === 'string' ? results.vipLevel : 'VIP0',
-    commissionRate: real(results.commissionRate, 0.001),
-  });
+  const text = (value: Json | undefined) => (typeof value === 'string' ? value : undefined);
+  const trading = given('canTrade', 'trading_enabled');
+  return BinanceConnectionStatus.connected(
+    given('bnbCommissionEnabled', 'bnb_commission_enabled') === true,
+    {
+      accountBalance: real(results.account_balance, 0),
+      accountInfo: testResults,
+      accountType: text(given('accountType', 'account_type')),
+      vipLevel: text(given('vipLevel', 'vip_level')) ?? 'VIP0',
+      commissionRate: real(given('commissionRate', 'commission_rate'), 0.001),
+      tradingEnabled: trading === undefined ? undefined : trading === true,
+    },
+  );
+}
+
+/** The stored test results of the user, or null when none (or none readable) are stored. */
+export async function readStoredTestResults(userId: string): Promise<TestResults | null> {
+  const stored = await secureStore().getItem(testResultsKey(userId));
+  if (stored === null || stored === '') return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(stored);
+  } catch {
+    throw new FormatException('The stored test results are not valid JSON');
+  }
+  return isJsonObject(decoded) ? decoded : null;
+}
+
+/**
+ * Records in the stored test results that BNB fee payment was switched on, in whichever form
+ * they are stored; nothing when none are stored.
+ */
+export async function markBnbCommissionEnabled(userId: string): Promise<void> {
+  const results = await readStoredTestResults(userId);
+  if (!results) return;
+  const updated: JsonObject = { ...results, bnbCommissionEnabled: true };
+  if ('bnb_commission_enabled' in results) updated.bnb_commission_enabled = true;
+  await secureStore().setItem(testResultsKey(userId), JSON.stringify(updated));
 }
 
 /** Marks the account as connected on this device, after the hub took the new status. */

@@ -148,6 +148,29 @@ describe('the connection status', () => {
     }
   });
 
+  it.each([
+    [
+      "the settings wizard's result map",
+      { canTrade: false, bnbCommissionEnabled: false, vipLevel: 'VIP2', commissionRate: 0.00075 },
+    ],
+    [
+      "the subscription step's stored reply",
+      { is_connected: true, trading_enabled: false, vip_level: 'VIP2', commission_rate: 0.00075 },
+    ],
+  ])('a restored connection reads the last test results: %s', async (_, results) => {
+    await storeCredentials();
+    mem.secureStore.values.set(`binance_last_test_results_${userId}`, JSON.stringify(results));
+    const hub = await readyHub();
+    expect(hub.state.binanceConnectionStatus).toMatchObject({
+      state: BinanceConnectionState.connected,
+      bnbCommissionEnabled: false,
+      tradingEnabled: false,
+      vipLevel: 'VIP2',
+      commissionRate: 0.00075,
+    });
+    expect(hub.isBinanceFullySetup).toBe(true);
+  });
+
   it('sees a session that another screen saved after the set-up', async () => {
     await storeCredentials();
     await forgetSession();
@@ -205,6 +228,27 @@ describe('the BNB fee switch', () => {
       api_secret: record.apiSecret,
       testnet: false,
     });
+  });
+
+  it.each([
+    ['a result map', { canTrade: true, bnbCommissionEnabled: false }],
+    ['a stored reply', { trading_enabled: true, bnb_commission_enabled: false }],
+  ])('records the switch in the stored results (%s), so the reload shows it', async (_, stored) => {
+    await storeCredentials();
+    const resultsKey = `binance_last_test_results_${userId}`;
+    mem.secureStore.values.set(resultsKey, JSON.stringify(stored));
+    fakeBackend(sendRequest as jest.Mock, {
+      'POST /api/v1/mobile/binance/enable-bnb-commission': json(200, { enabled: true }),
+    });
+    const hub = await readyHub();
+    expect(hub.state.binanceConnectionStatus.bnbCommissionEnabled).toBe(false);
+    await hub.enableBnbCommission();
+    expect(hub.state.binanceConnectionStatus).toMatchObject({
+      bnbCommissionEnabled: true,
+      tradingEnabled: true,
+    });
+    await hub.refreshAllData();
+    expect(hub.state.binanceConnectionStatus.bnbCommissionEnabled).toBe(true);
   });
 
   it('a refusal replaces the permission error with the network error and fails', async () => {

@@ -11,6 +11,12 @@ import { BinanceService } from '../../../services/BinanceService';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { StateNotifier } from '../../../state/StateNotifier';
 import { LanguageSetting } from '../models/LanguageSetting';
+import {
+  connectedStatusFrom,
+  markBnbCommissionEnabled,
+  readStoredTestResults,
+  type TestResults,
+} from '../services/binanceCredentials';
 import { SettingsError, SettingsLoadingState, SettingsState } from './SettingsState';
 
 /** How long a vault may take to initialise before the hub gives up on it. */
@@ -204,19 +210,33 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
     });
   }
 
+  /**
+   * A stored connection with an unlocked vault: what its last test found, when the results
+   * are stored; the assumed values (BNB fee payment on, trading enabled) only without them.
+   */
+  async _restoredConnectionStatus(): Promise<BinanceConnectionStatus> {
+    const userId = this._currentUserId;
+    let results: TestResults | null = null;
+    try {
+      if (userId) results = await readStoredTestResults(userId);
+    } catch (error) {
+      logger.error('SECURITY ERROR: Failed to read the last test results: ', failureText(error));
+    }
+    if (results) return connectedStatusFrom(results);
+    return BinanceConnectionStatus.connected(true, {
+      tradingEnabled: true,
+      accountType: 'SPOT',
+      lastConnectedAt: new Date(),
+    });
+  }
+
   async _loadBinanceConnectionStatus(): Promise<void> {
     const stored = await this._hasEncryptedCredentials();
     const unlocked = this._zkService?.cachedKey != null;
     let status: BinanceConnectionStatus;
     if (!stored) status = BinanceConnectionStatus.disconnected;
     else if (!unlocked) status = BinanceConnectionStatus.error();
-    else {
-      status = BinanceConnectionStatus.connected(true, {
-        tradingEnabled: true,
-        accountType: 'SPOT',
-        lastConnectedAt: new Date(),
-      });
-    }
+    else status = await this._restoredConnectionStatus();
     const summary = await this._buildZeroKnowledgeStatus(stored);
     this.setState(
       this.state.copyWith({
@@ -281,6 +301,8 @@ export class SettingsNotifier extends StateNotifier<SettingsState> {
       const binance = this._binanceService;
       if (!binance) throw new AppException(noServicesMessage);
       if (await binance.enableBnbCommission()) {
+        // The reload reads the stored results: they must say what was just switched on.
+        if (this._currentUserId) await markBnbCommissionEnabled(this._currentUserId);
         await this._loadBinanceConnectionStatus();
         this.setState(this.state.copyWith({ loadingState: SettingsLoadingState.idle }));
         return true;

@@ -456,12 +456,23 @@ function DetailRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-function StatusRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+function StatusRow({
+  icon,
+  label,
+  value,
+  warning = false,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  /** a value that must not stay as it is (a key that can withdraw) */
+  warning?: boolean;
+}) {
   return (
     <View style={styles.statusRow}>
       <MaterialIcons name={icon} size={20} color={appColors.gold} />
       <Text style={styles.statusLabel}>{label}</Text>
-      <Text style={styles.statusValue}>{value}</Text>
+      <Text style={[styles.statusValue, warning && { color: amber }]}>{value}</Text>
     </View>
   );
 }
@@ -512,6 +523,7 @@ export function OverviewStep({
           value={
             testResultsCanWithdraw(testResults) ? 'Read, Trade & Withdraw' : 'Read & Trade Only'
           }
+          warning={testResultsCanWithdraw(testResults)}
         />
         <StatusRow icon="lock" label="Credential Storage" value="Zero-Knowledge Encrypted" />
       </View>

@@ -347,6 +347,82 @@ describe('test and save', () => {
     expect(screen.getByText('Withdrawal Permission Missing')).toBeOnTheScreen();
   });
 
+  async function savedCredentials() {
+    const vault = new ZeroKnowledgeEncryptionService(user.id);
+    await vault.validateUserPin(pin);
+    const record = JSON.parse(await vault.decryptData(mem.secureStore.values.get(blobKey)!));
+    return { api_key: record.apiKey, api_secret: record.apiSecret };
+  }
+  const fieldTexts = () => ({
+    api_key: screen.getByTestId('setup-api-key').props.value,
+    api_secret: screen.getByTestId('setup-api-secret').props.value,
+  });
+
+  it.each([
+    [
+      'typing in the key field',
+      () => fireEvent.changeText(screen.getByTestId('setup-api-key'), `${key}X`),
+    ],
+    [
+      'typing in the secret field',
+      () => fireEvent.changeText(screen.getByTestId('setup-api-secret'), `${secret}X`),
+    ],
+    [
+      'a paste into the key field',
+      () => {
+        mem.clipboardText.value = `${key}X`;
+        return fireEvent.press(button('Paste API Key'));
+      },
+    ],
+  ])('full mode: %s drops the test; only the key tested again is saved', async (_case, edit) => {
+    const { http } = await renderStep(BinanceSetupMode.full, {
+      [testRoute]: keyReply(false),
+      [uploadRoute]: json(200, { success: true }),
+    });
+    await toCredentials();
+    await enterKey();
+    await press('Test & Save Connection');
+    expect(screen.getByText('Withdrawal Permission Missing')).toBeOnTheScreen();
+
+    await edit();
+    await settle();
+    // no "Continue Without" for a key that was not tested
+    expect(screen.queryByText('Withdrawal Permission Missing')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Continue Without' })).toBeNull();
+    expect(http.sent()).toEqual([ipsRoute, testRoute]);
+
+    const shown = fieldTexts();
+    expect(shown).not.toEqual({ api_key: key, api_secret: secret });
+    await press('Test & Save Connection');
+    await press('Continue Without');
+    await typePin(pin);
+    expect(screen.getByText('4/4  Complete')).toBeOnTheScreen();
+    const lastTest = http.requests.filter((r) => r.url.endsWith('test-connection')).pop();
+    expect(lastTest?.body).toMatchObject(shown);
+    expect(await savedCredentials()).toEqual(shown);
+  });
+
+  it('a test answered after the key was edited saves nothing and asks for a new test', async () => {
+    let answer: (reply: HttpReply) => void = () => {};
+    const { http } = await renderStep(BinanceSetupMode.basic, {
+      [testRoute]: () => new Promise<HttpReply>((resolve) => (answer = resolve)),
+      [uploadRoute]: json(200, { success: true }),
+    });
+    await toCredentials();
+    await enterKey();
+    await fireEvent.press(button('Test & Save Connection'));
+    await fireEvent.changeText(screen.getByTestId('setup-api-key'), `${key}X`);
+    await act(async () => answer(keyReply(true)));
+    await settle();
+    expect(screen.queryByText('Enter PIN')).toBeNull();
+    expect(
+      screen.getByText('The API key or secret changed during the test. Please test again.'),
+    ).toBeOnTheScreen();
+    expect(button('Test & Save Connection')).toBeEnabled();
+    expect(http.sent()).not.toContain(uploadRoute);
+    expect(mem.secureStore.values.has(blobKey)).toBe(false);
+  });
+
   it('basic mode saves at once; the answer carries canWithdraw true', async () => {
     const { onResult } = await renderStep(BinanceSetupMode.basic, {
       [testRoute]: keyReply(true),

@@ -41,6 +41,16 @@ const copiedMarkMs = 2000;
 const shortBarMs = 1000;
 const afterPinMs = 500;
 
+export const changedDuringTestMessage =
+  'The API key or secret changed during the test. Please test again.';
+
+/** A passed test with the exact key and secret it tested; only these are ever saved. */
+interface PassedTest {
+  apiKey: string;
+  apiSecret: string;
+  reply: JsonObject;
+}
+
 /**
  * The wizard's exchange-key step: instructions with the server IPs to whitelist, the PIN, the
  * key and secret (tested, encrypted and uploaded), and a last page that answers the wizard
@@ -62,7 +72,9 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
   const [isTesting, setIsTesting] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [testResults, setTestResults] = useState<JsonObject | null>(null);
+  // The last passed test; any edit of the key or secret drops it.
+  const passedTest = useRef<PassedTest | null>(null);
+  const edits = useRef(0);
   const [canWithdraw, setCanWithdraw] = useState(false);
   const [pinSetupComplete, setPinSetupComplete] = useState(false);
   const [hasExistingPin, setHasExistingPin] = useState(false);
@@ -176,9 +188,21 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
     });
   }
 
-  function typeInto(setField: (text: string) => void) {
+  // An edited key or secret is not the one that was tested: the user must test again, so the
+  // missing-permission panel (whose "Continue Without" would save) goes with the result.
+  function editInto(setField: (text: string) => void) {
     return (text: string) => {
       setField(text);
+      edits.current += 1;
+      passedTest.current = null;
+      setShowWithdrawWarning(false);
+    };
+  }
+
+  function typeInto(setField: (text: string) => void) {
+    const edit = editInto(setField);
+    return (text: string) => {
+      edit(text);
       if (errorMessage !== null) setErrorMessage(null);
     };
   }
@@ -207,13 +231,13 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
     resolve?.(pin);
   }
 
-  async function saveEncryptedCredentials(results: JsonObject | null) {
+  async function saveEncryptedCredentials(test: PassedTest) {
     setIsSaving(true);
     const failure = await runSetupSave({
       userId: auth.state.user?.id ?? null,
-      apiKey: apiKey.trim(),
-      apiSecret: apiSecret.trim(),
-      testResults: results,
+      apiKey: test.apiKey,
+      apiSecret: test.apiSecret,
+      testResults: test.reply,
       promptForPin,
     });
     if (!alive.current) return;
@@ -233,17 +257,24 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
     setIsTesting(true);
     setErrorMessage(null);
     setShowWithdrawWarning(false);
+    passedTest.current = null;
+    const editsBefore = edits.current;
     try {
       const outcome = await testSetupCredentials(key, secret);
       if (!alive.current) return;
+      if (edits.current !== editsBefore) {
+        setErrorMessage(changedDuringTestMessage);
+        return;
+      }
       if (!outcome.ok) {
         setErrorMessage(outcome.message);
         return;
       }
-      setTestResults(outcome.reply);
+      const test: PassedTest = { apiKey: key, apiSecret: secret, reply: outcome.reply };
+      passedTest.current = test;
       setCanWithdraw(outcome.canWithdraw);
       if (mode === BinanceSetupMode.basic || outcome.canWithdraw) {
-        await saveEncryptedCredentials(outcome.reply);
+        await saveEncryptedCredentials(test);
       } else {
         setShowWithdrawWarning(true);
       }
@@ -253,12 +284,13 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
   }
 
   function continueWithoutWithdraw() {
-    void saveEncryptedCredentials(testResults);
+    const test = passedTest.current;
+    if (test) void saveEncryptedCredentials(test);
   }
 
   function fixApiKey() {
     setShowWithdrawWarning(false);
-    setTestResults(null);
+    passedTest.current = null;
     goToStep(0);
   }
 
@@ -293,8 +325,8 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
             obscureSecret={obscureSecret}
             onApiKeyChange={typeInto(setApiKey)}
             onApiSecretChange={typeInto(setApiSecret)}
-            onPasteApiKey={() => void pasteFromClipboard(setApiKey)}
-            onPasteApiSecret={() => void pasteFromClipboard(setApiSecret)}
+            onPasteApiKey={() => void pasteFromClipboard(editInto(setApiKey))}
+            onPasteApiSecret={() => void pasteFromClipboard(editInto(setApiSecret))}
             onToggleSecret={() => setObscureSecret((v) => !v)}
             errorMessage={errorMessage}
             showWithdrawWarning={showWithdrawWarning}

@@ -1,5 +1,6 @@
 import { AppException, failureText } from '../../../../core/failures';
 import { logger } from '../../../../core/logger';
+import { redactedReply } from '../../../../core/redaction';
 import { localIsoString } from '../../../../core/time';
 import { isJsonObject, type JsonObject } from '../../../../models/readers';
 import { decodeJson, FormatException } from '../../../../services/http';
@@ -48,8 +49,13 @@ export async function testSetupCredentials(
   apiKey: string,
   apiSecret: string,
 ): Promise<KeyTestOutcome> {
+  const secrets: (string | null)[] = [apiKey, apiSecret];
+  // What the backend writes is shown only with what was sent cut out of it.
+  const shown = (text: string) => redactedReply(text, secrets);
   try {
-    const reply = await sendTestConnection(apiKey, apiSecret, false);
+    const reply = await sendTestConnection(apiKey, apiSecret, false, (token) =>
+      secrets.push(token),
+    );
     // Here a 401 keeps the session token: the user is told to reopen the app instead.
     if (reply.status === 401) {
       return { ok: false, message: 'Session expired. Please close and reopen the app.' };
@@ -62,8 +68,8 @@ export async function testSetupCredentials(
         error = { message: reply.body };
       }
       // An empty text would leave the error box blank: it counts as no text.
-      const message =
-        textOrNull(error.message) ?? textOrNull(error.detail) ?? `Server error (${reply.status})`;
+      const text = textOrNull(error.message) ?? textOrNull(error.detail);
+      const message = text === null ? `Server error (${reply.status})` : shown(text);
       return { ok: false, message };
     }
     const answer = decodeObject(reply.body);
@@ -73,7 +79,7 @@ export async function testSetupCredentials(
     }
     return {
       ok: false,
-      message: typeof errorMessage === 'string' ? errorMessage : 'Connection test failed',
+      message: typeof errorMessage === 'string' ? shown(errorMessage) : 'Connection test failed',
     };
   } catch (error) {
     return { ok: false, message: `Connection failed: ${failureText(error)}` };
