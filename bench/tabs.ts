@@ -88,7 +88,7 @@ async function signInAndWaitForContent(page: Page): Promise<Record<Tab, number>>
         const found: Record<string, number> = {};
         const hasText = (text: string) =>
           document.evaluate(
-            `//*[text()="${text}"]`,
+            `//*[contains(text(), "${text}")]`,
             document,
             null,
             XPathResult.FIRST_ORDERED_NODE_TYPE,
@@ -97,7 +97,10 @@ async function signInAndWaitForContent(page: Page): Promise<Record<Tab, number>>
         const probes: Record<string, () => boolean> = {
           Trading: () => document.querySelector('[aria-label^="Bot "]') !== null,
           Home: () => document.querySelector('[data-testid^="metrics-card-"]') !== null,
-          Analytics: () => hasText('Portfolio Overview'),
+          // the overview stands before the load; its bot groups come with the data
+          Analytics: () =>
+            hasText('Portfolio Overview') &&
+            ['ACTIVE BOTS', 'SHUTTING DOWN', 'STOPPED BOTS'].some(hasText),
         };
         const start = performance.now();
         signIn.click();
@@ -180,9 +183,19 @@ async function measure(
     const longestFrameMs = {} as Record<Tab, number>;
     for (const tab of tabs) longestFrameMs[tab] = await openAndScroll(page, tab);
 
-    // One trading_update with the Trading tab on screen.
+    // Idle on the Trading tab: nothing touched, the live connection and the timers running.
     await page.getByRole('tab', { name: /Trading/ }).click();
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(2000);
+    const idleRequests = requests;
+    const idleTask = await taskMs(cdp);
+    await page.waitForTimeout(idleSeconds * 1000);
+    const scale = 60 / idleSeconds;
+    const idle = {
+      requestsPerMin: (requests - idleRequests) * scale,
+      mainThreadMsPerMin: ((await taskMs(cdp)) - idleTask) * scale,
+    };
+
+    // One trading_update with the Trading tab on screen.
     await page.evaluate(() => {
       const w = (window as any).__benchCommits;
       w.commits = 0;
@@ -196,24 +209,18 @@ async function measure(
       body: JSON.stringify({ username: account.username, type: 'trading_update' }),
     });
     if (!reply.ok) throw new Error(`trading_update script: ${reply.status}`);
-    await page.waitForTimeout(3000);
+    // Until its requests have ended: a second without one (at most 30 s).
+    await page.waitForTimeout(1000);
+    for (let seen = -1, waited = 0; seen !== requests && waited < 30; waited++) {
+      seen = requests;
+      await page.waitForTimeout(1000);
+    }
     const watched = await page.evaluate(() => {
       const w = (window as any).__benchCommits;
       w.track = false;
       return { commits: w.commits as number, cardsRendered: w.bots.size as number };
     });
     const update = { ...watched, requests: requests - requestsBefore };
-
-    // Idle: nothing touched, the live connection and the timers running.
-    await page.waitForTimeout(2000);
-    const idleRequests = requests;
-    const idleTask = await taskMs(cdp);
-    await page.waitForTimeout(idleSeconds * 1000);
-    const scale = 60 / idleSeconds;
-    const idle = {
-      requestsPerMin: (requests - idleRequests) * scale,
-      mainThreadMsPerMin: ((await taskMs(cdp)) - idleTask) * scale,
-    };
 
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
