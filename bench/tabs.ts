@@ -100,6 +100,7 @@ async function signInAndWaitForContent(page: Page): Promise<Record<Tab, number>>
           // the overview stands before the load; its bot groups come with the data
           Analytics: () =>
             hasText('Portfolio Overview') &&
+            !hasText('Loading Analytics') &&
             ['ACTIVE BOTS', 'SHUTTING DOWN', 'STOPPED BOTS'].some(hasText),
         };
         const start = performance.now();
