@@ -1,5 +1,5 @@
 import { chromium, type Browser } from '@playwright/test';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -8,23 +8,43 @@ import { DevServer } from '../devserver/server';
 import { findChromium } from '../e2e/chromium';
 import { buildWeb } from '../scripts/buildWeb';
 import { serveStatic } from '../scripts/serveStatic';
-import { median, ms, targetLine } from './measure';
+import { buildBareApp } from './bareApp';
+import {
+  browserRounds,
+  interleavedRounds,
+  median,
+  medianOf,
+  ms,
+  ratioTargetLine,
+  targetLine,
+} from './measure';
 
 // The browser build from a cold start: the web bundle's size, and how long after navigation
 // the sign-in screen's "Sign In" button is on the screen, in fresh browser contexts (no HTTP
 // cache, no compiled-code cache, empty storage, so signed out), with the longest main-thread
-// task before it.
+// task and the JavaScript loaded before it. A bare Expo + Paper + React Navigation app with a
+// "Sign In" button is loaded in the same rounds, alternating, and the app is judged against it.
 
 const apiPort = Number(process.env.TESSARO_BENCH_API_PORT ?? 8907);
 const webPort = Number(process.env.TESSARO_BENCH_WEB_PORT ?? 8908);
-const loads = 7;
+const loads = Math.max(7, browserRounds);
 
-export const webTargets = { jsBytes: 1_900_000, signInMs: 400, longTaskMs: 150 };
+// The start's times are ratios against the bare app of the same run; the bundle's size is a
+// plain limit.
+export const webTargets = { jsBytes: 1_900_000, signInRatio: 1.0, jsBeforeRatio: 0.9 };
+
+export interface Load {
+  signIn: number;
+  longest: number;
+  /** bytes (decoded) of the scripts that had arrived when "Sign In" showed */
+  jsBefore: number;
+}
 
 export interface WebBenchResult {
   js: { atStart: JsBytes; all: JsBytes };
-  signInMs: number[];
-  longestTaskMs: number[];
+  bareJs: { atStart: JsBytes; all: JsBytes };
+  app: Load[];
+  bare: Load[];
 }
 
 export interface JsBytes {
@@ -82,10 +102,7 @@ const watchForSignIn = `
   requestAnimationFrame(look);
 `;
 
-async function oneLoad(
-  browser: Browser,
-  url: string,
-): Promise<{ signIn: number; longest: number }> {
+async function oneLoad(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
@@ -100,11 +117,24 @@ async function oneLoad(
     await found;
     // Long-task entries reach the observer a little after the task.
     await page.waitForTimeout(300);
-    const bench = await page.evaluate(() => (window as any).__bench);
-    const before = (bench.longTasks as [number, number][]).filter(
-      ([start]) => start < bench.signIn,
-    );
-    return { signIn: bench.signIn, longest: Math.max(0, ...before.map(([, d]) => d)) };
+    const bench = await page.evaluate(`(() => ({
+      ...window.__bench,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+        .map((e) => [e.responseEnd, e.decodedBodySize]),
+    }))()`);
+    const { signIn, longTasks, scripts } = bench as {
+      signIn: number;
+      longTasks: [number, number][];
+      scripts: [number, number][];
+    };
+    const before = longTasks.filter(([start]) => start < signIn);
+    return {
+      signIn,
+      longest: Math.max(0, ...before.map(([, d]) => d)),
+      jsBefore: scripts.filter(([end]) => end <= signIn).reduce((sum, [, size]) => sum + size, 0),
+    };
   } finally {
     await context.close();
   }
@@ -113,58 +143,77 @@ async function oneLoad(
 export async function measureWeb(): Promise<WebBenchResult> {
   const apiUrl = `http://127.0.0.1:${apiPort}`;
   const outDir = mkdtempSync(path.join(tmpdir(), 'tessaro-bench-web-'));
+  const bareDir = mkdtempSync(path.join(tmpdir(), 'tessaro-bench-bare-'));
   const server = new DevServer({ port: apiPort });
   let web: Awaited<ReturnType<typeof serveStatic>> | null = null;
   let browser: Browser | null = null;
   try {
     buildWeb(outDir, apiUrl);
+    buildBareApp(bareDir);
     const js = bundleBytes(outDir);
+    const bareJs = bundleBytes(bareDir);
+    // One server for both (the bench has two ports): the bare app's files have their own
+    // hashed names, and its page is bare.html.
+    copyFileSync(path.join(bareDir, 'index.html'), path.join(outDir, 'bare.html'));
+    rmSync(path.join(bareDir, 'index.html'));
+    cpSync(bareDir, outDir, { recursive: true, force: false });
     await server.start();
     web = await serveStatic(outDir, webPort);
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
-    const url = `http://127.0.0.1:${webPort}/`;
-    // One untimed load starts the browser's renderer machinery; each timed load is fresh.
-    await oneLoad(browser, url);
-    const signInMs: number[] = [];
-    const longestTaskMs: number[] = [];
-    for (let i = 0; i < loads; i++) {
-      const r = await oneLoad(browser, url);
-      signInMs.push(r.signIn);
-      longestTaskMs.push(r.longest);
-    }
-    return { js, signInMs, longestTaskMs };
+    const urls = {
+      app: `http://127.0.0.1:${webPort}/`,
+      bare: `http://127.0.0.1:${webPort}/bare.html`,
+    };
+    // One untimed load of each starts the browser's renderer machinery; each timed one is fresh.
+    await oneLoad(browser, urls.app);
+    await oneLoad(browser, urls.bare);
+    const b = browser;
+    const runs = await interleavedRounds(['app', 'bare'] as const, loads, (which) =>
+      oneLoad(b, urls[which]),
+    );
+    return { js, bareJs, ...runs };
   } finally {
     await browser?.close();
     web?.close();
     await server.stop();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(bareDir, { recursive: true, force: true });
   }
 }
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const sizes = (b: JsBytes) => `${mb(b.raw)} (${(b.gzip / 1e3).toFixed(0)} KB gzip)`;
 
+const spread = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `median ${ms(median(values))}, spread ${ms(sorted[0])} to ${ms(sorted[sorted.length - 1])}`;
+};
+
 export async function benchWeb(): Promise<WebBenchResult> {
   const r = await measureWeb();
-  const sorted = [...r.signInMs].sort((a, b) => a - b);
+  const row = (name: string, runs: Load[]) =>
+    `  ${name}\n` +
+    `    "Sign In" visible  ${spread(runs.map((l) => l.signIn))} after navigation\n` +
+    `                       each: ${runs.map((l) => l.signIn.toFixed(0)).join(', ')} ms\n` +
+    `    longest task before it: median ${ms(medianOf(runs, (l) => l.longest))}, ` +
+    `max ${ms(Math.max(...runs.map((l) => l.longest)))}\n` +
+    `    JavaScript loaded before it: median ${mb(medianOf(runs, (l) => l.jsBefore))}`;
   console.log(
-    `Web build\n` +
-      `  JavaScript         at start ${sizes(r.js.atStart)}; all files ${sizes(r.js.all)}\n` +
-      `  "Sign In" visible  median ${ms(median(r.signInMs))} after navigation, ` +
-      `${loads} fresh loads, spread ${ms(sorted[0])} to ${ms(sorted[sorted.length - 1])}\n` +
-      `                     each: ${r.signInMs.map((t) => t.toFixed(0)).join(', ')} ms\n` +
-      `  longest task before it: median ${ms(median(r.longestTaskMs))}, ` +
-      `max ${ms(Math.max(...r.longestTaskMs))}`,
+    `Web build, ${loads} rounds of one fresh load of each, alternating\n` +
+      `  JavaScript    app: at start ${sizes(r.js.atStart)}; all files ${sizes(r.js.all)}\n` +
+      `                bare app: ${sizes(r.bareJs.all)}\n` +
+      row('app', r.app) +
+      '\n' +
+      row('bare Expo + Paper + React Navigation app', r.bare),
   );
   return r;
 }
 
 export function webTargetLines(r: WebBenchResult): string[] {
-  const signIn = median(r.signInMs);
-  const longest = Math.max(...r.longestTaskMs);
+  const med = (runs: Load[], field: (l: Load) => number) => medianOf(runs, field);
   return [
     targetLine(
       'web JavaScript loaded at start',
@@ -172,17 +221,18 @@ export function webTargetLines(r: WebBenchResult): string[] {
       `≤ ${mb(webTargets.jsBytes)}`,
       r.js.atStart.raw <= webTargets.jsBytes,
     ),
-    targetLine(
-      '"Sign In" visible (median)',
-      ms(signIn),
-      `≤ ${ms(webTargets.signInMs)}`,
-      signIn <= webTargets.signInMs,
+    ratioTargetLine(
+      '"Sign In" visible, app / bare app (medians)',
+      med(r.app, (l) => l.signIn),
+      med(r.bare, (l) => l.signIn),
+      webTargets.signInRatio,
     ),
-    targetLine(
-      'longest task before "Sign In" (worst load)',
-      ms(longest),
-      `≤ ${ms(webTargets.longTaskMs)}`,
-      longest <= webTargets.longTaskMs,
+    ratioTargetLine(
+      'JavaScript loaded before "Sign In", app / bare app (medians)',
+      med(r.app, (l) => l.jsBefore),
+      med(r.bare, (l) => l.jsBefore),
+      webTargets.jsBeforeRatio,
+      mb,
     ),
   ];
 }

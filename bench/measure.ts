@@ -55,3 +55,44 @@ export const medianAndMin = (t: Timing) => `median ${ms(t.medianMs)}, min ${ms(t
 export function targetLine(what: string, figure: string, limit: string, met: boolean): string {
   return `  ${met ? 'met   ' : 'MISSED'}  ${what}: ${figure} (target ${limit})`;
 }
+
+/** Browser benchmarks run this many rounds (at least 5; `TESSARO_BENCH_ROUNDS` asks for more). */
+export const browserRounds = Math.max(5, Number(process.env.TESSARO_BENCH_ROUNDS ?? 5) || 5);
+
+/**
+ * Runs `rounds` rounds, each running every subject once: in the given order in even rounds,
+ * in the reverse order in odd ones. Answers each subject's results in round order.
+ */
+export async function interleavedRounds<K extends string, R>(
+  subjects: readonly K[],
+  rounds: number,
+  run: (subject: K, round: number) => Promise<R>,
+): Promise<Record<K, R[]>> {
+  const results = Object.fromEntries(subjects.map((s) => [s, [] as R[]])) as Record<K, R[]>;
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? subjects : [...subjects].reverse();
+    for (const subject of order) results[subject].push(await run(subject, round));
+  }
+  return results;
+}
+
+/** The median of one field over a subject's rounds. */
+export const medianOf = <R>(rounds: readonly R[], field: (r: R) => number) =>
+  median(rounds.map(field));
+
+/** A target on the ratio of two medians of the same run. */
+export function ratioTargetLine(
+  what: string,
+  numerator: number,
+  denominator: number,
+  limit: number,
+  unit: (v: number) => string = ms,
+): string {
+  const ratio = numerator / denominator;
+  return targetLine(
+    what,
+    `${ratio.toFixed(2)}× (${unit(numerator)} against ${unit(denominator)})`,
+    `≤ ${limit.toFixed(1)}×`,
+    ratio <= limit,
+  );
+}

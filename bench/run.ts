@@ -1,6 +1,7 @@
 import { benchArgon2id } from './argon2';
 import { benchWeb, webTargetLines } from './coldStart';
 import { benchDashboard, dashboardTargetLine } from './dashboard';
+import { benchTabs } from './tabs';
 import { benchTradingUi } from './tradingUi';
 
 // Each benchmark is a module exporting one async function; add new ones to this list. Those
@@ -9,7 +10,8 @@ const benchmarks: [string, () => Promise<string[]>][] = [
   ['argon2id', async () => (await benchArgon2id(), [])],
   ['dashboard', async () => [dashboardTargetLine(await benchDashboard())]],
   ['web', async () => webTargetLines(await benchWeb())],
-  ['trading-ui', async () => (await benchTradingUi(), [])],
+  ['trading-ui', benchTradingUi],
+  ['tabs', benchTabs],
 ];
 
 async function main() {

@@ -8,11 +8,19 @@ import { benchmarkAccount } from '../devserver/tradingTab';
 import { findChromium } from '../e2e/chromium';
 import { buildWeb } from '../scripts/buildWeb';
 import { serveStatic } from '../scripts/serveStatic';
-import { ms } from './measure';
+import {
+  browserRounds,
+  interleavedRounds,
+  medianOf,
+  ms,
+  ratioTargetLine,
+  targetLine,
+} from './measure';
 
 // The trading tab in Chromium on the web build: for the demo account and for the account of
 // 500 bots, the time from opening the tab to the first bot card on screen, and the time to
-// scroll the running list to its end with the longest frame of that scroll.
+// scroll the running list to its end with the longest frame of that scroll. The two accounts
+// are measured in alternating rounds, and each figure is the median of its rounds.
 
 const apiPort = Number(process.env.TESSARO_BENCH_API_PORT ?? 8791);
 const webPort = Number(process.env.TESSARO_BENCH_WEB_PORT ?? 8792);
@@ -99,7 +107,7 @@ async function measure(browser: Browser, account: { username: string; password: 
   return { ...first, ...scroll };
 }
 
-export async function benchTradingUi(): Promise<void> {
+export async function benchTradingUi(): Promise<string[]> {
   const apiUrl = `http://127.0.0.1:${apiPort}`;
   buildWeb(outDir, apiUrl);
   const server = new DevServer({ port: apiPort, setup: seedDemo });
@@ -110,32 +118,66 @@ export async function benchTradingUi(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const results: [string, Figures][] = [];
-    for (const account of [demoAccount, benchmarkAccount]) {
-      const bots = tradingOf(server.state.findByUsername(account.username)!).bots.length;
-      // One warm-up, so the browser has the bundle and the fonts in its cache.
-      if (results.length === 0) await measure(browser, account);
-      results.push([account.username, { bots, ...(await measure(browser, account)) }]);
-    }
-    console.log('Trading tab in Chromium (web build), opened as soon as the tab shell stands');
-    for (const [name, f] of results) {
+    const accounts = { demo: demoAccount, bench500: benchmarkAccount };
+    const botsOf = (name: keyof typeof accounts) =>
+      tradingOf(server.state.findByUsername(accounts[name].username)!).bots.length;
+    // One warm-up, so the browser has the bundle and the fonts in its cache.
+    await measure(browser, demoAccount);
+    const runs = await interleavedRounds(['demo', 'bench500'] as const, browserRounds, (name) =>
+      measure(browser, accounts[name]),
+    );
+    const med = (name: keyof typeof runs): Figures => {
+      const r = runs[name];
+      return {
+        bots: botsOf(name),
+        fromSignInMs: medianOf(r, (f) => f.fromSignInMs),
+        firstCardMs: medianOf(r, (f) => f.firstCardMs),
+        scrollMs: medianOf(r, (f) => f.scrollMs),
+        longestFrameMs: medianOf(r, (f) => f.longestFrameMs),
+        frames: medianOf(r, (f) => f.frames),
+      };
+    };
+    const small = med('demo');
+    const large = med('bench500');
+    console.log(
+      `Trading tab in Chromium (web build), opened as soon as the tab shell stands; ` +
+        `medians of ${browserRounds} alternating rounds`,
+    );
+    for (const [name, f] of [
+      [accounts.demo.username, small],
+      [accounts.bench500.username, large],
+    ] as const) {
       console.log(
         `  ${name} (${f.bots} bots): first card ${ms(f.firstCardMs)} after opening the tab ` +
           `(${ms(f.fromSignInMs)} after Sign In), scroll to the end ` +
           `${ms(f.scrollMs)} over ${f.frames} frames, longest frame ${ms(f.longestFrameMs)}`,
       );
+      console.log(
+        `    first card each round: ${runs[name === accounts.demo.username ? 'demo' : 'bench500']
+          .map((f) => f.firstCardMs.toFixed(0))
+          .join(', ')} ms`,
+      );
     }
-    const [small, large] = results.map(([, f]) => f);
     console.log(
       `  ratio (${large.bots} / ${small.bots} bots): first card ` +
         `${(large.firstCardMs / small.firstCardMs).toFixed(2)}× ` +
         `(from Sign In ${(large.fromSignInMs / small.fromSignInMs).toFixed(2)}×), scroll ` +
         `${(large.scrollMs / small.scrollMs).toFixed(2)}×`,
     );
-    console.log(
-      `  target: first card within 2× (${large.firstCardMs <= 2 * small.firstCardMs ? 'met' : 'missed'}), ` +
-        `no frame over 100 ms while scrolling (${large.longestFrameMs <= 100 ? 'met' : 'missed'})`,
-    );
+    return [
+      ratioTargetLine(
+        `Trading first card, ${large.bots} bots / demo (medians)`,
+        large.firstCardMs,
+        small.firstCardMs,
+        2,
+      ),
+      targetLine(
+        `Trading longest frame scrolling to the end, ${large.bots} bots (median)`,
+        ms(large.longestFrameMs),
+        '≤ 100.0 ms',
+        large.longestFrameMs <= 100,
+      ),
+    ];
   } finally {
     await browser.close();
     web.close();

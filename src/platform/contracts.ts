@@ -51,7 +51,10 @@ export interface Clipboard {
 }
 
 export interface Links {
-  /** Opens a link in an external application; false when nothing could open it. */
+  /**
+   * Opens a link in an external application; false when nothing could open it, a rejection
+   * when the platform failed to open it.
+   */
   openUrl(url: string): Promise<boolean>;
 }
 

@@ -210,6 +210,74 @@ describe('sign-in and sign-up: the order of the writes', () => {
   });
 });
 
+describe("sign-in and another user's unlocked vault session", () => {
+  const sessionKeys = (id: string) => [`zks_session_key_${id}`, `zks_session_device_key_${id}`];
+  const vaultKeysLeft = () =>
+    [...mem().secureStore.values.keys()].filter((k) => /^zks_session_(device_)?key_/.test(k));
+  /** The user's unlocked session as the vault stores it (the blob beside its device key). */
+  async function storeVaultSession(id: string) {
+    await new ZeroKnowledgeEncryptionService(id)._getSessionDeviceKey();
+    await secureStore().setItem(`zks_session_key_${id}`, 'sealed-session-blob');
+  }
+  /** A session kept from before the vault listed its users: only the two keys. */
+  async function storeUnlistedVaultSession(id: string) {
+    for (const key of sessionKeys(id)) await secureStore().setItem(key, 'stored');
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    // a 401 deletes only the token: the ids and the vault session stay behind
+    [
+      "Bob's session ended with a 401",
+      async () => {
+        await storeSession(bob);
+        await storeUnlistedVaultSession(bob.id);
+        await secureStore().deleteItem('auth_token');
+      },
+    ],
+    [
+      "Bob's session ended with a 401 and a failed attempt cleared his ids",
+      async () => {
+        await storeSession(bob);
+        await storeUnlistedVaultSession(bob.id);
+        await secureStore().deleteItem('auth_token');
+        backend({ 'POST /api/v1/auth/login': json(401, { detail: 'no' }) });
+        await new AuthService().login('carol', 'wrong').catch(() => undefined);
+      },
+    ],
+    [
+      'Bob signed out, which keeps his session device key',
+      async () => {
+        await storeSession(bob);
+        await storeVaultSession(bob.id);
+        backend(devices);
+        await new AuthService().logout();
+      },
+    ],
+    [
+      'nothing names Bob any more but the vault listed him',
+      async () => {
+        await storeVaultSession(bob.id);
+      },
+    ],
+  ])("removes Bob's when %s, and keeps Alice's own", async (_, before) => {
+    await before();
+    await storeVaultSession(alice.id);
+    await preferences().remove('current_user_id');
+    backend({ 'POST /api/v1/auth/login': signInAnswer, ...devices });
+    await new AuthService().login('alice', 'Secret123');
+    expect(vaultKeysLeft().sort()).toEqual(sessionKeys(alice.id).sort());
+    expect(await ZeroKnowledgeEncryptionService._sessionUsers()).toEqual([alice.id]);
+  });
+
+  it('a failed sign-in removes no vault session', async () => {
+    await storeSession(bob);
+    await storeVaultSession(bob.id);
+    backend({ 'POST /api/v1/auth/login': json(401, { detail: 'no' }) });
+    await new AuthService().login('alice', 'wrong').catch(() => undefined);
+    expect(vaultKeysLeft().sort()).toEqual(sessionKeys(bob.id).sort());
+  });
+});
+
 describe('AuthNotifier sign-in states', () => {
   it('keeps the failure text through the next attempt until it succeeds', async () => {
     const http = backend({ 'POST /api/v1/auth/login': json(401, { detail: 'Bad' }), ...devices });

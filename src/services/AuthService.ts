@@ -47,6 +47,9 @@ export class AuthService {
   }): Promise<AuthResponse> {
     logger.info(steps.clearingLine);
     try {
+      // A session that ended without a sign-out (a 401) left its user's ids: their unlocked
+      // vault session is listed before the ids go, for the sweep after the new sign-in.
+      await ZeroKnowledgeEncryptionService.noteStoredSessions(await this._storedUserIds());
       // Whatever session was stored before goes first, so a failed attempt leaves none.
       await this._clearAllUserData();
       const auth = await steps.send();
@@ -56,6 +59,7 @@ export class AuthService {
       await prefs.setString('user_id', auth.user.id);
       await prefs.setString('username', auth.user.username);
       await prefs.setString('email', auth.user.email);
+      await ZeroKnowledgeEncryptionService.removeOtherUsersSessions(auth.user.id);
       logger.info(steps.successLine, shortId(auth.user.id));
       logger.info('🔐 SECURITY: Session established for user: ', shortId(auth.user.id));
       await PushNotificationService._instance.registerDevice();
@@ -64,6 +68,22 @@ export class AuthService {
       logger.error(steps.failureLine, failureText(error));
       throw error;
     }
+  }
+
+  /** Every user id the stores still name; never fails. */
+  private async _storedUserIds(): Promise<string[]> {
+    const ids: string[] = [];
+    try {
+      for (const key of ['current_user_id', 'user_id']) {
+        const id = await preferences().getString(key);
+        if (present(id)) ids.push(id);
+      }
+      const user = await this.getStoredUser();
+      if (user) ids.push(user.id);
+    } catch (error) {
+      logger.warn('⚠️ SECURITY: Could not read the stored user ids: ', failureText(error));
+    }
+    return ids;
   }
 
   async _storeAuthData(auth: AuthResponse): Promise<void> {

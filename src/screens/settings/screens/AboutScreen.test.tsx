@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderRootScreen } from '../../../../jest/renderRootScreen';
+import * as Linking from 'expo-linking';
+
 import { platform } from '../../../platform';
+import { deviceLinks } from '../../../platform/links';
 import type { MemoryPlatform } from '../../../platform/memoryPlatform';
 import { MessageBarService } from '../../../services/MessageBarService';
 
@@ -46,5 +49,26 @@ describe('AboutScreen', () => {
     await fireEvent.press(screen.getByRole('link', { name: 'Email' }));
     await settle();
     expect(MessageBarService.bars.map((b) => b.content)).toEqual(texts);
+  });
+
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    [
+      'the platform failing to start an app',
+      () => Promise.reject(new Error("Could not open URL 'mailto:x': No Activity found")),
+      ['Could not open link'],
+    ],
+    ['the platform opening it', () => Promise.resolve(true), []],
+  ])('through the device links, after %s', async (_, openURL, texts) => {
+    const spy = jest.spyOn(Linking, 'openURL').mockImplementation(openURL as never);
+    mem().links = deviceLinks;
+    try {
+      await renderRootScreen('About');
+      await fireEvent.press(screen.getByRole('link', { name: 'Email' }));
+      await settle();
+      expect(spy).toHaveBeenCalledWith('mailto:support@tessaro.test');
+      expect(MessageBarService.bars.map((b) => b.content)).toEqual(texts);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

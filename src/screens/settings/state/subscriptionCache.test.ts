@@ -1,3 +1,4 @@
+import { captureLogs } from '../../../core/logger';
 import type { JsonObject } from '../../../models/readers';
 import { preferences } from '../../../platform';
 import { ApiException } from '../../../services/ApiException';
@@ -63,6 +64,32 @@ describe('the cached plan', () => {
     expect(await result).toBe(SubscriptionInfo.none);
     expect(await preferences().getString(subscriptionCacheKey)).toBeNull();
   });
+
+  it.each([subscriptionCacheKey, subscriptionCacheTimeKey, subscriptionCacheUserKey])(
+    'uses the answer when the store refuses %s, and leaves no half-written cache',
+    async (refused) => {
+      // an older answer of another user, which must not pass for this one
+      await cache(commission, now - 7_200_000, 'u2');
+      const prefs = preferences();
+      const write = <K extends 'setString' | 'setInt'>(method: K) => {
+        const original = prefs[method].bind(prefs) as (k: string, v: never) => Promise<void>;
+        jest.spyOn(prefs, method).mockImplementation((async (key: string, value: never) => {
+          if (key === refused) throw new Error('QuotaExceededError: the quota has been exceeded');
+          return original(key, value);
+        }) as never);
+      };
+      write('setString');
+      write('setInt');
+      const logs = captureLogs();
+      const info = await load().result;
+      logs.stop();
+      expect(info.status).toBe(SubscriptionStatus.subscription);
+      expect(logs.lines).toContain(
+        '❌ Error caching subscription: Error: QuotaExceededError: the quota has been exceeded',
+      );
+      expect(await prefs.getKeys()).toEqual([]);
+    },
+  );
 
   it('forgets the cache', async () => {
     await cache(pro, now);

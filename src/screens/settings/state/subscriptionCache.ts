@@ -16,6 +16,8 @@ export interface SubscriptionLoadOptions {
   userId: string | null;
   now?: () => number;
   fetch?: () => Promise<JsonObject>;
+  /** whether `userId` is still the signed-in user; an answer that arrives later is dropped */
+  isCurrent?: () => boolean;
 }
 
 /**
@@ -25,7 +27,12 @@ export interface SubscriptionLoadOptions {
 export async function loadSubscription(
   options: SubscriptionLoadOptions,
 ): Promise<SubscriptionInfo> {
-  const { userId, now = Date.now, fetch = () => ApiService.getSubscription() } = options;
+  const {
+    userId,
+    now = Date.now,
+    fetch = () => ApiService.getSubscription(),
+    isCurrent = () => true,
+  } = options;
   try {
     const prefs = preferences();
     const cached = await prefs.getString(subscriptionCacheKey);
@@ -40,10 +47,12 @@ export async function loadSubscription(
     if (!usable) {
       logger.info('🔄 Fetching fresh subscription data...');
       const answer = await fetch();
-      await prefs.setString(subscriptionCacheKey, JSON.stringify(answer));
-      await prefs.setInt(subscriptionCacheTimeKey, at);
-      if (userId !== null) await prefs.setString(subscriptionCacheUserKey, userId);
-      logger.info('✅ Subscription data cached');
+      if (!isCurrent()) {
+        // Cached now, the signed-out user's plan would outlive the sign-out's clearing.
+        logger.warn('⚠️ Subscription answer arrived after sign-out - dropped');
+        return SubscriptionInfo.none;
+      }
+      await cacheAnswer(answer, at, userId);
       return _parseSubscriptionData(answer);
     }
     logger.info('✅ Using cached subscription data');
@@ -51,6 +60,26 @@ export async function loadSubscription(
   } catch (error) {
     logger.error('❌ Error loading subscription: ', failureText(error));
     return SubscriptionInfo.none;
+  }
+}
+
+/**
+ * Stores a fresh answer. A store that refuses it (the browser's quota, Android's limit on one
+ * value) costs only the cache: the failure is logged and the answer is used all the same.
+ */
+async function cacheAnswer(answer: JsonObject, at: number, userId: string | null): Promise<void> {
+  const prefs = preferences();
+  try {
+    await prefs.setString(subscriptionCacheKey, JSON.stringify(answer));
+    await prefs.setInt(subscriptionCacheTimeKey, at);
+    if (userId !== null) await prefs.setString(subscriptionCacheUserKey, userId);
+    logger.info('✅ Subscription data cached');
+  } catch (error) {
+    logger.error('❌ Error caching subscription: ', failureText(error));
+    // No half-written cache: an older answer must not pass for this one, nor for this user.
+    await clearSubscriptionCache().catch((again: unknown) =>
+      logger.error('❌ Error clearing subscription cache: ', failureText(again)),
+    );
   }
 }
 

@@ -63,7 +63,11 @@ export class SubscriptionSource {
   rawQuery(userId: string | null) {
     return {
       queryKey: [...rawKey, userId],
-      queryFn: () => loadSubscription({ userId }),
+      queryFn: () =>
+        loadSubscription({
+          userId,
+          isCurrent: () => this.container.read(authProvider).state.user?.id === userId,
+        }),
       // nobody signed in: nothing to load (and nothing to cache for the next user)
       enabled: userId !== null,
     };

@@ -291,4 +291,42 @@ describe('the tile', () => {
     });
     expect(await preferences().getString(subscriptionCacheKey)).toBeNull();
   });
+
+  it('drops a plan answer that arrives after its user signed out', async () => {
+    const { scope, setConnected } = await renderTile({ status: 'none' });
+    let release!: () => void;
+    (sendRequest as jest.Mock).mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(json(200, { status: 'active', tier: { name: 'Pro' } }));
+        }),
+    );
+    // the connection change reloads the plan; the answer comes after the sign-out
+    await setConnected(true);
+    await act(async () => void (await new Promise((r) => setTimeout(r, 20))));
+    await act(async () => {
+      scope.read(authProvider).store.setState(AuthState.unauthenticated, true);
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    await act(async () => {
+      release();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(await preferences().getKeys()).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/^subscription_cache/)]),
+    );
+  });
+
+  it('shows the plan when the store refuses to cache it', async () => {
+    const prefs = preferences();
+    const setString = prefs.setString.bind(prefs);
+    jest.spyOn(prefs, 'setString').mockImplementation(async (key, value) => {
+      if (key === subscriptionCacheKey) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return setString(key, value);
+    });
+    await renderTile({ status: 'active', tier: { name: 'Pro' } });
+    expect(screen.getByText('Pro Plan')).toBeOnTheScreen();
+  });
 });

@@ -1,0 +1,317 @@
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+
+import { demoAccount } from '../devserver/devValues';
+import { seedDemo } from '../devserver/seed';
+import { DevServer } from '../devserver/server';
+import { tradingOf } from '../devserver/trading';
+import { benchmarkAccount } from '../devserver/tradingTab';
+import { findChromium } from '../e2e/chromium';
+import { buildWeb } from '../scripts/buildWeb';
+import { serveStatic } from '../scripts/serveStatic';
+import {
+  browserRounds,
+  interleavedRounds,
+  medianOf,
+  ms,
+  ratioTargetLine,
+  targetLine,
+} from './measure';
+
+// Trading, Home and Analytics in Chromium on the web build, for the demo account and for the
+// account of 500 bots, in alternating rounds (each figure is the median of its rounds): the
+// first content of each tab after "Sign In" (the tabs are mounted at sign-in), the longest
+// frame while scrolling each to its end, what one `trading_update` costs, the requests and
+// main-thread time of an idle minute, and the JS heap after it.
+
+const apiPort = Number(process.env.TESSARO_BENCH_API_PORT ?? 8791);
+const webPort = Number(process.env.TESSARO_BENCH_WEB_PORT ?? 8792);
+const outDir = 'artifacts/bench-tabs';
+// A shorter idle window is scaled to a minute (and the output says so).
+const idleSeconds = Math.min(60, Math.max(5, Number(process.env.TESSARO_BENCH_IDLE_S ?? 60) || 60));
+
+const tabs = ['Trading', 'Home', 'Analytics'] as const;
+type Tab = (typeof tabs)[number];
+
+interface Round {
+  firstContentMs: Record<Tab, number>;
+  longestFrameMs: Record<Tab, number>;
+  update: { commits: number; cardsRendered: number; requests: number };
+  idle: { requestsPerMin: number; mainThreadMsPerMin: number };
+  heapMb: number;
+}
+
+// Before the bundle: a stand-in for the React developer tools' hook, through which React
+// reports each commit. While `track` is on it counts commits, and the distinct bots whose
+// components rendered in them (a component with a `bot` prop that did work). A subtree whose
+// children were not reconciled is skipped, as the developer tools do.
+const commitWatch = `
+  window.__name = (f) => f;
+  const watch = { track: false, commits: 0, bots: new Set() };
+  window.__benchCommits = watch;
+  const PERFORMED_WORK = 1;
+  const composite = new Set([0, 1, 11, 14, 15]);
+  const visit = (fiber) => {
+    for (let f = fiber; f; f = f.sibling) {
+      const before = f.alternate;
+      if (composite.has(f.tag) && (!before || (f.flags & PERFORMED_WORK))) {
+        const bot = f.memoizedProps && f.memoizedProps.bot;
+        if (bot && typeof bot === 'object') watch.bots.add(bot.id ?? bot.name);
+      }
+      if (f.child && !(before && before.child === f.child)) visit(f.child);
+    }
+  };
+  let nextId = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) { this.renderers.set(++nextId, renderer); return nextId; },
+    onCommitFiberRoot(_id, root) {
+      if (!watch.track) return;
+      watch.commits += 1;
+      visit(root.current.child);
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onScheduleFiberRoot() {},
+    checkDCE() {},
+  };
+`;
+
+async function signInAndWaitForContent(page: Page): Promise<Record<Tab, number>> {
+  // Elements are looked for in the whole page: the tabs are mounted (and hidden) at sign-in.
+  return page.evaluate(
+    () =>
+      new Promise<Record<'Trading' | 'Home' | 'Analytics', number>>((resolve, reject) => {
+        const signIn = [...document.querySelectorAll('[role="button"]')].find(
+          (b) => b.textContent?.trim() === 'Sign In',
+        ) as HTMLElement;
+        const found: Record<string, number> = {};
+        const hasText = (text: string) =>
+          document.evaluate(
+            `//*[contains(text(), "${text}")]`,
+            document,
+            null,
+            XPathResult.FIRST_ORDERED_NODE_TYPE,
+            null,
+          ).singleNodeValue !== null;
+        const probes: Record<string, () => boolean> = {
+          Trading: () => document.querySelector('[aria-label^="Bot "]') !== null,
+          Home: () => document.querySelector('[data-testid^="metrics-card-"]') !== null,
+          // the overview stands before the load; its bot groups come with the data
+          Analytics: () =>
+            hasText('Portfolio Overview') &&
+            !hasText('Loading Analytics') &&
+            ['ACTIVE BOTS', 'SHUTTING DOWN', 'STOPPED BOTS'].some(hasText),
+        };
+        const start = performance.now();
+        signIn.click();
+        const look = () => {
+          const now = performance.now();
+          for (const [tab, probe] of Object.entries(probes)) {
+            if (found[tab] === undefined && probe()) found[tab] = now - start;
+          }
+          if (Object.keys(found).length === 3) resolve(found as never);
+          else if (now - start > 180_000) reject(new Error(`no content: ${JSON.stringify(found)}`));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
+/** Opens a tab and scrolls its longest visible list to the end; the longest frame. */
+async function openAndScroll(page: Page, tab: Tab): Promise<number> {
+  await page.getByRole('tab', { name: new RegExp(tab) }).click();
+  await page.waitForTimeout(300);
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const scrollers = [...document.querySelectorAll('div')].filter((e) => {
+          const style = getComputedStyle(e);
+          const box = e.getBoundingClientRect();
+          return (
+            /(auto|scroll)/.test(style.overflowY) &&
+            box.width > 0 &&
+            box.height > 0 &&
+            e.scrollHeight > e.clientHeight
+          );
+        });
+        const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+        if (!list) return resolve(0);
+        let last = performance.now();
+        let longest = 0;
+        let stableAtEnd = 0;
+        const step = (now: number) => {
+          longest = Math.max(longest, now - last);
+          last = now;
+          const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+          // The end stands once the list stops growing under a scroll at its bottom.
+          stableAtEnd = atEnd ? stableAtEnd + 1 : 0;
+          if (stableAtEnd >= 10) return resolve(longest);
+          list.scrollTop += 600;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+async function measure(
+  browser: Browser,
+  account: { username: string; password: string },
+): Promise<Round> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript({ content: commitWatch });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  let requests = 0;
+  page.on('request', (r) => {
+    if (r.url().startsWith(`http://127.0.0.1:${apiPort}/`)) requests += 1;
+  });
+  try {
+    await page.goto(`http://127.0.0.1:${webPort}/`);
+    await page.getByTestId('login-username').fill(account.username);
+    await page.getByTestId('login-password').fill(account.password);
+    await page.getByRole('button', { name: 'Sign In' }).waitFor();
+    const firstContentMs = await signInAndWaitForContent(page);
+
+    const longestFrameMs = {} as Record<Tab, number>;
+    for (const tab of tabs) longestFrameMs[tab] = await openAndScroll(page, tab);
+
+    // Idle on the Trading tab: nothing touched, the live connection and the timers running.
+    await page.getByRole('tab', { name: /Trading/ }).click();
+    await page.waitForTimeout(2000);
+    const idleRequests = requests;
+    const idleTask = await taskMs(cdp);
+    await page.waitForTimeout(idleSeconds * 1000);
+    const scale = 60 / idleSeconds;
+    const idle = {
+      requestsPerMin: (requests - idleRequests) * scale,
+      mainThreadMsPerMin: ((await taskMs(cdp)) - idleTask) * scale,
+    };
+
+    // One trading_update with the Trading tab on screen.
+    await page.evaluate(() => {
+      const w = (window as any).__benchCommits;
+      w.commits = 0;
+      w.bots.clear();
+      w.track = true;
+    });
+    const requestsBefore = requests;
+    const reply = await fetch(`http://127.0.0.1:${apiPort}/__dev/live/script`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: account.username, type: 'trading_update' }),
+    });
+    if (!reply.ok) throw new Error(`trading_update script: ${reply.status}`);
+    // Until its requests have ended: a second without one (at most 30 s).
+    await page.waitForTimeout(1000);
+    for (let seen = -1, waited = 0; seen !== requests && waited < 30; waited++) {
+      seen = requests;
+      await page.waitForTimeout(1000);
+    }
+    const watched = await page.evaluate(() => {
+      const w = (window as any).__benchCommits;
+      w.track = false;
+      return { commits: w.commits as number, cardsRendered: w.bots.size as number };
+    });
+    const update = { ...watched, requests: requests - requestsBefore };
+
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const heapMb = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1e6;
+    return { firstContentMs, longestFrameMs, update, idle, heapMb };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchTabs(): Promise<string[]> {
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  buildWeb(outDir, apiUrl);
+  const server = new DevServer({ port: apiPort, setup: seedDemo });
+  await server.start();
+  const web = await serveStatic(outDir, webPort);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const accounts = { demo: demoAccount, bench500: benchmarkAccount };
+    const bots = (name: keyof typeof accounts) =>
+      tradingOf(server.state.findByUsername(accounts[name].username)!).bots.length;
+    const runs = await interleavedRounds(['demo', 'bench500'] as const, browserRounds, (name) =>
+      measure(browser, accounts[name]),
+    );
+    const idleNote =
+      idleSeconds === 60 ? 'one idle minute' : `idle ${idleSeconds} s, scaled to a minute`;
+    console.log(
+      `Tabs in Chromium (web build): medians of ${browserRounds} alternating rounds; ${idleNote}`,
+    );
+    const m = (name: keyof typeof runs, field: (r: Round) => number) => medianOf(runs[name], field);
+    for (const name of ['demo', 'bench500'] as const) {
+      console.log(`  ${accounts[name].username} (${bots(name)} bots)`);
+      for (const tab of tabs) {
+        console.log(
+          `    ${tab.padEnd(9)} first content ${ms(m(name, (r) => r.firstContentMs[tab]))} ` +
+            `after Sign In, longest frame scrolling to the end ` +
+            `${ms(m(name, (r) => r.longestFrameMs[tab]))}`,
+        );
+      }
+      console.log(
+        `    one trading_update: ${m(name, (r) => r.update.commits)} React commits, ` +
+          `${m(name, (r) => r.update.cardsRendered)} bots' components rendered, ` +
+          `${m(name, (r) => r.update.requests)} requests`,
+      );
+      console.log(
+        `    idle: ${m(name, (r) => r.idle.requestsPerMin).toFixed(0)} requests and ` +
+          `${ms(m(name, (r) => r.idle.mainThreadMsPerMin))} of main-thread tasks per minute; ` +
+          `JS heap ${m(name, (r) => r.heapMb).toFixed(1)} MB`,
+      );
+    }
+    const large = `${bots('bench500')} bots`;
+    return [
+      ratioTargetLine(
+        `Analytics first overview, ${large} / demo (medians)`,
+        m('bench500', (r) => r.firstContentMs.Analytics),
+        m('demo', (r) => r.firstContentMs.Analytics),
+        3,
+      ),
+      ratioTargetLine(
+        `main-thread time per idle minute, ${large} / demo (medians)`,
+        m('bench500', (r) => r.idle.mainThreadMsPerMin),
+        m('demo', (r) => r.idle.mainThreadMsPerMin),
+        3,
+      ),
+      // In the browser build the state's publications are seen as the commits they cause.
+      targetLine(
+        `one trading_update, ${large}: state publications (React commits, median)`,
+        String(m('bench500', (r) => r.update.commits)),
+        '≤ 10',
+        m('bench500', (r) => r.update.commits) <= 10,
+      ),
+      targetLine(
+        `one trading_update, ${large}: bots whose components rendered (median)`,
+        String(m('bench500', (r) => r.update.cardsRendered)),
+        '≤ 1 (the bot it names)',
+        m('bench500', (r) => r.update.cardsRendered) <= 1,
+      ),
+      targetLine(
+        `longest frame scrolling Analytics to the end, ${large} (median)`,
+        ms(m('bench500', (r) => r.longestFrameMs.Analytics)),
+        '≤ 50.0 ms',
+        m('bench500', (r) => r.longestFrameMs.Analytics) <= 50,
+      ),
+    ];
+  } finally {
+    await browser.close();
+    web.close();
+    await server.stop();
+  }
+}
