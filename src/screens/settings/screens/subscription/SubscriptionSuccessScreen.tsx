@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import {
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Polygon, Rect } from 'react-native-svg';
 
 import { appColors, goldGradient } from '../../../../theme/tessaroTheme';
+import { BlurBackdrop } from '../../../../widgets/BlurBackdrop';
 import { paintConfetti, seededRandom } from './ConfettiPainter';
 import { groupThousands } from './SubscriptionTier';
 import { WizardBottomButton, wizardColors, wizardHitSlop } from './WizardChrome';
@@ -156,7 +156,7 @@ export function SubscriptionSuccessScreen(props: SubscriptionSuccessScreenProps)
 
   return (
     <View style={styles.page}>
-      <BlurView intensity={100} tint="dark" style={StyleSheet.absoluteFill} />
+      <BlurBackdrop intensity={100} />
       <View
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
