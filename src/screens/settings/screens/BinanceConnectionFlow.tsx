@@ -624,7 +624,12 @@ export function BinanceConnectionFlow() {
           setDialog(null);
           close();
         }}
-        onDismiss={() => undefined}
+        // signed out, the wizard can only be closed: the back button does what the action does
+        dismissableBackButton
+        onDismiss={() => {
+          setDialog(null);
+          close();
+        }}
       />
       <NoticeDialog
         visible={dialog?.kind === 'loginRequired'}
