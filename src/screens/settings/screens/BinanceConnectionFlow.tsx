@@ -261,7 +261,7 @@ export function BinanceConnectionFlow() {
       toValue: 0,
       duration: pageMoveMs,
       easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
+      useNativeDriver: true,
     }).start();
   }
 

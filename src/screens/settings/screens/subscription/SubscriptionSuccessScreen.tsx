@@ -108,13 +108,13 @@ export function SubscriptionSuccessScreen(props: SubscriptionSuccessScreenProps)
           toValue: 1,
           duration: 1500,
           easing: Easing.inOut(Easing.ease),
-          useNativeDriver: false,
+          useNativeDriver: true,
         }),
         Animated.timing(pulse, {
           toValue: 0,
           duration: 1500,
           easing: Easing.inOut(Easing.ease),
-          useNativeDriver: false,
+          useNativeDriver: true,
         }),
       ]),
     );
@@ -127,12 +127,13 @@ export function SubscriptionSuccessScreen(props: SubscriptionSuccessScreenProps)
           toValue: 1,
           duration: 800,
           easing: Easing.elastic(1),
-          useNativeDriver: false,
+          useNativeDriver: true,
         }),
         Animated.timing(confetti, {
           toValue: 1,
           duration: 3000,
           easing: Easing.linear,
+          // the confetti is painted from the value in JavaScript, frame by frame
           useNativeDriver: false,
         }),
       );
