@@ -266,4 +266,85 @@ describe('the create-bot dialog', () => {
       'Cannot initialize services - please try again',
     );
   });
+
+  describe('the back button closes only the top-most layer', () => {
+    const back = () => fireEvent(screen.getByTestId('create-bot-dialog'), 'requestClose');
+    const shown = (text: string) => screen.queryAllByText(text).length > 0;
+    const openCustomization = async () => {
+      await press('Customize');
+      // an edit on the page that a back on a layer above it must keep
+      await fireEvent(screen.getByTestId('slider-maxInvestments'), 'valueChange', 30);
+    };
+    type Case = [string, () => Promise<void>, string[], string[]];
+    const cases: Case[] = [
+      // the dialog itself: its owner is asked to close it
+      ['nothing over the dialog', async () => {}, [], []],
+      ['the customisation page', openCustomization, ['New Trading Bot'], ['Customize Bot']],
+      [
+        'the typed-value dialog on the customisation page',
+        async () => {
+          await openCustomization();
+          await press('Set Lookback Period (hours)');
+        },
+        ['New Trading Bot', 'Customize Bot', '30'],
+        ['Set Lookback Period (hours)'],
+      ],
+      [
+        'a help over the customisation page',
+        async () => {
+          await openCustomization();
+          await press('Help: Stop Loss (%)');
+        },
+        ['New Trading Bot', 'Customize Bot', '30'],
+        ['Emergency exit to limit losses. Set to match your profit target for balanced risk.'],
+      ],
+      [
+        'the PIN dialog',
+        async () => {
+          await fireEvent.press(screen.getByRole('button', { name: 'Simulation' }));
+          await typePin('12');
+        },
+        ['New Trading Bot'],
+        ['Enter Trading PIN'],
+      ],
+    ];
+    it.each(cases)('with %s open', async (_name, open, staying, closing) => {
+      await signedInUser();
+      backend();
+      const { onDismiss } = await openDialog();
+      await open();
+      for (const text of closing) expect(shown(text)).toBe(true);
+      await back();
+      await waitFor(() => {
+        for (const text of closing) expect(shown(text)).toBe(false);
+      });
+      for (const text of staying) expect(shown(text)).toBe(true);
+      expect(onDismiss).toHaveBeenCalledTimes(staying.length === 0 ? 1 : 0);
+    });
+
+    it('keeps the PIN field empty after a back closed the PIN dialog', async () => {
+      await signedInUser();
+      backend();
+      await openDialog();
+      await fireEvent.press(screen.getByRole('button', { name: 'Simulation' }));
+      await typePin('12');
+      await back();
+      await fireEvent.press(screen.getByRole('button', { name: 'Simulation' }));
+      expect(screen.getByTestId('trading-pin')).toHaveDisplayValue('');
+    });
+
+    it('does nothing while a creation runs', async () => {
+      await signedInUser();
+      const http = backend();
+      let answer: (reply: ReturnType<typeof json>) => void = () => undefined;
+      http.answer('POST /api/v1/mobile/create-bot', () => new Promise((r) => (answer = r)));
+      const { onDismiss } = await openDialog();
+      await fireEvent.press(startBot());
+      await waitFor(() => expect(http.sent()).toContain('POST /api/v1/mobile/create-bot'));
+      await back();
+      expect(onDismiss).not.toHaveBeenCalled();
+      expect(screen.getByText('Starting Bot...')).toBeOnTheScreen();
+      await act(async () => answer(json(200, { success: false, message: 'refused' })));
+    });
+  });
 });

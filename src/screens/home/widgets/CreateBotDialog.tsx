@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { BlurView } from 'expo-blur';
+import { BlurTargetView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
@@ -26,6 +26,8 @@ import { appColors, goldGradient } from '../../../theme/tessaroTheme';
 import { MessageBarHost } from '../../../widgets/messageBar/MessageBarHost';
 import { MessageBarService } from '../../../services/MessageBarService';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
+import { BlurBackdrop, BlurTargetProvider } from '../../../widgets/BlurBackdrop';
+import { backLayers, useBackLayer } from '../../../widgets/backLayers';
 import { SubscriptionFlow } from '../../settings/screens/subscription/SubscriptionFlow';
 import {
   buildCreateBotRequest,
@@ -118,6 +120,8 @@ function CreateBotDialogBody({
   const servicesRef = useRef<Services | null>(null);
   const verifiedPin = useRef<string | null>(null);
   const verifying = useRef(false);
+  const dialogTarget = useRef<View>(null);
+  const customizationTarget = useRef<View>(null);
 
   const validation = validateForm({
     budgetText,
@@ -418,15 +422,11 @@ function CreateBotDialogBody({
   const showHelpModal = (title: string, description: string, details: string) =>
     setHelp({ title, description, details });
 
-  // The system's back action closes what is on top: a help, the customisation page, a small
-  // dialog, and only then the create-bot dialog itself (never while a creation runs).
-  const handleBack = () => {
-    if (help) setHelp(null);
-    else if (customizing) setCustomizing(false);
-    else if (overlay === 'pin') cancelPin();
-    else if (overlay) setOverlay(null);
-    else if (!isCreating) onClose();
-  };
+  // Each layer over the dialog takes the back action itself; the dialog gets it only when nothing
+  // is over it, and, like its hidden close button, ignores it while a creation runs.
+  useBackLayer(() => {
+    if (!isCreating) onClose();
+  });
 
   const cancelPin = () => {
     setOverlay(null);
@@ -443,11 +443,18 @@ function CreateBotDialogBody({
   const perPosition = investmentValue(budgetText, strategy.maxInvestments);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={handleBack}>
+    <Modal
+      testID="create-bot-dialog"
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={backLayers.back}
+    >
       <View style={styles.backdrop}>
-        <BlurView intensity={30} tint="dark" style={StyleSheet.absoluteFill} />
+        <BlurBackdrop intensity={30} />
         <View style={[StyleSheet.absoluteFill, styles.veil]} />
-        <View
+        <BlurTargetView
+          ref={dialogTarget}
           style={[styles.dialog, { marginTop: insets.top + 12, marginBottom: insets.bottom + 12 }]}
         >
           <View style={styles.header}>
@@ -586,55 +593,60 @@ function CreateBotDialogBody({
               onPress={() => void createBot()}
             />
           </View>
-        </View>
+        </BlurTargetView>
 
-        {customizing ? (
-          <CustomizationScreen
-            values={strategy}
-            onHelp={showHelpModal}
-            onClose={() => setCustomizing(false)}
-            onSave={(values) => {
-              setStrategy(values);
-              formUpdated();
-              setCustomizing(false);
-            }}
-          />
-        ) : null}
-        {overlay === 'setup' ? (
-          <SetupRequiredDialog
-            onNotNow={() => setOverlay(null)}
-            onGetStarted={() => {
-              setOverlay(null);
-              void navigateToSubscriptionFlow();
-            }}
-          />
-        ) : null}
-        {overlay === 'pin' ? (
-          <PinInputDialog
-            pin={pinText}
-            onChangePin={changePin}
-            onCancel={cancelPin}
-            onVerify={() => void verifyPinAndEnableTrading(pinText)}
-          />
-        ) : null}
-        {overlay === 'warning' ? (
-          <RealTradingWarningDialog
-            onCancel={() => setOverlay(null)}
-            onConfirm={() => {
-              setOverlay(null);
-              setRealTrades(true);
-              formUpdated();
-            }}
-          />
-        ) : null}
-        {help ? (
-          <HelpModal
-            title={help.title}
-            description={help.description}
-            details={help.details}
-            onClose={() => setHelp(null)}
-          />
-        ) : null}
+        {/* what lies on top blurs the page below it: the dialog, or the customisation page */}
+        <BlurTargetProvider value={customizing ? customizationTarget : dialogTarget}>
+          {customizing ? (
+            <CustomizationScreen
+              contentRef={customizationTarget}
+              behind={dialogTarget}
+              values={strategy}
+              onHelp={showHelpModal}
+              onClose={() => setCustomizing(false)}
+              onSave={(values) => {
+                setStrategy(values);
+                formUpdated();
+                setCustomizing(false);
+              }}
+            />
+          ) : null}
+          {overlay === 'setup' ? (
+            <SetupRequiredDialog
+              onNotNow={() => setOverlay(null)}
+              onGetStarted={() => {
+                setOverlay(null);
+                void navigateToSubscriptionFlow();
+              }}
+            />
+          ) : null}
+          {overlay === 'pin' ? (
+            <PinInputDialog
+              pin={pinText}
+              onChangePin={changePin}
+              onCancel={cancelPin}
+              onVerify={() => void verifyPinAndEnableTrading(pinText)}
+            />
+          ) : null}
+          {overlay === 'warning' ? (
+            <RealTradingWarningDialog
+              onCancel={() => setOverlay(null)}
+              onConfirm={() => {
+                setOverlay(null);
+                setRealTrades(true);
+                formUpdated();
+              }}
+            />
+          ) : null}
+          {help ? (
+            <HelpModal
+              title={help.title}
+              description={help.description}
+              details={help.details}
+              onClose={() => setHelp(null)}
+            />
+          ) : null}
+        </BlurTargetProvider>
         <MessageBarHost />
       </View>
     </Modal>

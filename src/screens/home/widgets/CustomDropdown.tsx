@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
+import { backLayers, useBackLayer } from '../../../widgets/backLayers';
 
 export interface DropdownItem {
   value: string;
@@ -33,6 +34,7 @@ export function CustomDropdown({ value, items, onChanged, enabled, accessibility
   const field = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const selected = items.find((item) => item.value === value);
+  useBackLayer(() => setAnchor(null), anchor !== null);
 
   const open = () => {
     field.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
@@ -64,7 +66,7 @@ export function CustomDropdown({ value, items, onChanged, enabled, accessibility
         />
       </Pressable>
       {anchor ? (
-        <Modal visible transparent animationType="none" onRequestClose={() => setAnchor(null)}>
+        <Modal visible transparent animationType="none" onRequestClose={backLayers.back}>
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={() => setAnchor(null)}

@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
-import { BlurView } from 'expo-blur';
+import { BlurTargetView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors, goldGradient } from '../../../theme/tessaroTheme';
 import { MessageBarService } from '../../../services/MessageBarService';
+import { BlurBackdrop } from '../../../widgets/BlurBackdrop';
+import { useBackLayer } from '../../../widgets/backLayers';
 import type { StrategyValues } from './createBotForm';
 import { CustomDropdown } from './CustomDropdown';
 import { DialogOverlay, dialogText } from './DialogOverlay';
@@ -34,24 +36,61 @@ interface Props {
   onSave: (values: StrategyValues) => void;
   onHelp: HelpHandler;
   onClose: () => void;
+  /** the page's content, which a dialog over the page blurs */
+  contentRef?: RefObject<View | null>;
+  /** what the page blurs behind it */
+  behind?: RefObject<View | null>;
 }
 
-/** The page on which the bot's seven strategy values are tuned; closing it discards every change. */
-export function CustomizationScreen({ values: initial, onSave, onHelp, onClose }: Props) {
+const pageFadeMs = 250;
+
+/**
+ * The page on which the bot's seven strategy values are tuned; closing it discards every change.
+ * It fades in when it opens and out before it hands its answer back.
+ */
+export function CustomizationScreen({
+  values: initial,
+  onSave,
+  onHelp,
+  onClose,
+  contentRef,
+  behind,
+}: Props) {
   const insets = useSafeAreaInsets();
   const [values, setValues] = useState<StrategyValues>(initial);
   const [editing, setEditing] = useState<SliderSetting | null>(null);
   const [opacity] = useState(() => new Animated.Value(0));
+  const leaving = useRef(false);
 
   useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver: false }).start();
+    const fadeIn = Animated.timing(opacity, {
+      toValue: 1,
+      duration: pageFadeMs,
+      useNativeDriver: true,
+    });
+    fadeIn.start();
+    return () => fadeIn.stop();
   }, [opacity]);
+
+  // The first way out wins; a second tap during the fade does nothing.
+  const leave = (then: () => void) => {
+    if (leaving.current) return;
+    leaving.current = true;
+    Animated.timing(opacity, { toValue: 0, duration: pageFadeMs, useNativeDriver: true }).start(
+      () => then(),
+    );
+  };
+  const close = () => leave(onClose);
+  useBackLayer(close);
 
   return (
     <Animated.View style={[styles.route, { opacity }]}>
-      <BlurView intensity={25} tint="dark" style={StyleSheet.absoluteFill} />
+      <BlurBackdrop intensity={25} target={behind} />
       <View style={[StyleSheet.absoluteFill, styles.pageVeil]} />
-      <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <BlurTargetView
+        ref={contentRef}
+        style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      >
         <View style={styles.header}>
           <MaterialIcons name="tune" size={24} color={appColors.gold} />
           <Text accessibilityRole="header" style={styles.headerTitle}>
@@ -61,7 +100,7 @@ export function CustomizationScreen({ values: initial, onSave, onHelp, onClose }
             accessibilityRole="button"
             accessibilityLabel="Close customization"
             hitSlop={8}
-            onPress={onClose}
+            onPress={close}
           >
             <MaterialIcons name="close" size={24} color={appColors.white} />
           </Pressable>
@@ -105,7 +144,7 @@ export function CustomizationScreen({ values: initial, onSave, onHelp, onClose }
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Save Configuration"
-            onPress={() => onSave(values)}
+            onPress={() => leave(() => onSave(values))}
           >
             <LinearGradient
               colors={goldGradient.colors}
@@ -117,7 +156,7 @@ export function CustomizationScreen({ values: initial, onSave, onHelp, onClose }
             </LinearGradient>
           </Pressable>
         </View>
-      </View>
+      </BlurTargetView>
       {editing ? (
         <ValueInputDialog
           setting={editing}
@@ -210,7 +249,7 @@ function ValueInputDialog({ setting, values, onCancel, onApply }: ValueInputProp
     onApply(value);
   };
   return (
-    <DialogOverlay onBackdropPress={onCancel} blur={false} veil={0.55}>
+    <DialogOverlay onBack={onCancel} onBackdropPress={onCancel} blur={false} veil={0.55}>
       <Text accessibilityRole="header" style={[dialogText.title, styles.inputTitle]}>
         {`Set ${setting.title}`}
       </Text>

@@ -1,11 +1,14 @@
-import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
+import { BlurBackdrop } from '../../../widgets/BlurBackdrop';
+import { useBackLayer } from '../../../widgets/backLayers';
 
 interface Props {
   children: ReactNode;
+  /** the back button while this dialog is the top-most layer */
+  onBack: () => void;
   /** a tap beside the dialog; without it such a tap does nothing */
   onBackdropPress?: () => void;
   /** the dark veil's opacity over the blurred background */
@@ -18,15 +21,17 @@ interface Props {
 /** A dialog card centred over the blurred, veiled screen, inside the create-bot modal. */
 export function DialogOverlay({
   children,
+  onBack,
   onBackdropPress,
   veil = 0.6,
   blur = true,
   maxWidth = 400,
   cardStyle,
 }: Props) {
+  useBackLayer(onBack);
   return (
     <View style={styles.fill}>
-      {blur ? <BlurView intensity={25} tint="dark" style={StyleSheet.absoluteFill} /> : null}
+      {blur ? <BlurBackdrop intensity={25} /> : null}
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0, 0, 0, ${veil})` }]}
         onPress={onBackdropPress}

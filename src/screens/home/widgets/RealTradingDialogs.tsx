@@ -16,7 +16,7 @@ export function SetupRequiredDialog({
   onGetStarted: () => void;
 }) {
   return (
-    <DialogOverlay>
+    <DialogOverlay onBack={onNotNow}>
       <View style={styles.titleRow}>
         <MaterialIcons name="bolt" size={24} color={appColors.gold} />
         <Text accessibilityRole="header" style={dialogText.title}>
@@ -59,7 +59,7 @@ interface PinProps {
 /** Asks for the trading PIN; the sixth digit starts the verification by itself. */
 export function PinInputDialog({ pin, onChangePin, onCancel, onVerify }: PinProps) {
   return (
-    <DialogOverlay>
+    <DialogOverlay onBack={onCancel}>
       <View style={styles.titleRow}>
         <MaterialIcons name="lock" size={24} color={appColors.gold} />
         <Text accessibilityRole="header" style={dialogText.title}>
@@ -103,7 +103,7 @@ export function RealTradingWarningDialog({
   onConfirm: () => void;
 }) {
   return (
-    <DialogOverlay>
+    <DialogOverlay onBack={onCancel}>
       <View style={styles.titleRow}>
         <MaterialIcons name="check-circle" size={24} color={green} />
         <Text accessibilityRole="header" style={dialogText.title}>

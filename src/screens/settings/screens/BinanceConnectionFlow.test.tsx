@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { createFakeArgon2id } from '../../../../jest/fakeArgon2id';
 import { fakeBackend, json, type FakeAnswer } from '../../../../jest/fakeBackend';
@@ -334,5 +335,41 @@ describe('the wizard', () => {
     expect(screen.getByText('Testing')).toBeTruthy();
     expect(screen.getByText('Read & Trade Only')).toHaveStyle({ color: green });
     expect(screen.getByText('PIN & Encryption Active')).toBeTruthy();
+  });
+});
+
+describe('the back button', () => {
+  const back = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+  it('with the PIN prompt open cancels only the prompt, and then closes the wizard', async () => {
+    await withPin();
+    const http = backend({ [testRoute]: json(200, { is_connected: true }) });
+    const { navigation } = await openWizard();
+    await toCredentialsPage();
+    await enterCredentials(key, secret);
+    await press('Test Connection');
+    expect(screen.getByText('Enter PIN')).toBeTruthy();
+    await back();
+    await settle();
+    expect(MessageBarService.bars.at(-1)).toMatchObject({
+      content: '❌ Failed: Exception: PIN entry cancelled',
+    });
+    expect(http.sent()).not.toContain(uploadRoute);
+    expect(navigation.getCurrentRoute()?.name).toBe('BinanceConnectionFlow');
+    expect(screen.getByTestId('binance-api-key').props.value).toBe(key);
+
+    await back();
+    await settle();
+    expect(navigation.getCurrentRoute()?.name).toBe('AuthGate');
+  });
+
+  it('on the sign-in notice closes the wizard, as its action does', async () => {
+    backend();
+    const { navigation } = await renderRootScreen('BinanceConnectionFlow');
+    await settle();
+    expect(screen.getByText('Login Required')).toBeTruthy();
+    await back();
+    await settle();
+    expect(navigation.getCurrentRoute()?.name).toBe('AuthGate');
   });
 });

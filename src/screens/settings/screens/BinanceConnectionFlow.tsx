@@ -273,7 +273,7 @@ export function BinanceConnectionFlow() {
       toValue: 0,
       duration: pageMoveMs,
       easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
+      useNativeDriver: true,
     }).start();
   }
 
@@ -666,7 +666,12 @@ export function BinanceConnectionFlow() {
           setDialog(null);
           close();
         }}
-        onDismiss={() => undefined}
+        // signed out, the wizard can only be closed: the back button does what the action does
+        dismissableBackButton
+        onDismiss={() => {
+          setDialog(null);
+          close();
+        }}
       />
       <NoticeDialog
         visible={dialog?.kind === 'loginRequired'}

@@ -151,3 +151,18 @@ it.each([
     }
   },
 );
+
+it('keeps the page sliding out drawn until its 300 ms slide has ended', async () => {
+  await renderPanel();
+  for (const [i, d] of [...'482916'].entries()) {
+    await fireEvent.changeText(screen.getByTestId(`pin-box-${i}`), d);
+  }
+  await act(async () => void (await new Promise((r) => setTimeout(r, 100))));
+  // hidden from screen readers while it leaves, but still drawn
+  const leaving = { includeHiddenElements: true };
+  expect(screen.getByText('Create your 6-digit PIN', leaving)).toBeOnTheScreen();
+  expect(screen.getByText('Confirm your 6-digit PIN')).toBeOnTheScreen();
+  await act(async () => void (await new Promise((r) => setTimeout(r, 350))));
+  expect(screen.queryByText('Create your 6-digit PIN', leaving)).not.toBeOnTheScreen();
+  expect(screen.getByText('Confirm your 6-digit PIN')).toBeOnTheScreen();
+});

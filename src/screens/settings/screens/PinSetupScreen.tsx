@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -73,6 +73,19 @@ export function PinSetupScreen({ onComplete, showBiometricStep }: PinSetupScreen
   const [initFailed, setInitFailed] = useState(userId === '');
   const [pageWidth, setPageWidth] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
+  // One node for as long as the width holds: a node made anew on a redraw during the slide would
+  // detach the old one and stop the slide where it is.
+  const slideX = useMemo(
+    () => offset.interpolate({ inputRange: [0, 1], outputRange: [0, -pageWidth] }),
+    [offset, pageWidth],
+  );
+  const stripStyle = useMemo(
+    () => [styles.pages, { width: pageWidth * 2, transform: [{ translateX: slideX }] }],
+    [pageWidth, slideX],
+  );
+  // the page sliding out, drawn until its slide ends
+  const [leavingStep, setLeavingStep] = useState<number | null>(null);
+  const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
 
   async function start() {
@@ -117,17 +130,24 @@ export function PinSetupScreen({ onComplete, showBiometricStep }: PinSetupScreen
     alive.current = true;
     return () => {
       alive.current = false;
+      if (leaveTimer.current) clearTimeout(leaveTimer.current);
     };
   }, []);
 
   function moveToPage(step: number) {
+    if (step !== currentStep) setLeavingStep(currentStep);
     setCurrentStep(step);
     Animated.timing(offset, {
       toValue: step,
       duration: pageMoveMs,
       easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
+      useNativeDriver: true,
     }).start();
+    // by the clock, not the animation's end, which a redraw may report early
+    if (leaveTimer.current) clearTimeout(leaveTimer.current);
+    leaveTimer.current = setTimeout(() => {
+      if (alive.current) setLeavingStep(null);
+    }, pageMoveMs);
   }
 
   function onPinChanged(value: string) {
@@ -309,24 +329,9 @@ export function PinSetupScreen({ onComplete, showBiometricStep }: PinSetupScreen
           style={[styles.pageArea, { height: pageHeight }]}
           onLayout={(e) => setPageWidth(e.nativeEvent.layout.width)}
         >
-          <Animated.View
-            style={[
-              styles.pages,
-              {
-                width: pageWidth * 2,
-                transform: [
-                  {
-                    translateX: offset.interpolate({
-                      inputRange: [0, 1],
-                      outputRange: [0, -pageWidth],
-                    }),
-                  },
-                ],
-              },
-            ]}
-          >
+          <Animated.View style={stripStyle}>
             <View style={{ width: pageWidth }} accessibilityElementsHidden={currentStep !== 0}>
-              {currentStep === 0 ? (
+              {currentStep === 0 || leavingStep === 0 ? (
                 <View>
                   {boxes('Create your 6-digit PIN')}
                   <Requirements pin={pin} />
@@ -334,7 +339,7 @@ export function PinSetupScreen({ onComplete, showBiometricStep }: PinSetupScreen
               ) : null}
             </View>
             <View style={{ width: pageWidth }} accessibilityElementsHidden={currentStep !== 1}>
-              {currentStep === 1 ? (
+              {currentStep === 1 || leavingStep === 1 ? (
                 <View>
                   <View style={styles.createdBox}>
                     <MaterialIcons name="check-circle" size={22} color={successGreen} />

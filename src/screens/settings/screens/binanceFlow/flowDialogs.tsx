@@ -14,6 +14,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 export function NoticeDialog({
   visible,
   dismissable,
+  dismissableBackButton = dismissable,
   icon,
   iconColor,
   title,
@@ -24,6 +25,8 @@ export function NoticeDialog({
 }: {
   visible: boolean;
   dismissable: boolean;
+  /** whether the back button calls `onDismiss`; as `dismissable` unless given */
+  dismissableBackButton?: boolean;
   icon: IconName;
   iconColor: string;
   title: string;
@@ -37,6 +40,7 @@ export function NoticeDialog({
       <Dialog
         visible={visible}
         dismissable={dismissable}
+        dismissableBackButton={dismissableBackButton}
         onDismiss={onDismiss}
         style={styles.dialog}
       >
@@ -61,7 +65,8 @@ export function NoticeDialog({
 
 /**
  * Asks for the PIN that seals the credentials. It checks the PIN with a vault of its own and
- * closes with it only when the vault accepts it; "Cancel" closes it with none.
+ * closes with it only when the vault accepts it; "Cancel", and so the back button, closes it with
+ * none. A tap beside it does nothing.
  */
 export function CredentialPinDialog({
   visible,
@@ -75,7 +80,13 @@ export function CredentialPinDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} style={styles.dialog}>
+      <Dialog
+        visible={visible}
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={() => onClose(null)}
+        style={styles.dialog}
+      >
         {visible ? <PinForm userId={userId} onClose={onClose} /> : null}
       </Dialog>
     </Portal>

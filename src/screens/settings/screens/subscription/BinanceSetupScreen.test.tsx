@@ -13,6 +13,7 @@ import { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowled
 import { ProviderContainer, ProviderScope } from '../../../../state/ProviderScope';
 import { MessageBarService } from '../../../../services/MessageBarService';
 import { BinanceSetupMode, BinanceSetupScreen } from './BinanceSetupScreen';
+import { SubscriptionFlowWindow } from './SubscriptionFlow';
 
 jest.mock('../../../../services/http', () => ({
   ...jest.requireActual('../../../../services/http'),
@@ -68,18 +69,26 @@ async function renderStep(
   mode: BinanceSetupMode,
   routes: Record<string, FakeAnswer> = {},
   session: AuthState = AuthState.authenticated(user),
+  /** inside the wizard's window, where the back button arrives */
+  inWindow = false,
 ) {
   const http = fakeBackend(sendRequest as jest.Mock, { [ipsRoute]: ipsReply(threeIps), ...routes });
   const scope = new ProviderContainer();
   scope.read(authProvider).store.setState(session, true);
   const props = { onResult: jest.fn(), onBack: jest.fn(), onClose: jest.fn() };
+  const onDismiss = jest.fn();
+  const step = <BinanceSetupScreen mode={mode} {...props} />;
   const view = await render(
     <ProviderScope container={scope}>
-      <BinanceSetupScreen mode={mode} {...props} />
+      {inWindow ? (
+        <SubscriptionFlowWindow onDismiss={onDismiss}>{step}</SubscriptionFlowWindow>
+      ) : (
+        step
+      )}
     </ProviderScope>,
   );
   await settle();
-  return { http, view, ...props };
+  return { http, view, onDismiss, ...props };
 }
 
 /** Pages 0 and 1 with a PIN found at start. */
@@ -532,5 +541,37 @@ describe('test and save', () => {
     await settle();
     expect(http.sent()).not.toContain(uploadRoute);
     expect(mem.secureStore.values.has(blobKey)).toBe(false);
+  });
+});
+
+describe('the back button in the wizard window', () => {
+  const back = () => fireEvent(screen.getByTestId('subscription-flow'), 'requestClose');
+
+  it('on the PIN prompt cancels the prompt only, and the save ends as cancelled', async () => {
+    await givenPin();
+    const { http, onDismiss, onClose } = await renderStep(
+      BinanceSetupMode.basic,
+      { [testRoute]: keyReply(true), [uploadRoute]: json(200, { success: true }) },
+      AuthState.authenticated(user),
+      true,
+    );
+    await toCredentials();
+    await enterKey();
+    await press('Test & Save Connection');
+    expect(screen.getByText('Enter PIN')).toBeOnTheScreen();
+    await back();
+    await settle();
+    expect(screen.queryByText('Enter PIN')).toBeNull();
+    expect(
+      screen.getByText('Failed to save credentials: Exception: PIN entry cancelled'),
+    ).toBeOnTheScreen();
+    expect(http.sent()).not.toContain(uploadRoute);
+    // the wizard and the key typed on this page stay
+    expect(onDismiss).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('setup-api-key')).toHaveDisplayValue(key);
+
+    await back();
+    expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,6 +8,7 @@ import { clipboard, installPlatform } from '../../../../platform';
 import { MessageBarService } from '../../../../services/MessageBarService';
 import { ManualPaymentScreen } from './ManualPaymentScreen';
 import { PaymentConfig, StableCoin, UserRegion } from './PaymentConfig';
+import { SubscriptionFlowWindow } from './SubscriptionFlow';
 
 const wallet = '0x52908400098527886E0F7030069857D2E4169EE7';
 const hex64 = 'a'.repeat(31) + 'B'.repeat(33);
@@ -299,5 +300,50 @@ describe('the transfer guide', () => {
       expect(guide().getByText(text)).toBeOnTheScreen();
     }
     expect(guide().queryAllByText(/USDT/)).toHaveLength(2);
+  });
+});
+
+describe('the back button in the wizard window', () => {
+  const back = () => fireEvent(screen.getByTestId('subscription-flow'), 'requestClose');
+  const cases: [string, () => Promise<void>, { guide: boolean; dismissed: boolean }][] = [
+    ['nothing', async () => {}, { guide: false, dismissed: true }],
+    [
+      'the transfer guide',
+      async () => {
+        await fireEvent.press(screen.getByRole('button', { name: 'Show me how to send payment' }));
+        await fireEvent.press(within(screen.getByTestId('transfer-guide')).getByText('Next'));
+      },
+      { guide: false, dismissed: false },
+    ],
+    [
+      // the back arrow is disabled while the reference is checked, and so is the back button
+      'a running check of the reference',
+      async () => {
+        await type(`0x${'ab'.repeat(32)}`);
+        await fireEvent.press(verifyButton());
+        expect(screen.getByText('Verifying on BSC...')).toBeOnTheScreen();
+      },
+      { guide: false, dismissed: false },
+    ],
+  ];
+  it.each(cases)('with %s open', async (_name, open, after) => {
+    const onDismiss = jest.fn();
+    await render(
+      <SubscriptionFlowWindow onDismiss={onDismiss}>
+        <ManualPaymentScreen
+          amount={100}
+          tierName="Pro"
+          config={usdt}
+          onPaymentSubmitted={jest.fn()}
+          onBack={jest.fn()}
+        />
+      </SubscriptionFlowWindow>,
+    );
+    await open();
+    await back();
+    expect(screen.queryByTestId('transfer-guide') !== null).toBe(after.guide);
+    expect(onDismiss).toHaveBeenCalledTimes(after.dismissed ? 1 : 0);
+    // the page and what was typed stay
+    expect(screen.getByText('Pro Plan')).toBeOnTheScreen();
   });
 });

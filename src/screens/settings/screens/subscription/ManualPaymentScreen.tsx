@@ -15,6 +15,7 @@ import { failureText } from '../../../../core/failures';
 import { logger } from '../../../../core/logger';
 import { clipboard } from '../../../../platform';
 import { appColors } from '../../../../theme/tessaroTheme';
+import { useBackLayer } from '../../../../widgets/backLayers';
 import { MessageBarService } from '../../../../services/MessageBarService';
 import type { PaymentConfig } from './PaymentConfig';
 import { typeIndicator, validateTxHash, type IndicatorLook } from './TransactionType';
@@ -81,6 +82,8 @@ export function ManualPaymentScreen({
   const later = useTimers();
 
   const verifying = verificationStatus === VerificationStatus.verifying;
+  // Like the back arrow, the back button does nothing while the reference is checked.
+  useBackLayer(() => undefined, verifying);
   const trimmed = txHash.trim();
 
   async function copyToClipboard(text: string, label: 'address' | 'amount') {

@@ -48,7 +48,7 @@ export function RegionSelector({
       toValue: 1,
       duration: 600,
       easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
+      useNativeDriver: true,
     });
     animation.start();
     return () => animation.stop();

@@ -12,7 +12,8 @@ interface Props {
 
 /**
  * The PIN asked before the credentials are encrypted: one hidden field that hands over its
- * text at the sixth character. It checks nothing itself; a tap beside it does nothing.
+ * text at the sixth character. It checks nothing itself; a tap beside it does nothing, and the
+ * back button is its "Cancel".
  */
 export function SetupPinPrompt({ onDone }: Props) {
   const [text, setText] = useState('');
@@ -23,7 +24,7 @@ export function SetupPinPrompt({ onDone }: Props) {
   };
 
   return (
-    <DialogOverlay veil={0.7} blur={false} maxWidth={360}>
+    <DialogOverlay onBack={() => onDone(null)} veil={0.7} blur={false} maxWidth={360}>
       <View style={styles.body} accessibilityViewIsModal>
         <MaterialIcons name="lock" size={40} color={appColors.gold} />
         <Text accessibilityRole="header" style={styles.title}>

@@ -1,9 +1,10 @@
-import { BlurView } from 'expo-blur';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { BackLayer, backLayers } from '../../../../widgets/backLayers';
+import { BlurBackdrop } from '../../../../widgets/BlurBackdrop';
 import { MessageBarHost } from '../../../../widgets/messageBar/MessageBarHost';
 import { useAfterFirstFrame } from '../../../../widgets/useAfterFirstFrame';
 import type { SubscriptionInfo, SubscriptionPlan } from '../../models/SubscriptionInfo';
@@ -198,7 +199,7 @@ function SubscriptionFlowScreen(props: SubscriptionFlowProps) {
 
   return (
     <View style={styles.frame} testID="subscription-flow-frame">
-      <BlurView intensity={75} tint="dark" style={StyleSheet.absoluteFill} />
+      <BlurBackdrop intensity={75} />
       <WizardPageView ref={pager} pageCount={flowSteps.length} renderPage={renderPage} />
     </View>
   );
@@ -270,14 +271,7 @@ export function SubscriptionFlowHost() {
   }, []);
   if (!open) return null;
   return (
-    <Modal
-      testID="subscription-flow"
-      visible
-      transparent
-      statusBarTranslucent
-      animationType="fade"
-      onRequestClose={() => finish(undefined)}
-    >
+    <SubscriptionFlowWindow onDismiss={() => finish(undefined)}>
       <View style={styles.barrier}>
         <SubscriptionFlow
           key={open.id}
@@ -288,6 +282,31 @@ export function SubscriptionFlowHost() {
         {/* the wizard covers the app's own host, so its steps' messages show here */}
         <MessageBarHost />
       </View>
+    </SubscriptionFlowWindow>
+  );
+}
+
+/**
+ * The wizard's own window. The back button reaches it as `onRequestClose` and goes to the top-most
+ * layer: a sheet or prompt of a step, else the wizard, which it dismisses without an answer.
+ */
+export function SubscriptionFlowWindow({
+  onDismiss,
+  children,
+}: {
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Modal
+      testID="subscription-flow"
+      visible
+      transparent
+      statusBarTranslucent
+      animationType="fade"
+      onRequestClose={backLayers.back}
+    >
+      <BackLayer onBack={onDismiss}>{children}</BackLayer>
     </Modal>
   );
 }

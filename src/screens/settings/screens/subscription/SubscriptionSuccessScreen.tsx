@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import {
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Polygon, Rect } from 'react-native-svg';
 
 import { appColors, goldGradient } from '../../../../theme/tessaroTheme';
+import { BlurBackdrop } from '../../../../widgets/BlurBackdrop';
 import { paintConfetti, seededRandom } from './ConfettiPainter';
 import { groupThousands } from './SubscriptionTier';
 import { WizardBottomButton, wizardColors, wizardHitSlop } from './WizardChrome';
@@ -108,13 +108,13 @@ export function SubscriptionSuccessScreen(props: SubscriptionSuccessScreenProps)
           toValue: 1,
           duration: 1500,
           easing: Easing.inOut(Easing.ease),
-          useNativeDriver: false,
+          useNativeDriver: true,
         }),
         Animated.timing(pulse, {
           toValue: 0,
           duration: 1500,
           easing: Easing.inOut(Easing.ease),
-          useNativeDriver: false,
+          useNativeDriver: true,
         }),
       ]),
     );
@@ -127,12 +127,13 @@ export function SubscriptionSuccessScreen(props: SubscriptionSuccessScreenProps)
           toValue: 1,
           duration: 800,
           easing: Easing.elastic(1),
-          useNativeDriver: false,
+          useNativeDriver: true,
         }),
         Animated.timing(confetti, {
           toValue: 1,
           duration: 3000,
           easing: Easing.linear,
+          // the confetti is painted from the value in JavaScript, frame by frame
           useNativeDriver: false,
         }),
       );
@@ -156,7 +157,7 @@ export function SubscriptionSuccessScreen(props: SubscriptionSuccessScreenProps)
 
   return (
     <View style={styles.page}>
-      <BlurView intensity={100} tint="dark" style={StyleSheet.absoluteFill} />
+      <BlurBackdrop intensity={100} />
       <View
         style={StyleSheet.absoluteFill}
         pointerEvents="none"

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   Keyboard,
   PanResponder,
@@ -19,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { logger } from '../../../../core/logger';
 import { clipboard } from '../../../../platform';
 import { appColors } from '../../../../theme/tessaroTheme';
+import { useBackLayer } from '../../../../widgets/backLayers';
 import { MessageBarService } from '../../../../services/MessageBarService';
 import {
   CurrencyPageView,
@@ -184,13 +184,8 @@ export function TransferGuideSheet({ address, config, onClose }: Props) {
     return () => opening.stop();
   }, [slide]);
 
-  useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => back.remove();
-  }, [onClose]);
+  // It lies inside the wizard's window, where the back button reaches only the layer stack.
+  useBackLayer(onClose);
 
   const last = steps.length - 1;
   const goTo = (index: number) => {
