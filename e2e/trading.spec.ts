@@ -128,7 +128,7 @@ test('a graceful stop asks twice, then the bot stops by steps in the stopping se
   await page.mouse.click(10, 10);
   await expect(page.getByText('Graceful Stop Confirmation')).toBeVisible();
 
-  // The details answer comes slowly, so the bar reads full before the positions arrive.
+  // The details answer comes slowly: until the positions arrive the progress shows no figure.
   devserver.fail('GET /api/v1/mobile/bots/:botId/details', { delayMs: 1500, times: 1 });
   await page.getByRole('button', { name: 'YES' }).click();
   await expect(page.getByText('2 stopping')).toBeVisible();
@@ -136,7 +136,8 @@ test('a graceful stop asks twice, then the bot stops by steps in the stopping se
   await expect(page.getByText(/^Stopping for \d+s$/).first()).toBeVisible();
   await stopping.click();
   await expect(page.getByText('Loading positions & sales...')).toBeVisible();
-  await expect(page.getByText('100%')).toBeVisible();
+  await expect(page.getByLabel('Loading liquidation progress')).toBeVisible();
+  await expect(page.getByText(/^\d+%$/)).toHaveCount(0);
   await expect(page.getByText('Graceful Stop Active')).toBeVisible();
   const sold = bot.maxTrades - positions;
   await expect(page.getByText(`${Math.trunc((sold / bot.maxTrades) * 100)}%`)).toBeVisible();

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -30,6 +30,7 @@ import {
 import { rootPaths, type RootStackParamList } from './core/rootRoutes';
 import { pushedScreens } from './widgets/navigation/rootScreens';
 import { SplashScreen } from './widgets/navigation/SplashScreen';
+import { withPageBoundary } from './widgets/PageBoundary';
 import { useAfterFirstFrame } from './widgets/useAfterFirstFrame';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -37,6 +38,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const settleMs = 500;
 const MainNavigation = signedIn((part) => part.MainNavigation, <SplashScreen />);
 const navigatorKey = PushNotificationService.navigatorKey;
+// Made when sign-up is first opened, so the start does not evaluate its screen.
+let boundedRegister: ComponentType | null = null;
 
 // In the browser the address follows the stack, so the back button steps back inside the app.
 // An address opened directly (a reload) keeps the auth gate below its page, so the session is
@@ -127,7 +130,9 @@ export function TessaroApp() {
               {/* Pages other than the gate are evaluated when first shown, not at start-up. */}
               <Stack.Screen
                 name="Register"
-                getComponent={() => RegisterScreen}
+                getComponent={() =>
+                  (boundedRegister ??= withPageBoundary(RegisterScreen, 'Register'))
+                }
                 options={{ headerShown: false }}
               />
               {pushedScreens.map((screen) => (

@@ -7,6 +7,7 @@ import type { Json, JsonObject } from '../../models/readers';
 import { secureStore } from '../../platform';
 import type { LiveSocketHandlers } from '../../platform/liveSocket';
 import { ApiException } from '../../services/ApiException';
+import { StopType } from '../../models/StopType';
 import { ApiService } from '../../services/ApiService';
 import { WebSocketService } from '../../services/WebSocketService';
 import { ProviderContainer, ProviderScope } from '../../state/ProviderScope';
@@ -364,6 +365,56 @@ describe('a stopping bot card', () => {
     await press('Retry');
     await screen.findByText('No active positions or recent sales');
     expect(details).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows no liquidation figures until the positions are known, and none after a failure', async () => {
+    let answer!: (value: JsonObject) => void;
+    let refuse!: (error: unknown) => void;
+    details
+      .mockImplementationOnce(() => new Promise((_, r) => (refuse = r)))
+      .mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await show([stopping('SLOW')]);
+    await press('Bot SLOW');
+    const noFigures = () => {
+      expect(screen.queryByText(/^\d+%$/)).toBeNull();
+      expect(screen.queryByText('Sold')).toBeNull();
+      expect(screen.queryByText('Remaining')).toBeNull();
+      expect(screen.getByText('—')).toBeTruthy();
+    };
+    expect(screen.getByLabelText('Loading liquidation progress')).toBeTruthy();
+    noFigures();
+
+    await act(async () => refuse(new ApiException('Failed to get bot details: down', 503)));
+    await screen.findByText('Failed to load data');
+    noFigures();
+    expect(screen.queryByText('Liquidation Progress')).toBeNull();
+    expect(screen.queryByLabelText('Loading liquidation progress')).toBeNull();
+
+    await press('Retry');
+    expect(screen.getByLabelText('Loading liquidation progress')).toBeTruthy();
+    noFigures();
+    await act(async () => answer({ active_positions: [] }));
+    await screen.findByText('100%');
+    expect(screen.getByText('Sold')).toBeTruthy();
+    expect(screen.queryByText('—')).toBeNull();
+  });
+
+  it.each([
+    ['graceful', true],
+    ['force', false],
+  ])('after a %s stop sent here the graceful-stop box shows: %p', async (name, shown) => {
+    const type = name === 'force' ? StopType.force : StopType.graceful;
+    await show([botJson('ONE')]);
+    api.backend.bots = [stopping('ONE')];
+    await act(async () => {
+      notifier().setBotStopType('ONE', type);
+      await (type === StopType.force
+        ? notifier().forceStopBot('ONE')
+        : notifier().gracefulStopBot('ONE'));
+    });
+    await press('Bot ONE');
+    await screen.findByText('No active positions or recent sales');
+    expect(screen.queryByText('Graceful Stop Active') !== null).toBe(shown);
   });
 
   it('drops an answer that arrives after the bot left the section', async () => {

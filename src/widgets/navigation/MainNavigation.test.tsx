@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { captureLogs } from '../../core/logger';
 import { PushNotificationService } from '../../services/PushNotificationService';
 import { ProviderScope } from '../../state/ProviderScope';
 import { MainNavigation } from './MainNavigation';
@@ -10,6 +11,8 @@ import { MainNavigation } from './MainNavigation';
 // Stand-in pages that count how often they are built and torn down, and keep a counter of
 // their own, so that a page rebuilt on a tab change would show.
 const mockLifecycle: string[] = [];
+// pages named here fail while they draw
+const mockBroken = new Set<string>();
 function mockCountingPage(name: string) {
   return function CountingPage() {
     const [taps, setTaps] = useState(0);
@@ -17,6 +20,7 @@ function mockCountingPage(name: string) {
       mockLifecycle.push(`mount ${name}`);
       return () => void mockLifecycle.push(`unmount ${name}`);
     }, []);
+    if (mockBroken.has(name)) throw new Error(`${name} cannot draw`);
     return (
       <Pressable accessibilityRole="button" onPress={() => setTaps((t) => t + 1)}>
         <Text>{`${name} taps: ${taps}`}</Text>
@@ -55,9 +59,13 @@ const nextFrame = () => act(async () => void jest.advanceTimersByTime(20));
 
 beforeEach(() => {
   mockLifecycle.length = 0;
+  mockBroken.clear();
   jest.useFakeTimers();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('MainNavigation', () => {
   it('builds all four pages at once, in tab order, and starts on Home', async () => {
@@ -114,6 +122,30 @@ describe('MainNavigation', () => {
     await nextFrame();
     expect(tab('Analytics')).toBeSelected();
     expect(PushNotificationService.pendingRoute).toBeNull();
+  });
+
+  it('keeps a page that fails to draw to its own tab, which Retry draws again', async () => {
+    mockBroken.add('Trading');
+    const logs = captureLogs();
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderShell();
+    logs.stop();
+    expect(logs.lines).toContain('❌ APP: The page Trading failed: Error: Trading cannot draw');
+    await fireEvent.press(tab('Home'));
+    await fireEvent.press(screen.getByText('Home taps: 0'));
+    expect(screen.getByText('Home taps: 1')).toBeOnTheScreen();
+    await fireEvent.press(tab('Trading'));
+    expect(screen.getByText('Something went wrong on this page.')).toBeOnTheScreen();
+    await fireEvent.press(tab('Analytics'));
+    expect(screen.getByText('Analytics taps: 0')).toBeOnTheScreen();
+
+    mockBroken.delete('Trading');
+    await fireEvent.press(tab('Trading'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByText('Trading taps: 0')).toBeOnTheScreen();
+    expect(screen.queryByText('Something went wrong on this page.', hidden)).toBeNull();
+    await fireEvent.press(tab('Home'));
+    expect(screen.getByText('Home taps: 1')).toBeOnTheScreen();
   });
 
   it('gives up the tab requests when it is discarded', async () => {

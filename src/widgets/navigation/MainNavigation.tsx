@@ -16,6 +16,7 @@ import { TradingScreen } from '../../screens/trading/TradingScreen';
 import { PushNotificationService } from '../../services/PushNotificationService';
 import { appColors, tessaroPaperTheme } from '../../theme/tessaroTheme';
 import { MessageBarService } from '../../services/MessageBarService';
+import { withPageBoundary } from '../PageBoundary';
 import { useAfterFirstFrame } from '../useAfterFirstFrame';
 
 export type MainTabParamList = {
@@ -27,16 +28,23 @@ export type MainTabParamList = {
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** The four pages in the order of their tab indexes, with their bar entries. */
+/**
+ * The four pages in the order of their tab indexes, with their bar entries; each in its own
+ * boundary, so a page that fails to draw leaves the other tabs working.
+ */
 export const mainPages: readonly {
   name: keyof MainTabParamList;
   icon: IconName;
   component: ComponentType;
 }[] = [
-  { name: 'Home', icon: 'home', component: HomeScreen },
-  { name: 'Trading', icon: 'show-chart', component: TradingScreen },
-  { name: 'Analytics', icon: 'bar-chart', component: AnalyticsScreen },
-  { name: 'Settings', icon: 'settings', component: SettingsScreen },
+  { name: 'Home', icon: 'home', component: withPageBoundary(HomeScreen, 'Home') },
+  { name: 'Trading', icon: 'show-chart', component: withPageBoundary(TradingScreen, 'Trading') },
+  {
+    name: 'Analytics',
+    icon: 'bar-chart',
+    component: withPageBoundary(AnalyticsScreen, 'Analytics'),
+  },
+  { name: 'Settings', icon: 'settings', component: withPageBoundary(SettingsScreen, 'Settings') },
 ];
 
 const Tab = createBottomTabNavigator<MainTabParamList>();

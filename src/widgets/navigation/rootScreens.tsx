@@ -4,15 +4,24 @@ import type { ComponentType } from 'react';
 import { signedIn } from './lazySignedIn';
 import type { RootStackParamList } from '../../core/rootRoutes';
 
+// Each page sits in its own boundary: one that fails to draw leaves the pages below it working.
 const pages = {
-  NotificationsScreen: signedIn((part) => part.NotificationsScreen),
-  NotificationSettingsScreen: signedIn((part) => part.NotificationSettingsScreen),
-  ProfileScreen: signedIn((part) => part.ProfileScreen),
-  SupportScreen: signedIn((part) => part.SupportScreen),
-  AboutScreen: signedIn((part) => part.AboutScreen),
-  SecurityScreen: signedIn((part) => part.SecurityScreen),
-  BinanceConnectionFlow: signedIn((part) => part.BinanceConnectionFlow),
-  BinanceConnectionDetails: signedIn((part) => part.BinanceConnectionDetails),
+  NotificationsScreen: signedIn((part) =>
+    part.withPageBoundary(part.NotificationsScreen, 'NotificationsScreen'),
+  ),
+  NotificationSettingsScreen: signedIn((part) =>
+    part.withPageBoundary(part.NotificationSettingsScreen, 'NotificationSettingsScreen'),
+  ),
+  ProfileScreen: signedIn((part) => part.withPageBoundary(part.ProfileScreen, 'ProfileScreen')),
+  SupportScreen: signedIn((part) => part.withPageBoundary(part.SupportScreen, 'SupportScreen')),
+  AboutScreen: signedIn((part) => part.withPageBoundary(part.AboutScreen, 'AboutScreen')),
+  SecurityScreen: signedIn((part) => part.withPageBoundary(part.SecurityScreen, 'SecurityScreen')),
+  BinanceConnectionFlow: signedIn((part) =>
+    part.withPageBoundary(part.BinanceConnectionFlow, 'BinanceConnectionFlow'),
+  ),
+  BinanceConnectionDetails: signedIn((part) =>
+    part.withPageBoundary(part.BinanceConnectionDetails, 'BinanceConnectionDetails'),
+  ),
 };
 
 type PushedScreen = {

@@ -10,3 +10,4 @@ export { BinanceConnectionFlow } from '../../screens/settings/screens/BinanceCon
 export { ProfileScreen } from '../../screens/settings/screens/ProfileScreen';
 export { SecurityScreen } from '../../screens/settings/screens/SecurityScreen';
 export { SupportScreen } from '../../screens/settings/screens/SupportScreen';
+export { withPageBoundary } from '../PageBoundary';

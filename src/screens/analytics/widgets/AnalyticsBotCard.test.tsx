@@ -28,10 +28,26 @@ describe('texts of the card', () => {
     ['incremental', 'Incremental'],
     ['', 'None'],
     ['partial', 'Partial'],
+    ['__proto__', '__proto__'],
+    ['constructor', 'Constructor'],
   ])('reinvestment %p reads %p', (strategy, label) => {
     expect(_formatReinvestStrategy(strategy)).toBe(label);
   });
 });
+
+it.each(['__proto__', 'constructor'])(
+  'draws an open configuration whose reinvestment text is %p',
+  async (strategy) => {
+    await renderCard({
+      id: 'b',
+      isExpanded: true,
+      isConfigExpanded: true,
+      configuration: { reinvestmentStrategy: strategy },
+    });
+    expect(screen.getByText('Reinvest')).toBeTruthy();
+    expect(screen.getByText(strategy[0].toUpperCase() + strategy.slice(1))).toBeTruthy();
+  },
+);
 
 async function renderCard(overrides: Parameters<typeof analyticsBot>[0]) {
   const onToggleExpanded = jest.fn();

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ownEntry } from '../../../core/ownEntry';
 import { appColors, cardStyle } from '../../../theme/tessaroTheme';
 import { TradingFormatters } from '../../trading/utils/tradingFormatters';
 import type { ActivePosition, BotAnalytics } from '../models/BotAnalytics';
@@ -54,7 +55,7 @@ const strategyLabels: Record<string, string> = {
 };
 
 export function _formatReinvestStrategy(strategy: string): string {
-  const known = strategyLabels[strategy.toLowerCase()];
+  const known = ownEntry(strategyLabels, strategy.toLowerCase());
   if (known) return known;
   return strategy ? strategy[0].toUpperCase() + strategy.slice(1) : 'None';
 }

@@ -179,6 +179,58 @@ describe('the create-bot dialog', () => {
     expect(JSON.stringify(created)).not.toContain(pin);
   });
 
+  describe('the PIN check', () => {
+    const failures = (lines: string[]) =>
+      lines.filter((l) => l.startsWith('❌ SECURITY: PIN verification failed: '));
+
+    async function pinDialog() {
+      await signedInUser({ unlocked: false });
+      backend();
+      await openDialog();
+      await fireEvent(screen.getByLabelText('Real money'), 'valueChange', true);
+      return captureLogs();
+    }
+
+    async function wrongEntry(logs: { lines: string[] }, text: string) {
+      const before = failures(logs.lines).length;
+      await typePin(text);
+      await waitFor(() => expect(failures(logs.lines)).toHaveLength(before + 1));
+    }
+
+    it('spends one attempt per entry: "Verify PIN" on an entry already checked does nothing', async () => {
+      const logs = await pinDialog();
+      await wrongEntry(logs, '111111');
+      await press('Verify PIN');
+      await press('Verify PIN');
+      await act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+      expect(failures(logs.lines)).toEqual([
+        '❌ SECURITY: PIN verification failed: Exception: Incorrect PIN. 4 attempts remaining.',
+      ]);
+      // an edit makes a new entry, which is checked again
+      await typePin('11111');
+      await wrongEntry(logs, '111111');
+      expect(failures(logs.lines).at(-1)).toMatch(/Incorrect PIN\. 3 attempts remaining\.$/);
+      logs.stop();
+    });
+
+    it('gives the lock-out text of the vault, also for the right PIN during the lock-out', async () => {
+      const logs = await pinDialog();
+      // bars wait in line behind the one shown: the newest is the answer to the last entry
+      const lastBar = () => MessageBarService.bars.at(-1)?.content;
+      for (const wrong of ['111111', '222222', '333333', '444444']) {
+        await wrongEntry(logs, wrong);
+        expect(lastBar()).toBe('Invalid PIN - please try again');
+      }
+      await wrongEntry(logs, '555555');
+      expect(lastBar()).toBe('Too many failed attempts. Locked out for 5 minutes.');
+      await wrongEntry(logs, pin);
+      expect(lastBar()).toBe('Authentication locked. Try again later.');
+      expect(screen.getByText('Enter Trading PIN')).toBeOnTheScreen();
+      expect(screen.queryByText('Credentials Verified')).not.toBeOnTheScreen();
+      logs.stop();
+    });
+  });
+
   it('with the vault unlocked from the start asks for the PIN at the first start', async () => {
     await signedInUser({ unlocked: true });
     const http = backend();

@@ -122,6 +122,9 @@ function CreateBotDialogBody({
   const verifying = useRef(false);
   const dialogTarget = useRef<View>(null);
   const customizationTarget = useRef<View>(null);
+  // The entry that the vault has already judged: pressing "Verify PIN" on it again would spend
+  // another of the five attempts on the same digits.
+  const checkedEntry = useRef<string | null>(null);
 
   const validation = validateForm({
     budgetText,
@@ -283,7 +286,7 @@ function CreateBotDialogBody({
 
   const verifyPinAndEnableTrading = async (text: string) => {
     // A second verification while one runs (the sixth digit, then "Verify PIN") is ignored.
-    if (verifying.current) return;
+    if (verifying.current || checkedEntry.current === text) return;
     const authService = servicesRef.current?.authService;
     if (!authService) {
       MessageBarService.showFailure('Authentication service not available');
@@ -296,17 +299,22 @@ function CreateBotDialogBody({
     }
     verifying.current = true;
     let verified = false;
+    let lockOut: string | null = null;
+    const attemptsBefore = authService.failedAttempts;
     try {
       verified = (await authService.verifyTradingPIN(pin)) === true;
       if (!verified) logger.error('❌ SECURITY: PIN verification failed: ', 'not verified');
     } catch (error) {
       logger.error('❌ SECURITY: PIN verification failed: ', failureText(error));
+      if (authService.lockoutUntil !== null && error instanceof Error) lockOut = error.message;
     } finally {
       verifying.current = false;
     }
     if (!mounted.current) return;
     if (!verified) {
-      MessageBarService.showFailure('Invalid PIN - please try again');
+      // An entry refused during a lock-out was never checked, so it may be tried once that ends.
+      if (authService.failedAttempts !== attemptsBefore) checkedEntry.current = text;
+      MessageBarService.showFailure(lockOut ?? 'Invalid PIN - please try again');
       return;
     }
     verifiedPin.current = pin;
@@ -319,6 +327,7 @@ function CreateBotDialogBody({
   };
 
   const changePin = (text: string) => {
+    if (text !== checkedEntry.current) checkedEntry.current = null;
     setPinText(text);
     if (text.length >= 6) void verifyPinAndEnableTrading(text);
   };
@@ -431,6 +440,7 @@ function CreateBotDialogBody({
   const cancelPin = () => {
     setOverlay(null);
     setPinText('');
+    checkedEntry.current = null;
   };
 
   const changeCurrency = (symbol: string) => {

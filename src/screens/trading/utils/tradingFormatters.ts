@@ -1,5 +1,6 @@
 import { format } from 'date-fns/format';
 
+import { ownEntry } from '../../../core/ownEntry';
 import { TradingConstants } from './tradingConstants';
 
 const prefixCurrencies: readonly string[] = [
@@ -67,7 +68,7 @@ export abstract class TradingFormatters {
   static getCurrencySymbol(currency: Currency): string {
     if (!currency) return '$';
     const code = currency.toUpperCase();
-    return currencySymbols[code] ?? `${code} `;
+    return ownEntry(currencySymbols, code) ?? `${code} `;
   }
 
   static isCurrencyPostfix(currency: Currency): boolean {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
+import { StopType } from '../../../models/StopType';
 import type { Trade } from '../../../models/Trade';
 import type { TradingBot } from '../../../models/TradingBot';
 import { useProvider, useWatch } from '../../../state/ProviderScope';
@@ -21,6 +22,7 @@ import {
   liquidationProgress,
   maxListed,
   nextDisplayCount,
+  positionsKnown,
   readPositions,
   showMoreCount,
   type PositionRecord,
@@ -79,7 +81,7 @@ export async function _loadRealPositions(
     else logger.info('💰 Found ', sales.length, ' recent sales from state');
     states.update(
       botId,
-      (s) => ({ ...s, _positions: positions, _sales: sales, _isLoading: false }),
+      (s) => ({ ...s, _positions: positions, _sales: sales, _isLoading: false, _hasLoaded: true }),
       token,
     );
     logger.info('✅ Loaded ', positions.length, ' positions + ', sales.length, ' sales');
@@ -176,7 +178,12 @@ function StoppingDetails({
   cards: TradingCards;
 }) {
   const notifier = useProvider(tradingScreenProvider);
-  const progress = liquidationProgress(card._positions.length, bot.maxTrades);
+  // A stop start time is only held for a stop this app sent, with the type that was chosen.
+  const forcedHere = useWatch(
+    tradingScreenProvider,
+    (s) => s.getStopStartTime(bot.id) !== null && s.getStopTypeForBot(bot.id) === StopType.force,
+  );
+  const known = positionsKnown(card);
   return (
     <View style={styles.details}>
       <FigureStrip>
@@ -185,44 +192,37 @@ function StoppingDetails({
           value={_formatProfitWithCurrency(bot)}
           color={profitColor(bot.totalPnl)}
         />
-        <Figure label="Positions" value={String(card._positions.length)} />
+        <Figure label="Positions" value={known ? String(card._positions.length) : '—'} />
         <Figure
           label="Portfolio"
           value={TradingFormatters.formatCurrency(bot.currentPortfolioValue, bot.quoteCurrency)}
         />
       </FigureStrip>
 
-      <View style={styles.progressBox}>
-        <View style={styles.progressTitle}>
-          <Text style={styles.progressLabel}>Liquidation Progress</Text>
-          <Text style={styles.progressPercent}>{`${progress.percent}%`}</Text>
+      {known ? (
+        <LiquidationProgress bot={bot} open={card._positions.length} duration={duration} />
+      ) : card._error === null ? (
+        <View style={styles.progressBox}>
+          <View style={styles.progressTitle}>
+            <Text style={styles.progressLabel}>Liquidation Progress</Text>
+            <ActivityIndicator
+              size={16}
+              color={C.amber}
+              accessibilityLabel="Loading liquidation progress"
+            />
+          </View>
         </View>
-        <View
-          style={styles.track}
-          accessibilityRole="progressbar"
-          accessibilityValue={{ min: 0, max: 100, now: progress.percent }}
-        >
-          <View style={[styles.fill, { width: `${progress.fraction * 100}%` }]} />
-        </View>
-        <View style={styles.progressFigures}>
-          <ProgressFigure icon="check-circle" color={C.green} value={progress.sold} label="Sold" />
-          <ProgressFigure
-            icon="schedule"
-            color={C.amber}
-            value={card._positions.length}
-            label="Remaining"
-          />
-          <ProgressFigure icon="access-time" color={C.grey} value={duration} label="Duration" />
-        </View>
-      </View>
+      ) : null}
 
-      <View style={styles.gracefulBox}>
-        <MaterialIcons name="trending-up" size={20} color={C.amber} />
-        <View>
-          <Text style={styles.gracefulTitle}>Graceful Stop Active</Text>
-          <Text style={styles.gracefulText}>Waiting for profitable exit opportunities</Text>
+      {forcedHere ? null : (
+        <View style={styles.gracefulBox}>
+          <MaterialIcons name="trending-up" size={20} color={C.amber} />
+          <View>
+            <Text style={styles.gracefulTitle}>Graceful Stop Active</Text>
+            <Text style={styles.gracefulText}>Waiting for profitable exit opportunities</Text>
+          </View>
         </View>
-      </View>
+      )}
 
       <CombinedList
         card={card}
@@ -234,6 +234,38 @@ function StoppingDetails({
           }))
         }
       />
+    </View>
+  );
+}
+
+function LiquidationProgress({
+  bot,
+  open,
+  duration,
+}: {
+  bot: TradingBot;
+  open: number;
+  duration: string;
+}) {
+  const progress = liquidationProgress(open, bot.maxTrades);
+  return (
+    <View style={styles.progressBox}>
+      <View style={styles.progressTitle}>
+        <Text style={styles.progressLabel}>Liquidation Progress</Text>
+        <Text style={styles.progressPercent}>{`${progress.percent}%`}</Text>
+      </View>
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: progress.percent }}
+      >
+        <View style={[styles.fill, { width: `${progress.fraction * 100}%` }]} />
+      </View>
+      <View style={styles.progressFigures}>
+        <ProgressFigure icon="check-circle" color={C.green} value={progress.sold} label="Sold" />
+        <ProgressFigure icon="schedule" color={C.amber} value={open} label="Remaining" />
+        <ProgressFigure icon="access-time" color={C.grey} value={duration} label="Duration" />
+      </View>
     </View>
   );
 }

@@ -21,6 +21,8 @@ export interface StoppingCardState {
   readonly _isLoading: boolean;
   readonly _error: string | null;
   readonly _displayCount: number;
+  /** a load has succeeded, so the positions are known (possibly none) */
+  readonly _hasLoaded: boolean;
 }
 
 export const initialStoppingCardState: StoppingCardState = Object.freeze({
@@ -30,6 +32,7 @@ export const initialStoppingCardState: StoppingCardState = Object.freeze({
   _isLoading: false,
   _error: null,
   _displayCount: 5,
+  _hasLoaded: false,
 });
 
 /** At most this many positions and sales are listed. */
@@ -52,14 +55,19 @@ export function _getRealStopDuration(stopStartTime: Date | null, now = Date.now(
   return `${hours}h ${minutes % 60}m`;
 }
 
-/**
- * Sold = max − open within 0..max, as a fraction of max. Before the positions arrive, open is 0
- * and the bar reads full.
- */
+/** Sold = max − open within 0..max, as a fraction of max. */
 export function liquidationProgress(open: number, maxTrades: number) {
   const sold = maxTrades >= 1 ? clamp(maxTrades - open, 0, maxTrades) : 0;
   const fraction = maxTrades >= 1 ? clamp(sold / maxTrades, 0, 1) : 0;
   return { sold, fraction, percent: Math.trunc(fraction * 100) };
+}
+
+/**
+ * Whether the card knows the positions: before a load has succeeded, while one runs and after
+ * one failed, figures counted from the positions would be made up (none open reads "100%").
+ */
+export function positionsKnown(card: StoppingCardState): boolean {
+  return card._hasLoaded && !card._isLoading && card._error === null;
 }
 
 export type ListedItem =
