@@ -39,11 +39,11 @@ export class TradingLiveUpdates extends TradingPart {
 
   private readonly _onConnected = () => {
     logger.info('✅ WebSocket connected');
-    this.publish(this.epoch, { websocketConnected: true });
+    this._publishConnected(this.epoch, true);
   };
 
   private readonly _onDisconnected = () => {
-    this.publish(this.epoch, { websocketConnected: false });
+    this._publishConnected(this.epoch, false);
   };
 
   constructor(
@@ -67,7 +67,7 @@ export class TradingLiveUpdates extends TradingPart {
       // The flag follows the connection itself, not the end of the connect call.
       client.on('connected', this._onConnected);
       client.on('disconnected', this._onDisconnected);
-      if (client.isConnected) this.publish(epoch, { websocketConnected: true });
+      if (client.isConnected) this._publishConnected(epoch, true);
     } catch (error) {
       logger.error('❌ Error setting up WebSocket: ', error);
       this.publish(epoch, { error: `WebSocket connection failed: ${failureText(error)}` });
@@ -245,7 +245,7 @@ export class TradingLiveUpdates extends TradingPart {
 
   /** What the trading tab's connection listener learned. */
   setWebSocketStatus(connected: boolean): void {
-    this.publish(this.epoch, { websocketConnected: connected });
+    this._publishConnected(this.epoch, connected);
   }
 
   /** Ends the subscription and closes the shared connection (opened with this user's token). */
@@ -259,7 +259,12 @@ export class TradingLiveUpdates extends TradingPart {
       client.off('disconnected', this._onDisconnected);
       client.disconnect();
     }
-    this.publish(epoch, { websocketConnected: false });
+    this._publishConnected(epoch, false);
+  }
+
+  /** A change of the connection is no news about the data: the error on screen stays. */
+  private _publishConnected(epoch: number, connected: boolean): void {
+    this.publish(epoch, (s) => ({ websocketConnected: connected, error: s.error }));
   }
 }
 
