@@ -10,6 +10,7 @@ import { TradingMetrics } from '../../../models/TradingMetrics';
 import { FormatException } from '../../../services/http';
 import type { LiveUpdateMessage } from '../../../services/WebSocketService';
 import {
+  keepUnchanged,
   own,
   TradingPart,
   withEntry,
@@ -138,12 +139,17 @@ export class TradingLiveUpdates extends TradingPart {
         });
         this.publish(epoch, (s) => {
           const bots = [...s.allBots];
+          // First place of each id, found once rather than by a search per listed bot.
+          const places = new Map<string, number>();
+          bots.forEach((known, index) => {
+            if (!places.has(known.id)) places.set(known.id, index);
+          });
           for (const bot of incoming) {
-            const index = bots.findIndex((known) => known.id === bot.id);
-            if (index >= 0) bots[index] = bot;
-            else bots.push(bot);
+            const index = places.get(bot.id);
+            if (index !== undefined) bots[index] = bot;
+            else places.set(bot.id, bots.push(bot) - 1);
           }
-          return { allBots: bots, lastUpdate: new Date() };
+          return { allBots: keepUnchanged(s.allBots, bots), lastUpdate: new Date() };
         });
       }
     } catch (error) {
