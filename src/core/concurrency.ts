@@ -2,7 +2,7 @@ export type Outcome<R> =
   { readonly ok: true; readonly value: R } | { readonly ok: false; readonly error: unknown };
 
 /**
- * Runs `task` for every item, started in list order with at most `limit` running at once, and
+ * Runs the task for every item, started in list order with at most `limit` running at once, and
  * hands the outcomes to `take` strictly in list order: an early answer waits for the ones before
  * it, so what `take` does (checks, logs, the first failure) is what a run one by one would do.
  * `take` answering false ends the run: nothing more is started or handed over.
