@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config, ConfigError } from './config';
 import { failureText } from './core/failures';
-import { logger } from './core/logger';
+import { logger, setLogLevel } from './core/logger';
 import { argon2id, installPlatform, push } from './platform';
 import { defaultPlatform } from './platform/defaultPlatform';
 import { LoginScreen } from './screens/auth/LoginScreen';
@@ -219,7 +219,8 @@ export function StartedApp({
 export function main() {
   installPlatform(defaultPlatform());
   try {
-    config();
+    // A release build writes warnings and errors only; the others cost nothing there.
+    setLogLevel(config().profile === 'release' ? 'warn' : 'info');
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
     logger.error('❌ CONFIG: ', error.message);

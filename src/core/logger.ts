@@ -12,7 +12,16 @@ const consoleSink: LogSink = (level, line) => {
 
 let sinks: LogSink[] = [consoleSink];
 
+const rank: Readonly<Record<LogLevel, number>> = { info: 0, warn: 1, error: 2 };
+let lowest = rank.info;
+
+/** Lines below `level` are dropped before any of their parts is formatted. */
+export function setLogLevel(level: LogLevel): void {
+  lowest = rank[level];
+}
+
 function write(level: LogLevel, parts: unknown[]) {
+  if (rank[level] < lowest) return;
   const line = parts.map((p) => (typeof p === 'string' ? p : formatValue(p))).join('');
   for (const sink of sinks) sink(level, line);
 }
@@ -34,6 +43,8 @@ export const logger = {
   info: (...parts: unknown[]) => write('info', parts),
   warn: (...parts: unknown[]) => write('warn', parts),
   error: (...parts: unknown[]) => write('error', parts),
+  /** For callers that would build a costly line: whether a line of `level` is written. */
+  enabled: (level: LogLevel) => rank[level] >= lowest,
 };
 
 /** A user id as log lines show it: at most its first 8 characters, then "...". */

@@ -13,6 +13,7 @@ import {
   liveSetupDelayMs,
   updateAgeText,
 } from './AnalyticsScreen';
+import { TradingFormatters } from '../trading/utils/tradingFormatters';
 import { analyticsScreenProvider } from './state/analyticsScreenProvider';
 
 interface Opened {
@@ -182,4 +183,31 @@ it.each([
 ])('an update %i ms ago reads %s', (ago, text) => {
   const now = new Date(2026, 0, 1, 12);
   expect(updateAgeText(new Date(now.getTime() - ago), now)).toBe(text);
+});
+
+it('redraws only the card that changed, and none for a change of the live marker', async () => {
+  await preferences().setBool(analyticsModeKey, true);
+  jest
+    .spyOn(ApiService, 'getDashboard')
+    .mockResolvedValue(
+      dashboardOf([
+        config('A_RT', { profit_loss: 10 }),
+        config('B_RT', { profit_loss: 20 }),
+        config('C_RT', { profit_loss: 30 }),
+      ]),
+    );
+  await show();
+  await advance(liveSetupDelayMs);
+  expect(screen.getByText('B_RT')).toBeTruthy();
+  // Each card's header writes its profit percentage once per render.
+  const drawn = jest.spyOn(TradingFormatters, 'formatPercentage');
+  const headers = () =>
+    drawn.mock.calls.map(([value]) => value).filter((v) => v > 0 && v % 10 === 0);
+  await act(async () => void fireEvent.press(screen.getByLabelText('B_RT')));
+  expect(headers()).toEqual([20]);
+  drawn.mockClear();
+  await act(async () => opened[0].handlers.onOpen());
+  await advance(0);
+  expect(screen.getByLabelText('Live updates connected')).toBeTruthy();
+  expect(headers()).toEqual([]);
 });

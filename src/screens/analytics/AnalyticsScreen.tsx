@@ -1,5 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -22,6 +30,7 @@ import { useAfterFirstFrame } from '../../widgets/useAfterFirstFrame';
 import type { BotAnalytics } from './models/BotAnalytics';
 import type { CurrencyInfo, PortfolioOverview } from './models/PortfolioOverview';
 import { analyticsScreenProvider } from './state/analyticsScreenProvider';
+import type { AnalyticsScreenNotifier } from './state/AnalyticsScreenNotifier';
 import type { AnalyticsScreenState } from './state/AnalyticsScreenState';
 import { AnalyticsBotCard, analyticsColors } from './widgets/AnalyticsBotCard';
 
@@ -176,22 +185,22 @@ export function AnalyticsScreen() {
           />
         );
       case 'bot':
-        return (
-          <View>
-            <View style={styles.thinDivider} />
-            <AnalyticsBotCard
-              bot={item.bot}
-              onToggleExpanded={() => notifier.toggleBotExpansion(item.bot.id)}
-              onToggleConfig={() => notifier.toggleConfigExpansion(item.bot.id)}
-            />
-          </View>
-        );
+        return <BotRow bot={item.bot} notifier={notifier} />;
       case 'empty':
         return <EmptyPanel real={state.showRealTrading} />;
       case 'footer':
         return <StatusFooter state={state} />;
     }
   };
+
+  // The rows change only with the bots, the mode and the stopped group's switch; a change of the
+  // live marker alone keeps the list's data as it was.
+  const { botAnalytics, showRealTrading, stoppedBotsExpanded } = state;
+  const rows = useMemo(
+    () => analyticsRows(state),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the rows read these fields only
+    [botAnalytics, showRealTrading, stoppedBotsExpanded],
+  );
 
   let body;
   if (state.isLoading) {
@@ -222,9 +231,15 @@ export function AnalyticsScreen() {
   } else {
     body = (
       <FlatList
-        data={analyticsRows(state)}
+        data={rows}
         renderItem={renderItem}
         keyExtractor={keyOf}
+        // A long list (hundreds of bots) draws a few screens ahead in small batches, so that a
+        // fast scroll never waits for a large batch of cards in one frame.
+        initialNumToRender={8}
+        maxToRenderPerBatch={6}
+        updateCellsBatchingPeriod={30}
+        windowSize={9}
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl
@@ -550,6 +565,29 @@ function StatusFooter({ state }: { state: AnalyticsScreenState }) {
     </View>
   );
 }
+
+/** A bot's row; its callbacks stay the same objects, so the card redraws only when its bot does. */
+const BotRow = memo(function BotRow({
+  bot,
+  notifier,
+}: {
+  bot: BotAnalytics;
+  notifier: AnalyticsScreenNotifier;
+}) {
+  const id = bot.id;
+  const onToggleExpanded = useCallback(() => notifier.toggleBotExpansion(id), [notifier, id]);
+  const onToggleConfig = useCallback(() => notifier.toggleConfigExpansion(id), [notifier, id]);
+  return (
+    <View>
+      <View style={styles.thinDivider} />
+      <AnalyticsBotCard
+        bot={bot}
+        onToggleExpanded={onToggleExpanded}
+        onToggleConfig={onToggleConfig}
+      />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.page },

@@ -14,6 +14,7 @@ import { ProviderContainer, ProviderScope } from '../../state/ProviderScope';
 import { MessageBarService } from '../../services/MessageBarService';
 import { tradingScreenProvider } from './state/tradingScreenProvider';
 import { TradingScreen } from './TradingScreen';
+import * as cardRules from './widgets/botCardRules';
 import { TradingCards } from './widgets/CardStates';
 
 // The trading tab against the real trading state, whose backend is a fake behind ApiService.
@@ -260,6 +261,22 @@ describe('a bot card', () => {
   });
 });
 
+describe('a failed first page', () => {
+  it('shows its error with Retry in the card, and Retry loads the page', async () => {
+    // The first load fails, and so does the load that opening the card starts.
+    api.getRecentTrades
+      .mockRejectedValueOnce(new ApiException('down', 503))
+      .mockRejectedValueOnce(new ApiException('down', 503));
+    await show([botJson('FAIL')], { FAIL: trades('FAIL', ['BUY']) });
+    await press('Bot FAIL');
+    expect(screen.getByText('Error loading trades: ApiException: down (Status: 503)')).toBeTruthy();
+    expect(screen.queryByText(/No trades yet/)).toBeNull();
+    await press('Retry');
+    await waitFor(() => expect(screen.getByText('1/1 trades')).toBeTruthy());
+    expect(screen.queryByText(/Error loading trades/)).toBeNull();
+  });
+});
+
 describe('the stop panel', () => {
   it('keeps force for the bot, asks once more, then stops it without a PIN', async () => {
     await show([botJson('REAL', 'running', 'active', { name: 'u1_Bot_REAL_RT' }), botJson('OTHR')]);
@@ -440,6 +457,29 @@ describe('the live listeners', () => {
   const send = async (message: object) => {
     await act(async () => opened[0].handlers.onMessage(JSON.stringify(message)));
   };
+
+  it('redraws only the cards whose bot changed after a trading update', async () => {
+    const stopping = botJson('STOP', 'stopping', 'stopping');
+    await show([botJson('RUN1'), botJson('RUN2'), botJson('RUN3'), stopping]);
+    await connected();
+    // Each card draws its profit once per render: the calls count the renders per bot.
+    const drawn = jest.spyOn(cardRules, '_formatProfitWithCurrency');
+    const rendered = () => drawn.mock.calls.map(([bot]) => bot.id).sort();
+    api.backend.bots = [
+      botJson('RUN1'),
+      botJson('RUN2', 'running', 'active', { total_pnl: 5 }),
+      botJson('RUN3'),
+      stopping,
+    ];
+    await send({ type: 'trading_update', data: { recent_trades: [] } });
+    await waitFor(() => expect(notifier().state.isRefreshing).toBe(false));
+    await waitFor(() => expect([...notifier().state.botDataLoading.values()]).not.toContain(true));
+    expect(new Set(rendered())).toEqual(new Set(['RUN2']));
+    drawn.mockClear();
+    // A change of another bot's entries leaves the stopping card alone.
+    await act(() => notifier().loadBotDetails('RUN1'));
+    expect(rendered()).toEqual([]);
+  });
 
   it.each<[string, Json | undefined, string | null, string]>([
     ['a gain', 1.2, 'Trade Executed: SELL BTCUSDT - P&L: $1.20', '#22C55E'],

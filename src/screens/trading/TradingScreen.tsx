@@ -200,6 +200,7 @@ export function _handleWebSocketError(event: JsonObject): void {
 
 /** The log's picture of the lists: every bot with its group, then the three counts. */
 function logSummary(bots: readonly TradingBot[], counts: Record<ListName, number>) {
+  if (!logger.enabled('info')) return;
   // One write for the whole picture: a line per call costs a long list dearly.
   const lines: string[] = [];
   for (const bot of bots) {

@@ -252,6 +252,82 @@ describe('the strict loader', () => {
   });
 });
 
+describe('many bots', () => {
+  const bots = (count: number) =>
+    Array.from({ length: count }, (_, i) => botConfig({ id: `b${i}`, name: `Bot${i}` }));
+  const positionsOf = (id: string): JsonObject => ({
+    active_positions: [{ symbol: id, quantity: Number(id.slice(1)) + 1 }],
+  });
+
+  it('keeps six details in flight and publishes them in list order', async () => {
+    const waiting = new Map<string, () => void>();
+    let most = 0;
+    const backend: AnalyticsBackend = {
+      getDashboard: async () => dashboard(bots(9)),
+      getBotDetails: (id) =>
+        new Promise((resolve) => {
+          waiting.set(id, () => resolve(positionsOf(id)));
+          most = Math.max(most, waiting.size);
+        }),
+    };
+    const notifier = new AnalyticsScreenNotifier(backend);
+    const load = notifier.loadInitialData();
+    const flush = async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    };
+    // Answers the latest request first, every time.
+    for (let round = 0; round < 12; round++) {
+      await flush();
+      const last = [...waiting.keys()].pop();
+      if (last === undefined) continue;
+      waiting.get(last)!();
+      waiting.delete(last);
+    }
+    await load;
+    expect(most).toBe(6);
+    expect(notifier.state.botAnalytics.map((b) => b.positions[0].symbol)).toEqual(
+      bots(9).map((b) => b.id),
+    );
+  });
+
+  it('reports the first bad entry in list order and sends no details for a failing load', async () => {
+    const configs = bots(8);
+    configs[5] = botConfig({ id: 'b5', initial_capital: 0, name: 'Five' });
+    configs[6] = botConfig({ id: 'b6', status: null });
+    const { backend, calls } = backendOf(dashboard(configs));
+    const notifier = new AnalyticsScreenNotifier(backend);
+    await expect(notifier.loadInitialData()).rejects.toThrow();
+    expect(notifier.state.error).toBe(
+      `${loadPrefix}CRITICAL: Invalid initial_capital for bot Five: 0.0 (must be > 0)`,
+    );
+    expect(calls).toEqual(['dashboard']);
+  });
+
+  it('bounds the details of the whole load, however many hang', async () => {
+    jest.useFakeTimers();
+    try {
+      const backend: AnalyticsBackend = {
+        getDashboard: async () => dashboard(bots(40)),
+        getBotDetails: (id) =>
+          id === 'b0' ? Promise.resolve(positionsOf(id)) : new Promise<JsonObject>(() => {}),
+      };
+      const notifier = new AnalyticsScreenNotifier(backend);
+      let done = false;
+      void notifier.loadInitialData().then(() => void (done = true));
+      await jest.advanceTimersByTimeAsync(14_000);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1_500);
+      expect(done).toBe(true);
+      expect(notifier.state.isLoading).toBe(false);
+      expect(notifier.state.botAnalytics).toHaveLength(40);
+      expect(notifier.state.botAnalytics[0].positions).toHaveLength(1);
+      expect(notifier.state.botAnalytics[39].positions).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('switches', () => {
   it('toggles one card, keeps the others and closes everything at the next load', async () => {
     const { backend } = backendOf(dashboard([botConfig({ id: 'a' }), botConfig({ id: 'b' })]));

@@ -1,3 +1,4 @@
+import { forEachInOrder } from '../../../core/concurrency';
 import { AppException, failureText } from '../../../core/failures';
 import {
   firstNonNull,
@@ -9,7 +10,7 @@ import {
 } from '../../../models/readers';
 import { ApiService } from '../../../services/ApiService';
 import { StateNotifier } from '../../../state/StateNotifier';
-import { BotAnalytics, type ActivePosition } from '../models/BotAnalytics';
+import { BotAnalytics, type ActivePosition, type BotAnalyticsFields } from '../models/BotAnalytics';
 import { CurrencyTotals } from '../models/PortfolioOverview';
 import {
   _parseDoubleOptional,
@@ -30,6 +31,14 @@ export interface AnalyticsBackend {
 
 /** Thrown inside a load whose user has signed out meanwhile; such a load publishes nothing. */
 class SupersededLoad extends Error {}
+
+/** Details requests in flight at once; a long bot list must not queue each behind the last. */
+const detailsInFlight = 6;
+/**
+ * What all details requests of one load may take together. A request still unanswered then
+ * (and any not sent yet) counts as failed, as a failed request does: the bot shows no positions.
+ */
+const detailsBudgetMs = 15_000;
 
 const positionNumberKeys = [
   'quantity',
@@ -195,20 +204,49 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
     return totals.result();
   }
 
-  // One bot after another, each with its details request, so the backend sees one at a time.
+  /**
+   * Every entry is read and checked in list order first, so the first failure is the one a run
+   * bot by bot would report; then the details requests run a few at a time within one budget
+   * for the whole load, and their answers are put back in list order.
+   */
   private async _processBotAnalytics(dashboard: JsonObject, epoch: number): Promise<void> {
-    const bots: BotAnalytics[] = [];
-    for (const entry of botConfigsOf(dashboard)) {
-      bots.push(await this._createBotAnalyticsWithRealPositions(entry, epoch));
+    const read = botConfigsOf(dashboard).map((entry) =>
+      this._createBotAnalyticsWithRealPositions(entry),
+    );
+    const positions: ActivePosition[][] = read.map(() => []);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const budget = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), detailsBudgetMs);
+    });
+    let late = false;
+    void budget.then(() => void (late = true));
+    try {
+      await forEachInOrder(
+        read,
+        detailsInFlight,
+        async (bot) => {
+          if (late) return [];
+          const answer = await Promise.race([this._fetchRealActivePositions(bot.id), budget]);
+          return answer === 'late' ? [] : answer;
+        },
+        (_bot, outcome, index) => {
+          if (epoch !== this.epoch) return false;
+          if (outcome.ok) positions[index] = outcome.value;
+        },
+      );
+    } finally {
+      if (timer !== null) clearTimeout(timer);
     }
     this.ensureCurrent(epoch);
-    this.publish({ botAnalytics: bots });
+    this.publish({
+      botAnalytics: read.map(
+        (fields, index) => new BotAnalytics({ ...fields, positions: positions[index] }),
+      ),
+    });
   }
 
-  private async _createBotAnalyticsWithRealPositions(
-    entry: JsonObject,
-    epoch: number,
-  ): Promise<BotAnalytics> {
+  /** One entry read into a bot's analytics; its positions come from the details request. */
+  private _createBotAnalyticsWithRealPositions(entry: JsonObject): BotAnalyticsFields {
     const id = _parseStringStrictVariations(entry, ['id', 'bot_id'], 'Bot ID');
     const name = _parseStringStrictVariations(entry, ['name', 'bot_name'], 'Bot Name');
     const status = _parseStringStrictVariations(entry, ['status'], 'Bot Status');
@@ -280,9 +318,7 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
       ]) ?? 0;
     const totalBuys = _parseIntOptionalVariations(entry, ['buy_trades', 'total_buys']) ?? 0;
     const totalSells = _parseIntOptionalVariations(entry, ['sell_trades', 'total_sells']) ?? 0;
-    const positions = await this._fetchRealActivePositions(id);
-    this.ensureCurrent(epoch);
-    return new BotAnalytics({
+    return {
       id,
       name,
       status,
@@ -304,12 +340,12 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
         reinvestmentStrategy,
       },
       statistics: { totalBuys, totalSells, totalCommission },
-      positions,
+      positions: [],
       isExpanded: false,
       isSimulation,
       isRealTrading,
       isConfigExpanded: false,
-    });
+    };
   }
 
   private _calculateIndividualBotWinRate(entry: JsonObject): number {

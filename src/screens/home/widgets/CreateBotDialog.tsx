@@ -105,6 +105,7 @@ function CreateBotDialogBody({
   const [quoteCurrency, setQuoteCurrency] = useState<QuoteCurrency>('USDT');
   const [availableBalances, setAvailableBalances] = useState<Record<string, number>>({});
   const [isLoadingBalances, setIsLoadingBalances] = useState(false);
+  const [balancesFailed, setBalancesFailed] = useState(false);
   const [isCheckingStatus, setIsCheckingStatus] = useState(false);
   const [hasBinanceConnection, setHasBinanceConnection] = useState(false);
   const [realTrades, setRealTrades] = useState(false);
@@ -131,6 +132,7 @@ function CreateBotDialogBody({
     quoteCurrency,
     realTrades,
     availableBalances,
+    balancesFailed,
     strategy,
   });
   const generalError = creationError ?? validation.generalError;
@@ -181,6 +183,7 @@ function CreateBotDialogBody({
       const balances = await binance.getBalances();
       if (!mounted.current) return;
       setAvailableBalances(balances);
+      setBalancesFailed(false);
       setIsLoadingBalances(false);
       if (atStartUp) setQuoteCurrency(pickQuoteCurrency(balances));
       formUpdated();
@@ -188,7 +191,8 @@ function CreateBotDialogBody({
     } catch (error) {
       logger.error('Error loading balances: ', failureText(error));
       if (!mounted.current) return;
-      setAvailableBalances({ USDT: 0, USDC: 0 });
+      setAvailableBalances({});
+      setBalancesFailed(true);
       setIsLoadingBalances(false);
       formUpdated();
     }

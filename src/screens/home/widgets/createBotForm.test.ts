@@ -87,6 +87,11 @@ describe('the form rules', () => {
       'Insufficient balance. Available: $120.50',
     ],
     ['no balances read', { budgetText: '100' }, 'Insufficient balance. Available: $0.00'],
+    [
+      'balances that failed to load',
+      { budgetText: '100', balancesFailed: true, availableBalances: {} },
+      'Could not load balances',
+    ],
     ['exactly the balance', { budgetText: '250', availableBalances: { USDT: 250 } }, null],
     [
       'no number is not compared',

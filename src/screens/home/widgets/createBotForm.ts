@@ -52,6 +52,8 @@ export interface FormInputs {
   quoteCurrency: QuoteCurrency;
   realTrades: boolean;
   availableBalances: Readonly<Record<string, number>>;
+  /** the balances could not be loaded: the budget cannot be checked against them */
+  balancesFailed?: boolean;
   strategy: StrategyValues;
 }
 
@@ -73,7 +75,10 @@ export function validateForm(inputs: FormInputs): FormValidation {
     if (!(budget > 0)) budgetError = 'Budget must be greater than 0';
     else if (budget < minimum) budgetError = `Minimum budget: $${minimum.toFixed(0)}`;
     else if (budget > maximumBudget) budgetError = 'Maximum budget: $100,000';
-    if (inputs.realTrades) {
+    if (inputs.realTrades && inputs.balancesFailed === true) {
+      // An unknown balance is no balance of 0.
+      budgetError = 'Could not load balances';
+    } else if (inputs.realTrades) {
       const available = inputs.availableBalances[inputs.quoteCurrency] ?? 0;
       if (budget > available) {
         budgetError = `Insufficient balance. Available: $${available.toFixed(2)}`;

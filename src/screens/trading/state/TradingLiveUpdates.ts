@@ -10,6 +10,7 @@ import { TradingMetrics } from '../../../models/TradingMetrics';
 import { FormatException } from '../../../services/http';
 import type { LiveUpdateMessage } from '../../../services/WebSocketService';
 import {
+  keepUnchanged,
   own,
   TradingPart,
   withEntry,
@@ -39,11 +40,11 @@ export class TradingLiveUpdates extends TradingPart {
 
   private readonly _onConnected = () => {
     logger.info('✅ WebSocket connected');
-    this.publish(this.epoch, { websocketConnected: true });
+    this._publishConnected(this.epoch, true);
   };
 
   private readonly _onDisconnected = () => {
-    this.publish(this.epoch, { websocketConnected: false });
+    this._publishConnected(this.epoch, false);
   };
 
   constructor(
@@ -67,7 +68,7 @@ export class TradingLiveUpdates extends TradingPart {
       // The flag follows the connection itself, not the end of the connect call.
       client.on('connected', this._onConnected);
       client.on('disconnected', this._onDisconnected);
-      if (client.isConnected) this.publish(epoch, { websocketConnected: true });
+      if (client.isConnected) this._publishConnected(epoch, true);
     } catch (error) {
       logger.error('❌ Error setting up WebSocket: ', error);
       this.publish(epoch, { error: `WebSocket connection failed: ${failureText(error)}` });
@@ -138,12 +139,17 @@ export class TradingLiveUpdates extends TradingPart {
         });
         this.publish(epoch, (s) => {
           const bots = [...s.allBots];
+          // First place of each id, found once rather than by a search per listed bot.
+          const places = new Map<string, number>();
+          bots.forEach((known, index) => {
+            if (!places.has(known.id)) places.set(known.id, index);
+          });
           for (const bot of incoming) {
-            const index = bots.findIndex((known) => known.id === bot.id);
-            if (index >= 0) bots[index] = bot;
-            else bots.push(bot);
+            const index = places.get(bot.id);
+            if (index !== undefined) bots[index] = bot;
+            else places.set(bot.id, bots.push(bot) - 1);
           }
-          return { allBots: bots, lastUpdate: new Date() };
+          return { allBots: keepUnchanged(s.allBots, bots), lastUpdate: new Date() };
         });
       }
     } catch (error) {
@@ -245,7 +251,7 @@ export class TradingLiveUpdates extends TradingPart {
 
   /** What the trading tab's connection listener learned. */
   setWebSocketStatus(connected: boolean): void {
-    this.publish(this.epoch, { websocketConnected: connected });
+    this._publishConnected(this.epoch, connected);
   }
 
   /** Ends the subscription and closes the shared connection (opened with this user's token). */
@@ -259,7 +265,12 @@ export class TradingLiveUpdates extends TradingPart {
       client.off('disconnected', this._onDisconnected);
       client.disconnect();
     }
-    this.publish(epoch, { websocketConnected: false });
+    this._publishConnected(epoch, false);
+  }
+
+  /** A change of the connection is no news about the data: the error on screen stays. */
+  private _publishConnected(epoch: number, connected: boolean): void {
+    this.publish(epoch, (s) => ({ websocketConnected: connected, error: s.error }));
   }
 }
 

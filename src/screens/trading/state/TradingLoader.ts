@@ -1,3 +1,4 @@
+import { forEachInOrder } from '../../../core/concurrency';
 import { AppException, failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
 import { isJsonObject } from '../../../models/readers';
@@ -7,6 +8,7 @@ import { Trade } from '../../../models/Trade';
 import { TradingBot } from '../../../models/TradingBot';
 import { FormatException } from '../../../services/http';
 import {
+  keepUnchanged,
   own,
   stackOf,
   TradingPart,
@@ -17,7 +19,10 @@ import {
 
 const firstPageSize = 5;
 const nextPageSize = 20;
-const detailsGroupSize = 3;
+/** First pages asked at once; a long bot list must not queue each request behind the last. */
+const detailsInFlight = 6;
+/** A long run of first pages shows what has arrived at most this often, not once per bot. */
+const detailsFlushMs = 1500;
 const autoRefreshMs = 60_000;
 
 /** What loading and refreshing ask of the notifier's other parts. */
@@ -41,6 +46,19 @@ function readTrades(answer: JsonObject): Trade[] {
     if (!isJsonObject(item)) throw new FormatException('a trade is not an object');
     return Trade.fromJson(item);
   });
+}
+
+/**
+ * A bot's first page as read: its trades, or the failure's text. A failed page is the bot's
+ * error (the card offers Retry), never an empty list that would read as "no trades yet".
+ */
+type FirstPage =
+  | { readonly botId: string; readonly trades: Trade[]; readonly error?: undefined }
+  | { readonly botId: string; readonly trades?: undefined; readonly error: string };
+
+function logTradesFailure(botId: string, error: unknown): void {
+  logger.error('❌ Error loading trades for bot ', botId, ': ', error);
+  logger.error('❌ Stack trace: ', stackOf(error));
 }
 
 /** The bot list and the system status, their refresh, and each bot's pages of trades. */
@@ -72,12 +90,15 @@ export class TradingLoader extends TradingPart {
   async loadData(): Promise<void> {
     if (this.state.isLoading) return;
     let epoch = this.epoch;
-    this.publish(epoch, { isLoading: true, error: null });
+    // The error of an earlier load stays on screen until a load succeeds.
+    this.publish(epoch, (s) => ({ isLoading: true, error: s.error }));
     logger.info('📊 Loading trading data...');
+    let signedIn = false;
     try {
       if (!(await this.api.isLoggedIn())) {
         throw new AppException('User not authenticated - please login');
       }
+      signedIn = true;
       const userId = await this._currentUserId();
       if (!this.isCurrent(epoch)) return;
       if (this._userId !== null && userId !== this._userId) {
@@ -91,7 +112,11 @@ export class TradingLoader extends TradingPart {
 
       const bots = await this._loadBots();
       if (!this.isCurrent(epoch)) return;
-      this.publish(epoch, { allBots: bots, isLoading: false, lastUpdate: new Date() });
+      this.publish(epoch, (s) => ({
+        allBots: keepUnchanged(s.allBots, bots),
+        isLoading: false,
+        lastUpdate: new Date(),
+      }));
       if (this.state.hasStoppingBots) this._links.startStoppingBotsAutoRefresh();
       this._startAutoRefresh();
       void this._links.connectLiveUpdates(epoch);
@@ -104,6 +129,11 @@ export class TradingLoader extends TradingPart {
         isLoading: false,
         error: `Failed to load data: ${failureText(error)}`,
       });
+      // The periodic refresh is what brings the tab back after a failed first load (without a
+      // session there is nothing to poll for).
+      if (signedIn && this.isCurrent(epoch) && this._autoRefreshTimer === null) {
+        this._startAutoRefresh();
+      }
     }
   }
 
@@ -121,7 +151,7 @@ export class TradingLoader extends TradingPart {
   private async _refresh(): Promise<void> {
     const epoch = this.epoch;
     const refreshNumber = ++this._refreshCount;
-    this.publish(epoch, { isRefreshing: true, error: null });
+    this.publish(epoch, (s) => ({ isRefreshing: true, error: s.error }));
     logger.info('🔄 Refreshing trading data...');
     try {
       // Both requests settle before the refresh fails, with whichever failed first.
@@ -140,12 +170,12 @@ export class TradingLoader extends TradingPart {
       if (status === undefined || bots === undefined) return;
 
       const listed = this._links.keepStoppingState(bots, refreshNumber);
-      this.publish(epoch, {
+      this.publish(epoch, (s) => ({
         systemStatus: status,
-        allBots: listed,
+        allBots: keepUnchanged(s.allBots, listed),
         isRefreshing: false,
         lastUpdate: new Date(),
-      });
+      }));
       this._links.cleanupStopStartTimes(listed, epoch);
       if (this.state.hasStoppingBots) this._links.startStoppingBotsAutoRefresh();
       else this._links.stopStoppingBotsAutoRefresh();
@@ -187,7 +217,7 @@ export class TradingLoader extends TradingPart {
   private async _loadSystemStatus(epoch: number): Promise<SystemStatus> {
     try {
       const status = SystemStatus.fromJson(await this.api.getSystemStatus());
-      this.publish(epoch, { systemStatus: status });
+      this.publish(epoch, (s) => ({ systemStatus: status, error: s.error }));
       return status;
     } catch (error) {
       logger.error('❌ Error loading system status: ', error);
@@ -195,17 +225,96 @@ export class TradingLoader extends TradingPart {
     }
   }
 
-  /** First trade pages, three bots at a time; each group waits for the one before. */
+  /**
+   * First trade pages of a list of bots, a few requests in flight, each answer read and logged
+   * in list order. What has arrived is published together: once at the end, and in between at
+   * most every `detailsFlushMs`, so a long list costs a handful of publications, not one per bot.
+   */
   private async _loadBotsDetails(bots: readonly TradingBot[], epoch: number): Promise<void> {
     if (bots.length === 0 || !this.isCurrent(epoch)) return;
     logger.info('📊 Loading trade details for ', bots.length, ' bots');
-    this.publish(epoch, { botDataLoading: new Map(bots.map((bot) => [bot.id, true])) });
-    for (let start = 0; start < bots.length; start += detailsGroupSize) {
-      if (!this.isCurrent(epoch)) return;
-      const group = bots.slice(start, start + detailsGroupSize);
-      await Promise.allSettled(group.map((bot) => this.loadBotDetailsIn(bot.id, epoch)));
-    }
+    const ids = bots.map((bot) => bot.id);
+    this.publish(epoch, (s) => {
+      let errors = s.botErrors;
+      if (ids.some((id) => errors.has(id))) {
+        const kept = new Map(errors);
+        for (const id of ids) kept.delete(id);
+        errors = kept;
+      }
+      return {
+        botDataLoading: new Map(ids.map((id) => [id, true])),
+        botErrors: errors,
+        error: s.error,
+      };
+    });
+    let pending: FirstPage[] = [];
+    let lastFlush = Date.now();
+    const flush = () => {
+      const pages = pending;
+      pending = [];
+      lastFlush = Date.now();
+      if (pages.length > 0) this._applyFirstPages(pages, epoch);
+    };
+    await forEachInOrder(
+      ids,
+      detailsInFlight,
+      (id) => this.api.getRecentTrades(id, firstPageSize, { offset: 0 }),
+      (id, outcome) => {
+        if (!this.isCurrent(epoch)) return false;
+        pending.push(this._readFirstPage(id, outcome));
+        if (Date.now() - lastFlush >= detailsFlushMs) flush();
+        return true;
+      },
+    );
+    if (!this.isCurrent(epoch)) return;
+    flush();
     logger.info('✅ Finished loading trade details for all bots');
+  }
+
+  private _readFirstPage(
+    botId: string,
+    outcome: { ok: true; value: JsonObject } | { ok: false; error: unknown },
+  ): FirstPage {
+    try {
+      if (!outcome.ok) throw outcome.error;
+      return { botId, trades: readTrades(outcome.value) };
+    } catch (error) {
+      logTradesFailure(botId, error);
+      return { botId, error: failureText(error) };
+    }
+  }
+
+  /** Puts first pages into the record in one change: a copy of each map, not one per bot. */
+  private _applyFirstPages(pages: readonly FirstPage[], epoch: number): void {
+    if (!this.isCurrent(epoch)) return;
+    for (const page of pages) {
+      if (page.trades !== undefined) {
+        this._tradeListVersions.set(page.botId, (this._tradeListVersions.get(page.botId) ?? 0) + 1);
+      }
+    }
+    this.publish(epoch, (s) => {
+      const trades = new Map(s.botTrades);
+      const hasMore = new Map(s.hasMoreTrades);
+      const loading = new Map(s.botDataLoading);
+      let errors: Map<string, string> | null = null;
+      for (const page of pages) {
+        loading.set(page.botId, false);
+        if (page.trades !== undefined) {
+          trades.set(page.botId, keepUnchanged(s.botTrades.get(page.botId) ?? [], page.trades));
+          hasMore.set(page.botId, page.trades.length >= firstPageSize);
+        } else {
+          errors ??= new Map(s.botErrors);
+          errors.set(page.botId, page.error);
+        }
+      }
+      return {
+        botTrades: trades,
+        hasMoreTrades: hasMore,
+        botDataLoading: loading,
+        ...(errors === null ? {} : { botErrors: errors }),
+        error: s.error,
+      };
+    });
   }
 
   async loadBotDetails(botId: string): Promise<void> {
@@ -218,35 +327,18 @@ export class TradingLoader extends TradingPart {
     this.publish(epoch, (s) => ({
       botDataLoading: withEntry(s.botDataLoading, botId, true),
       botErrors: withoutEntry(s.botErrors, botId),
+      error: s.error,
     }));
+    let page: FirstPage;
     try {
-      const trades = await this._loadBotTrades(botId);
-      if (this.isCurrent(epoch)) {
-        this._tradeListVersions.set(botId, (this._tradeListVersions.get(botId) ?? 0) + 1);
-      }
-      this.publish(epoch, (s) => ({
-        botTrades: withEntry(s.botTrades, botId, trades),
-        hasMoreTrades: withEntry(s.hasMoreTrades, botId, trades.length >= firstPageSize),
-        botDataLoading: withEntry(s.botDataLoading, botId, false),
-      }));
+      page = this._readFirstPage(botId, {
+        ok: true,
+        value: await this.api.getRecentTrades(botId, firstPageSize, { offset: 0 }),
+      });
     } catch (error) {
-      logger.error('❌ Error loading details for bot ', botId, ': ', error);
-      this.publish(epoch, (s) => ({
-        botDataLoading: withEntry(s.botDataLoading, botId, false),
-        botErrors: withEntry(s.botErrors, botId, failureText(error)),
-      }));
+      page = this._readFirstPage(botId, { ok: false, error });
     }
-  }
-
-  /** A bot's first page; a bot whose trades cannot be read shows none, and no error. */
-  private async _loadBotTrades(botId: string): Promise<Trade[]> {
-    try {
-      return readTrades(await this.api.getRecentTrades(botId, firstPageSize, { offset: 0 }));
-    } catch (error) {
-      logger.error('❌ Error loading trades for bot ', botId, ': ', error);
-      logger.error('❌ Stack trace: ', stackOf(error));
-      return [];
-    }
+    this._applyFirstPages([page], epoch);
   }
 
   async loadMoreTrades(botId: string): Promise<void> {

@@ -172,32 +172,100 @@ describe('TradingScreenNotifier', () => {
       expect(api.getDashboard).toHaveBeenCalledTimes(1);
     });
 
-    it('loads the first pages three bots at a time', async () => {
+    it('keeps six first pages in flight, starting the next as any one ends', async () => {
       const pending: Deferred<JsonObject>[] = [];
       api.getRecentTrades.mockImplementation(() => {
         const reply = deferred<JsonObject>();
         pending.push(reply);
         return reply.promise;
       });
-      api.backend.bots = ['1', '2', '3', '4', '5', '6', '7'].map((id) => botJson(id));
+      api.backend.bots = ['1', '2', '3', '4', '5', '6', '7', '8'].map((id) => botJson(id));
       const load = notifier.loadData();
       const asked = () => api.getRecentTrades.mock.calls.map((call) => call[0]);
 
       await settle();
-      expect(asked()).toEqual(['1', '2', '3']);
-      pending[0].resolve({ trades: [] });
-      pending[1].reject(new Error('lost'));
-      await settle();
-      expect(asked()).toHaveLength(3); // the group waits for its last member
-      pending[2].resolve({ trades: [] });
-      await settle();
       expect(asked()).toEqual(['1', '2', '3', '4', '5', '6']);
-      pending.slice(3).forEach((reply) => reply.resolve({ trades: [] }));
+      pending[4].resolve({ trades: [] }); // a later bot answers first
       await settle();
       expect(asked()).toEqual(['1', '2', '3', '4', '5', '6', '7']);
-      pending[6].resolve({ trades: [] });
+      pending[1].reject(new Error('lost'));
+      await settle();
+      expect(asked()).toHaveLength(8);
+      pending.forEach((reply) => reply.resolve({ trades: [] }));
       await load;
       expect([...state().botDataLoading.values()].every((loading) => !loading)).toBe(true);
+      expect(state().botErrors.get('2')).toBe('Error: lost');
+    });
+
+    it('gives the same record and log lines whatever order the pages arrive in', async () => {
+      const bots = ['1', '2', '3', '4', '5', '6', '7', '8', '9'].map((id) => botJson(id));
+      const answer = (id: string): Promise<JsonObject> =>
+        id === '3'
+          ? Promise.reject(new ApiException('down', 503))
+          : id === '7'
+            ? Promise.resolve({ trades: 'many' })
+            : Promise.resolve({ trades: tradesOf(Number(id), id, Number(id) * 10) });
+      async function run(order: (ids: string[]) => string[]) {
+        const local = fakeApi();
+        local.backend.bots = bots;
+        const waiting = new Map<string, () => void>();
+        local.getRecentTrades.mockImplementation(
+          (id: string) =>
+            new Promise<JsonObject>((resolve, reject) => {
+              waiting.set(id, () => void answer(id).then(resolve, reject));
+            }),
+        );
+        const own = new TradingScreenNotifier({ api: local, liveClient: () => live });
+        const captured = captureLogs();
+        const load = own.loadData();
+        // Answers whatever is asked, in the scripted order, until every bot has been asked.
+        do {
+          await settle();
+          for (const id of order([...waiting.keys()])) {
+            waiting.get(id)!();
+            waiting.delete(id);
+          }
+          await settle();
+        } while (waiting.size > 0);
+        await load;
+        captured.stop();
+        const s = own.state;
+        own.dispose();
+        return {
+          trades: [...s.botTrades].map(([id, list]) => [id, list.map((t) => t.id)]),
+          more: [...s.hasMoreTrades],
+          errors: [...s.botErrors],
+          error: s.error,
+          logs: captured.lines.filter((line) => !line.startsWith('🔌')),
+        };
+      }
+      const inOrder = await run((ids) => ids.slice(0, 1));
+      const reversed = await run((ids) => [...ids].reverse());
+      expect(reversed).toEqual(inOrder);
+      expect(inOrder.errors).toEqual([
+        ['3', 'ApiException: down (Status: 503)'],
+        ['7', 'FormatException: "trades" is not a list'],
+      ]);
+      const failures = inOrder.logs.filter((line) => line.startsWith('❌ Error loading trades'));
+      expect(failures.map((line) => line.split(':')[0])).toEqual([
+        '❌ Error loading trades for bot 3',
+        '❌ Error loading trades for bot 7',
+      ]);
+    });
+
+    it('publishes a long list of first pages in a few changes, not one per bot', async () => {
+      api.backend.bots = Array.from({ length: 500 }, (_, i) => botJson(`b${i}`));
+      await loadWith(api.backend.bots, { b7: tradesOf(2, 'b7') });
+      let publications = 0;
+      const stop = notifier.store.subscribe(() => void (publications += 1));
+      const before = state().allBots;
+      await notifier.refresh();
+      stop();
+      expect(publications).toBeLessThanOrEqual(10);
+      expect(state().botDataLoading.size).toBe(500);
+      expect(tradeIds('b7')).toEqual([1, 2]);
+      // Nothing changed at the backend: the same list and the same bots, so no row redraws.
+      expect(state().allBots).toBe(before);
     });
 
     it.each<[string, (api: FakeApi) => void, string]>([
@@ -221,6 +289,37 @@ describe('TradingScreenNotifier', () => {
       await loadWith([botJson('a')], { a: tradesOf(2, 'a') });
       expect(state().error).toBe(text);
       expect(state().isLoading).toBe(false);
+    });
+
+    it('keeps a fast failure on screen through status changes until a refresh succeeds', async () => {
+      api.getDashboard.mockRejectedValueOnce(new ApiException('redirect refused', 0));
+      await loadWith([botJson('a')]);
+      const failed = 'Failed to load data: Exception: Failed to load bots';
+      expect(state().error).toBe(failed);
+      notifier.setWebSocketStatus(true);
+      live.emit('disconnected');
+      expect(state().error).toBe(failed);
+
+      const bots = deferred<JsonObject>();
+      api.getDashboard.mockReturnValueOnce(bots.promise);
+      await jest.advanceTimersByTimeAsync(60_000); // the periodic refresh runs after a failure too
+      expect(state().isRefreshing).toBe(true);
+      expect(state().error).toBe(failed);
+      bots.resolve({ bot_configs: [botJson('a')] });
+      await settle();
+      expect(ids(state().allBots)).toEqual(['a']);
+      expect(state().error).toBeNull();
+    });
+
+    it('shows a failed first page as the bot’s error, not as a bot without trades', async () => {
+      api.getRecentTrades.mockRejectedValueOnce(new ApiException('down', 503));
+      await loadWith([botJson('a'), botJson('b')], { b: tradesOf(1, 'b') });
+      expect(state().botErrors.get('a')).toBe('ApiException: down (Status: 503)');
+      expect(state().botTrades.has('a')).toBe(false);
+      expect(tradeIds('b')).toEqual([1]);
+      await notifier.loadBotDetails('a'); // the card's Retry
+      expect(state().botErrors.has('a')).toBe(false);
+      expect(tradeIds('a')).toEqual([]);
     });
 
     it('after a failing status keeps the bots and the timers, without trades', async () => {

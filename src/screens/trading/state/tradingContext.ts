@@ -94,3 +94,53 @@ export function own(obj: JsonObject, key: string): Json | undefined {
 export function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : failureText(error);
 }
+
+/**
+ * The new list, where each element equal in value to the one at the same place of the old list
+ * is the old one (the same object), and the old list itself when nothing changed: screens that
+ * compare by identity then redraw only what a reload really changed.
+ */
+export function keepUnchanged<T>(old: readonly T[], next: T[]): T[] {
+  let changed = old.length !== next.length;
+  const byId = new Map<unknown, T>();
+  for (const item of old) byId.set(idOf(item), item);
+  const kept = next.map((item) => {
+    const before = byId.get(idOf(item));
+    if (before !== undefined && sameValue(before, item)) return before;
+    changed = true;
+    return item;
+  });
+  if (!changed && kept.every((item, i) => item === old[i])) return old as T[];
+  return kept;
+}
+
+function idOf(item: unknown): unknown {
+  return typeof item === 'object' && item !== null && 'id' in item
+    ? (item as { id: unknown }).id
+    : item;
+}
+
+/** Equality of plain records as the models hold them: numbers, texts, dates, lists, objects. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, i) => sameValue(item, b[i]))
+    );
+  }
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) =>
+      Object.prototype.hasOwnProperty.call(b, key) &&
+      sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}

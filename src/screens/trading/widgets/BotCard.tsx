@@ -189,6 +189,7 @@ function BotCardDetails({
   const capped = isInactive || TradingConstants.isBotStopping(bot.state, bot.status);
 
   useEffect(() => {
+    if (!logger.enabled('info')) return;
     const withTrades = [...notifier.state.botTrades.keys()];
     logger.info(
       `🔍 UI DEBUG for bot ${bot.id}\n` +
@@ -266,6 +267,7 @@ function BotCardDetails({
         capped={capped}
         displayLimit={card._displayLimit}
         onLoadMore={onLoadMore}
+        onRetry={() => void notifier.loadBotDetails(bot.id)}
       />
 
       {isInactive ? null : <StopArea bot={bot} card={card} states={states} />}
@@ -303,6 +305,7 @@ function TradeList(props: {
   capped: boolean;
   displayLimit: number;
   onLoadMore: () => void;
+  onRetry: () => void;
 }) {
   const { bot, trades, passing, error, loading, hasMore, capped, displayLimit } = props;
   if (error !== null) {
@@ -310,6 +313,15 @@ function TradeList(props: {
       <View style={styles.errorBox}>
         <MaterialIcons name="error-outline" size={18} color={C.red} />
         <Text style={styles.errorText}>{`Error loading trades: ${error}`}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retry loading trades"
+          hitSlop={8}
+          onPress={props.onRetry}
+          style={styles.retry}
+        >
+          <Text style={styles.retryText}>Retry</Text>
+        </Pressable>
       </View>
     );
   }
@@ -450,6 +462,14 @@ const styles = StyleSheet.create({
     backgroundColor: C.redTint,
   },
   errorText: { flex: 1, color: C.red, fontSize: 13 },
+  retry: {
+    backgroundColor: C.red,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    minHeight: 36,
+    justifyContent: 'center',
+  },
+  retryText: { color: C.white, fontWeight: 'bold' },
   note: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   noteText: { color: C.grey, fontSize: 13 },
   trades: { gap: 8 },

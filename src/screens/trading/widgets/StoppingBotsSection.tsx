@@ -101,10 +101,9 @@ export const StoppingBotCard = memo(function StoppingBotCard({ bot, stopStartTim
   const cards = useTradingCards();
   const notifier = useProvider(tradingScreenProvider);
   const card = useCardState(cards.stopping, bot.id);
-  // Redrawn at every change of the trading state, so the stop duration moves with it.
-  useWatch(tradingScreenProvider);
-
-  let duration = _getRealStopDuration(stopStartTime);
+  // The stop duration is read again at every change of the trading state, and the card redraws
+  // only when its text moves on (not at every change of any other bot).
+  let duration = useWatch(tradingScreenProvider, () => _getRealStopDuration(stopStartTime));
   if (duration === null) {
     logger.warn('⚠️ WARNING: No stopStartTime provided for stopping bot ', bot.id);
     duration = 'No data';
