@@ -19,6 +19,7 @@ import { WebSocketService } from '../../services/WebSocketService';
 import { useProvider, useWatch } from '../../state/ProviderScope';
 import { appColors, cardStyle } from '../../theme/tessaroTheme';
 import { useAfterFirstFrame } from '../../widgets/useAfterFirstFrame';
+import { currentProps } from '../../widgets/a11y/a11yProps';
 import type { BotAnalytics } from './models/BotAnalytics';
 import type { CurrencyInfo, PortfolioOverview } from './models/PortfolioOverview';
 import { analyticsScreenProvider } from './state/analyticsScreenProvider';
@@ -257,7 +258,8 @@ export function AnalyticsScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Refresh"
-            accessibilityState={{ disabled: state.isRefreshing, busy: state.isRefreshing }}
+            aria-disabled={state.isRefreshing}
+            aria-busy={state.isRefreshing}
             disabled={state.isRefreshing}
             hitSlop={8}
             onPress={() => void notifier.refresh().catch(() => {})}
@@ -332,7 +334,7 @@ function ModeButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...currentProps(selected)}
       onPress={onPress}
       style={[styles.modeButton, selected ? styles.modeSelected : null]}
     >
@@ -492,7 +494,7 @@ function StoppedHeader({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="STOPPED BOTS"
-      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
       onPress={onToggle}
       style={styles.stoppedHeader}
     >

@@ -17,6 +17,7 @@ import { PushNotificationService } from '../../services/PushNotificationService'
 import { appColors, tessaroPaperTheme } from '../../theme/tessaroTheme';
 import { MessageBarService } from '../../services/MessageBarService';
 import { useAfterFirstFrame } from '../useAfterFirstFrame';
+import { TabPageFrame } from './TabPageFrame';
 
 export type MainTabParamList = {
   Home: undefined;
@@ -82,6 +83,7 @@ export function MainNavigation() {
         tabBarStyle: [screenOptions.tabBarStyle, { height: 64 + insets.bottom }],
       }}
       tabBar={(props) => <ShellTabBar {...props} navigationRef={tabNavigation} />}
+      screenLayout={({ children }) => <TabPageFrame>{children}</TabPageFrame>}
     >
       {mainPages.map((page) => (
         <Tab.Screen

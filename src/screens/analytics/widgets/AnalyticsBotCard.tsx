@@ -109,7 +109,7 @@ function MainSection({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={bot.name}
-      accessibilityState={{ expanded: bot.isExpanded }}
+      aria-expanded={bot.isExpanded}
       onPress={() => onToggleExpanded(!bot.isExpanded)}
       style={styles.main}
     >
@@ -188,7 +188,7 @@ function ConfigSection({ bot, onToggleConfig }: { bot: BotAnalytics; onToggleCon
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Configuration"
-        accessibilityState={{ expanded: bot.isConfigExpanded }}
+        aria-expanded={bot.isConfigExpanded}
         onPress={onToggleConfig}
         style={styles.panelHeader}
       >
@@ -307,7 +307,7 @@ function ActivePositionsSection({ positions }: { positions: readonly ActivePosit
         <Text style={styles.sectionTitle}>Active Positions</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ expanded: showPositions }}
+          aria-expanded={showPositions}
           onPress={() => setShowPositions((shown) => !shown)}
           style={styles.positionsToggle}
         >

@@ -736,7 +736,8 @@ function StartButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled || busy, busy }}
+      aria-disabled={!enabled || busy}
+      aria-busy={busy}
       disabled={!enabled || busy}
       onPress={onPress}
     >

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
+import { currentProps } from '../../../widgets/a11y/a11yProps';
 
 export interface DropdownItem {
   value: string;
@@ -49,7 +50,8 @@ export function CustomDropdown({ value, items, onChanged, enabled, accessibility
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         accessibilityHint={selected?.label}
-        accessibilityState={{ disabled: !enabled, expanded: anchor !== null }}
+        aria-disabled={!enabled}
+        aria-expanded={anchor !== null}
         disabled={!enabled}
         onPress={open}
         style={styles.field}
@@ -84,7 +86,7 @@ export function CustomDropdown({ value, items, onChanged, enabled, accessibility
                 <Pressable
                   key={item.value}
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: isSelected }}
+                  {...currentProps(isSelected)}
                   onPress={() => choose(item.value)}
                   style={({ pressed }) => [styles.item, pressed ? styles.itemPressed : null]}
                 >

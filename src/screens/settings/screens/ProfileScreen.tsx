@@ -288,7 +288,8 @@ export function ProfileScreen() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Delete Account"
-        accessibilityState={{ disabled: isDeleting, busy: isDeleting }}
+        aria-disabled={isDeleting}
+        aria-busy={isDeleting}
         disabled={isDeleting}
         onPress={() => void _showDeleteConfirmation()}
         style={styles.dangerRow}

@@ -97,7 +97,7 @@ function BotCardHeader({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
-      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
       onPress={onPress}
       style={styles.header}
     >
@@ -279,7 +279,7 @@ function FilterBox(props: { label: string; checked: boolean; color: string; onPr
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={styles.filter}
     >
@@ -344,7 +344,7 @@ function TradeList(props: {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={control.label}
-          accessibilityState={{ disabled: control.disabled }}
+          aria-disabled={control.disabled}
           disabled={control.disabled}
           onPress={props.onLoadMore}
           style={styles.loadMore}

@@ -129,7 +129,7 @@ export const StoppingBotCard = memo(function StoppingBotCard({ bot, stopStartTim
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={TradingConstants.formatBotName(bot.name)}
-        accessibilityState={{ expanded: card._isExpanded }}
+        aria-expanded={card._isExpanded}
         onPress={toggle}
         style={styles.header}
       >
