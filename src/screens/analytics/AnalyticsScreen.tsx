@@ -329,7 +329,8 @@ function ModeButton({
   hasBots: boolean;
   onPress: () => void;
 }) {
-  const color = selected ? appColors.white : hasBots ? appColors.grey : 'rgba(128, 128, 128, 0.4)';
+  // dark on the gold of the selected mode, for contrast
+  const color = selected ? appColors.page : hasBots ? appColors.grey : 'rgba(128, 128, 128, 0.4)';
   return (
     <Pressable
       accessibilityRole="button"
@@ -432,6 +433,7 @@ function CurrencyTile({ info }: { info: CurrencyInfo }) {
   return (
     <View
       style={[styles.tile, { backgroundColor: `${tint}1A`, borderColor: `${tint}4D` }]}
+      role="group"
       accessibilityLabel={`${info.currency} portfolio`}
     >
       <View style={[styles.badge, { backgroundColor: tint }]}>

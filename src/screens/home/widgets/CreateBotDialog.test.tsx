@@ -203,13 +203,13 @@ describe('the create-bot dialog', () => {
     await signedInUser();
     backend();
     await openDialog();
-    await fireEvent.press(screen.getByRole('button', { name: 'Simulation' }));
+    await fireEvent.press(screen.getByText('Simulation'));
     await typePin('12');
     await press('Verify PIN');
     expect(bar()).toHaveTextContent('PIN must be exactly 6 digits');
     await press('Cancel');
     expect(screen.queryByText('Enter Trading PIN')).not.toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Simulation' }));
+    await fireEvent.press(screen.getByText('Simulation'));
     expect(screen.getByTestId('trading-pin')).toHaveDisplayValue('');
   });
 

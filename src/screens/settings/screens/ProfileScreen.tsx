@@ -344,6 +344,8 @@ function PasswordField(props: {
       testID={props.testID}
       mode="outlined"
       label={props.label}
+      // paper draws the label beside the input, not as its name
+      accessibilityLabel={props.label}
       value={props.value}
       onChangeText={props.onChangeText}
       secureTextEntry={props.hidden}

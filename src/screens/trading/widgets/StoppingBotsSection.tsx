@@ -141,7 +141,11 @@ export const StoppingBotCard = memo(function StoppingBotCard({ bot, stopStartTim
             <Text style={styles.name} numberOfLines={1}>
               {TradingConstants.formatBotName(bot.name)}
             </Text>
-            <Badge text={real ? 'REAL' : 'SIM'} color={real ? C.red : C.green} />
+            <Badge
+              text={real ? 'REAL' : 'SIM'}
+              color={real ? C.red : C.green}
+              textColor={real ? C.redText : C.green}
+            />
           </View>
           <Text style={styles.stoppingFor}>{`Stopping for ${duration}`}</Text>
         </View>
