@@ -199,6 +199,14 @@ describe('the create-bot dialog', () => {
     await waitFor(() => expect(http.sent()).toContain('POST /api/v1/mobile/create-bot'));
   });
 
+  it('offers the trading mode as one switch, not a button around a switch', async () => {
+    await signedInUser();
+    backend();
+    await openDialog();
+    expect(screen.getByLabelText('Real money')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Simulation' })).toBeNull();
+  });
+
   it('cancelling the PIN clears its field and leaves simulation on', async () => {
     await signedInUser();
     backend();
