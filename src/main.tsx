@@ -119,6 +119,9 @@ export function TessaroApp() {
                 headerTintColor: appColors.white,
                 headerTitleAlign: 'center',
                 headerShadowVisible: false,
+                // The gate below has no title: without this the back arrow would be read
+                // as "AuthGate, back" rather than "Go back".
+                headerBackTitle: 'Back',
                 contentStyle: { backgroundColor: appColors.page },
               }}
             >

@@ -27,6 +27,7 @@ import { WebSocketService } from '../../services/WebSocketService';
 import { useProvider, useWatch } from '../../state/ProviderScope';
 import { appColors, cardStyle } from '../../theme/tessaroTheme';
 import { useAfterFirstFrame } from '../../widgets/useAfterFirstFrame';
+import { currentProps } from '../../widgets/a11y/a11yProps';
 import type { BotAnalytics } from './models/BotAnalytics';
 import type { CurrencyInfo, PortfolioOverview } from './models/PortfolioOverview';
 import { analyticsScreenProvider } from './state/analyticsScreenProvider';
@@ -272,7 +273,8 @@ export function AnalyticsScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Refresh"
-            accessibilityState={{ disabled: state.isRefreshing, busy: state.isRefreshing }}
+            aria-disabled={state.isRefreshing}
+            aria-busy={state.isRefreshing}
             disabled={state.isRefreshing}
             hitSlop={8}
             onPress={() => void notifier.refresh().catch(() => {})}
@@ -342,12 +344,13 @@ function ModeButton({
   hasBots: boolean;
   onPress: () => void;
 }) {
-  const color = selected ? appColors.white : hasBots ? appColors.grey : 'rgba(128, 128, 128, 0.4)';
+  // dark on the gold of the selected mode, for contrast
+  const color = selected ? appColors.page : hasBots ? appColors.grey : 'rgba(128, 128, 128, 0.4)';
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...currentProps(selected)}
       onPress={onPress}
       style={[styles.modeButton, selected ? styles.modeSelected : null]}
     >
@@ -445,6 +448,7 @@ function CurrencyTile({ info }: { info: CurrencyInfo }) {
   return (
     <View
       style={[styles.tile, { backgroundColor: `${tint}1A`, borderColor: `${tint}4D` }]}
+      role="group"
       accessibilityLabel={`${info.currency} portfolio`}
     >
       <View style={[styles.badge, { backgroundColor: tint }]}>
@@ -507,7 +511,7 @@ function StoppedHeader({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="STOPPED BOTS"
-      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
       onPress={onToggle}
       style={styles.stoppedHeader}
     >

@@ -15,12 +15,7 @@ export function AuthLinkRow({ prompt, link, busy, onPress }: Props) {
   return (
     <View style={styles.row}>
       <Text style={styles.prompt}>{prompt}</Text>
-      <Pressable
-        accessibilityRole="link"
-        accessibilityState={{ disabled: busy }}
-        disabled={busy}
-        onPress={onPress}
-      >
+      <Pressable accessibilityRole="link" aria-disabled={busy} disabled={busy} onPress={onPress}>
         {busy ? (
           <Text style={[styles.link, styles.inert]}>{link}</Text>
         ) : (

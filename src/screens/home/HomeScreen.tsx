@@ -15,6 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
+import { currentProps } from '../../widgets/a11y/a11yProps';
 import { appColors, goldGradient } from '../../theme/tessaroTheme';
 import type { RootStackParamList } from '../../core/rootRoutes';
 import { emptyMetrics, TradingMode, type CurrencyMetrics } from './state/currencyMetrics';
@@ -260,7 +261,7 @@ function CurrencyDots(props: {
             key={currency}
             accessibilityRole="button"
             accessibilityLabel={`Show ${currency}`}
-            aria-selected={selected}
+            {...currentProps(selected)}
             hitSlop={{ top: 16, bottom: 16, left: 4, right: 4 }}
             onPress={() => props.onDot(index)}
           >

@@ -452,6 +452,6 @@ const styles = StyleSheet.create({
   rowTitle: { color: appColors.white, fontSize: 15, fontWeight: '400' },
   unreadTitle: { fontWeight: 'bold' },
   rowBody: { color: appColors.grey, fontSize: 13, marginTop: 4, lineHeight: 18 },
-  rowAge: { color: '#6B6B6B', fontSize: 11, marginTop: 6 },
+  rowAge: { color: appColors.barGrey, fontSize: 11, marginTop: 6 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: gold, marginTop: 6 },
 });

@@ -343,7 +343,8 @@ function TradingPage({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Refresh"
-            accessibilityState={{ disabled: isRefreshing, busy: isRefreshing }}
+            aria-disabled={isRefreshing}
+            aria-busy={isRefreshing}
             disabled={isRefreshing}
             hitSlop={8}
             onPress={() => void notifier.refresh()}
@@ -506,7 +507,7 @@ function InactiveTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       onPress={onPress}
       style={styles.inactiveTile}
     >
@@ -522,11 +523,7 @@ function InactiveTile({
 
 function LoadingPlaceholder() {
   return (
-    <ScrollView
-      contentContainerStyle={styles.content}
-      accessibilityLabel="Loading bots"
-      accessibilityState={{ busy: true }}
-    >
+    <ScrollView contentContainerStyle={styles.content} accessibilityLabel="Loading bots" aria-busy>
       <RunningHeader count={null} />
       <PlaceholderCard />
       <View style={styles.divider} />

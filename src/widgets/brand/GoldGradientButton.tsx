@@ -17,7 +17,8 @@ export function GoldGradientButton({ label, busy, onPress, testID }: Props) {
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={styles.button}

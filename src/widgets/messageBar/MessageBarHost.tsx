@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   icon: { marginRight: 12 },
   text: { fontSize: 14 },
-  segment: { fontWeight: '600', backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  segment: { fontWeight: '600', backgroundColor: 'rgba(0, 0, 0, 0.7)' },
   title: { fontSize: 14, fontWeight: 'bold' },
   body: { fontSize: 12, marginTop: 2 },
   action: { marginLeft: 12, paddingVertical: 4, paddingHorizontal: 4 },

@@ -18,6 +18,7 @@ import { appColors, tessaroPaperTheme } from '../../theme/tessaroTheme';
 import { MessageBarService } from '../../services/MessageBarService';
 import { withPageBoundary } from '../PageBoundary';
 import { useAfterFirstFrame } from '../useAfterFirstFrame';
+import { TabPageFrame } from './TabPageFrame';
 
 export type MainTabParamList = {
   Home: undefined;
@@ -90,6 +91,7 @@ export function MainNavigation() {
         tabBarStyle: [screenOptions.tabBarStyle, { height: 64 + insets.bottom }],
       }}
       tabBar={(props) => <ShellTabBar {...props} navigationRef={tabNavigation} />}
+      screenLayout={({ children }) => <TabPageFrame>{children}</TabPageFrame>}
     >
       {mainPages.map((page) => (
         <Tab.Screen

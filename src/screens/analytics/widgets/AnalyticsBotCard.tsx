@@ -110,7 +110,7 @@ function MainSection({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={bot.name}
-      accessibilityState={{ expanded: bot.isExpanded }}
+      aria-expanded={bot.isExpanded}
       onPress={() => onToggleExpanded(!bot.isExpanded)}
       style={styles.main}
     >
@@ -189,7 +189,7 @@ function ConfigSection({ bot, onToggleConfig }: { bot: BotAnalytics; onToggleCon
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Configuration"
-        accessibilityState={{ expanded: bot.isConfigExpanded }}
+        aria-expanded={bot.isConfigExpanded}
         onPress={onToggleConfig}
         style={styles.panelHeader}
       >
@@ -308,7 +308,7 @@ function ActivePositionsSection({ positions }: { positions: readonly ActivePosit
         <Text style={styles.sectionTitle}>Active Positions</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ expanded: showPositions }}
+          aria-expanded={showPositions}
           onPress={() => setShowPositions((shown) => !shown)}
           style={styles.positionsToggle}
         >

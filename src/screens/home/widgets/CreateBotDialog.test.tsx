@@ -251,17 +251,25 @@ describe('the create-bot dialog', () => {
     await waitFor(() => expect(http.sent()).toContain('POST /api/v1/mobile/create-bot'));
   });
 
+  it('offers the trading mode as one switch, not a button around a switch', async () => {
+    await signedInUser();
+    backend();
+    await openDialog();
+    expect(screen.getByLabelText('Real money')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Simulation' })).toBeNull();
+  });
+
   it('cancelling the PIN clears its field and leaves simulation on', async () => {
     await signedInUser();
     backend();
     await openDialog();
-    await fireEvent.press(screen.getByRole('button', { name: 'Simulation' }));
+    await fireEvent.press(screen.getByText('Simulation'));
     await typePin('12');
     await press('Verify PIN');
     expect(bar()).toHaveTextContent('PIN must be exactly 6 digits');
     await press('Cancel');
     expect(screen.queryByText('Enter Trading PIN')).not.toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Simulation' }));
+    await fireEvent.press(screen.getByText('Simulation'));
     expect(screen.getByTestId('trading-pin')).toHaveDisplayValue('');
   });
 

@@ -681,7 +681,7 @@ function Tile({
   color?: string;
 }) {
   return (
-    <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.tile} accessible role="group" accessibilityLabel={`${label}: ${value}`}>
       <MaterialIcons name={icon} size={16} color={appColors.gold} />
       <View style={styles.tileText}>
         <Text style={styles.tileLabel}>{label}</Text>
@@ -706,9 +706,11 @@ function TradingModeCard({
     if (!disabled) onToggle(value);
   };
   return (
+    // The whole card toggles under a finger; for readers and the keyboard the switch is the
+    // one control, so the card itself is neither focusable nor announced as a button.
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={realTrades ? 'Real Trading' : 'Simulation'}
+      accessible={false}
+      focusable={false}
       onPress={() => toggle(!realTrades)}
       style={[styles.modeCard, realTrades ? styles.modeReal : styles.modeSimulation]}
     >
@@ -762,7 +764,8 @@ function StartButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled || busy, busy }}
+      aria-disabled={!enabled || busy}
+      aria-busy={busy}
       disabled={!enabled || busy}
       onPress={onPress}
     >

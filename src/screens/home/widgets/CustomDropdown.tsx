@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { backLayers, useBackLayer } from '../../../widgets/backLayers';
+import { currentProps } from '../../../widgets/a11y/a11yProps';
 
 export interface DropdownItem {
   value: string;
@@ -51,7 +52,8 @@ export function CustomDropdown({ value, items, onChanged, enabled, accessibility
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         accessibilityHint={selected?.label}
-        accessibilityState={{ disabled: !enabled, expanded: anchor !== null }}
+        aria-disabled={!enabled}
+        aria-expanded={anchor !== null}
         disabled={!enabled}
         onPress={open}
         style={styles.field}
@@ -86,7 +88,7 @@ export function CustomDropdown({ value, items, onChanged, enabled, accessibility
                 <Pressable
                   key={item.value}
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: isSelected }}
+                  {...currentProps(isSelected)}
                   onPress={() => choose(item.value)}
                   style={({ pressed }) => [styles.item, pressed ? styles.itemPressed : null]}
                 >

@@ -49,7 +49,12 @@ export function FigureGrid({ metrics }: { metrics: CurrencyMetrics }) {
 
 function Figure(props: { icon: IconName; label: string; value: string; color: string }) {
   return (
-    <View style={styles.card} accessible accessibilityLabel={`${props.label} ${props.value}`}>
+    <View
+      style={styles.card}
+      accessible
+      role="group"
+      accessibilityLabel={`${props.label} ${props.value}`}
+    >
       <MaterialIcons name={props.icon} size={24} color={props.color} />
       <Text style={[styles.value, { color: props.color }]} numberOfLines={1} adjustsFontSizeToFit>
         {props.value}

@@ -40,7 +40,12 @@ function PercentBox({ label, value }: { label: string; value: number }) {
   const up = value >= 0;
   const color = up ? homeColors.gain : homeColors.loss;
   return (
-    <View style={styles.box} accessible accessibilityLabel={`${label} ${_formatPercent(value)}`}>
+    <View
+      style={styles.box}
+      accessible
+      role="group"
+      accessibilityLabel={`${label} ${_formatPercent(value)}`}
+    >
       <Text style={styles.boxLabel}>{label}</Text>
       <View style={styles.boxRow}>
         <MaterialIcons name={up ? 'trending-up' : 'trending-down'} size={18} color={color} />

@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   tagline: { color: appColors.grey, fontSize: 15, marginTop: 4 },
-  version: { color: '#707070', fontSize: 12, marginTop: 8 },
+  version: { color: appColors.barGrey, fontSize: 12, marginTop: 8 },
   card: { paddingHorizontal: 16 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.12)' },
   linkRow: { minHeight: 60, flexDirection: 'row', alignItems: 'center', gap: 14 },

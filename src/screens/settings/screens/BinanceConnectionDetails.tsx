@@ -638,7 +638,8 @@ function IpWhitelistCard({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={verifying ? 'Verifying…' : 'Verify IPs with Binance'}
-        accessibilityState={{ disabled: verifying, busy: verifying }}
+        aria-disabled={verifying}
+        aria-busy={verifying}
         disabled={verifying}
         onPress={onVerify}
         style={({ pressed }) => [

@@ -639,7 +639,7 @@ export function BinanceConnectionFlow() {
         ) : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: !nextButtonEnabled }}
+          aria-disabled={!nextButtonEnabled}
           disabled={!nextButtonEnabled}
           onPress={nextButtonAction}
           style={({ pressed }) => [

@@ -426,6 +426,8 @@ function Requirements({ pin }: { pin: string }) {
         <View
           key={text}
           style={styles.requirement}
+          accessible
+          role="group"
           accessibilityLabel={`${text}: ${met ? 'met' : 'not met'}`}
         >
           <MaterialIcons

@@ -233,6 +233,19 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('profile-current-password').props.value).toBe('wrong');
   });
 
+  it('names each password field by its label', async () => {
+    await openProfile();
+    for (const [label, id] of [
+      ['Current Password', 'current'],
+      ['New Password', 'new'],
+      ['Confirm New Password', 'confirm'],
+    ]) {
+      expect(screen.getByLabelText(label, { exact: true })).toBe(
+        screen.getByTestId(`profile-${id}-password`),
+      );
+    }
+  });
+
   it('flips each field between hidden and shown', async () => {
     await openProfile();
     const field = () => screen.getByTestId('profile-new-password');

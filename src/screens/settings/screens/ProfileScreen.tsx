@@ -288,7 +288,8 @@ export function ProfileScreen() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Delete Account"
-        accessibilityState={{ disabled: isDeleting, busy: isDeleting }}
+        aria-disabled={isDeleting}
+        aria-busy={isDeleting}
         disabled={isDeleting}
         onPress={() => void _showDeleteConfirmation()}
         style={styles.dangerRow}
@@ -343,6 +344,8 @@ function PasswordField(props: {
       testID={props.testID}
       mode="outlined"
       label={props.label}
+      // paper draws the label beside the input, not as its name
+      accessibilityLabel={props.label}
       value={props.value}
       onChangeText={props.onChangeText}
       secureTextEntry={props.hidden}

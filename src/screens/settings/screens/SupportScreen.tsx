@@ -108,7 +108,7 @@ export function SupportScreen() {
           <Pressable
             accessibilityRole="combobox"
             accessibilityLabel={`Topic: ${topicLabel}`}
-            accessibilityState={{ expanded: menuOpen }}
+            aria-expanded={menuOpen}
             onPress={() => setMenuOpen(true)}
             onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
             style={styles.dropdown}

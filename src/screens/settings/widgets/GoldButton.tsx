@@ -22,7 +22,8 @@ export function GoldButton({ label, onPress, busy = false, busyLabel, icon, outl
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={busy && busyLabel ? busyLabel : label}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [

@@ -66,7 +66,7 @@ export function SettingsRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled || !onPress }}
+      aria-disabled={disabled || !onPress}
       disabled={disabled || !onPress}
       onPress={onPress}
       style={({ pressed }) => [rowStyles.row, pressed && rowStyles.pressed]}

@@ -97,7 +97,7 @@ function BotCardHeader({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
-      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
       onPress={onPress}
       style={styles.header}
     >
@@ -127,7 +127,11 @@ function BotCardHeader({
           <Text style={[styles.name, small && styles.nameSmall]} numberOfLines={1}>
             {name}
           </Text>
-          <Badge text={real ? 'REAL' : 'DRY'} color={real ? C.red : C.gold} />
+          <Badge
+            text={real ? 'REAL' : 'DRY'}
+            color={real ? C.red : C.gold}
+            textColor={real ? C.redText : C.gold}
+          />
         </View>
         {isInactive ? (
           <Text style={[styles.subline, { color: C.grey }]}>
@@ -161,10 +165,11 @@ function BotCardHeader({
   );
 }
 
-export function Badge({ text, color }: { text: string; color: string }) {
+export function Badge(props: { text: string; color: string; textColor?: string }) {
+  const { text, color } = props;
   return (
     <View style={[styles.badge, { borderColor: color, backgroundColor: `${color}26` }]}>
-      <Text style={[styles.badgeText, { color }]}>{text}</Text>
+      <Text style={[styles.badgeText, { color: props.textColor ?? color }]}>{text}</Text>
     </View>
   );
 }
@@ -281,7 +286,7 @@ function FilterBox(props: { label: string; checked: boolean; color: string; onPr
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={styles.filter}
     >
@@ -356,7 +361,7 @@ function TradeList(props: {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={control.label}
-          accessibilityState={{ disabled: control.disabled }}
+          aria-disabled={control.disabled}
           disabled={control.disabled}
           onPress={props.onLoadMore}
           style={styles.loadMore}

@@ -130,7 +130,7 @@ export const StoppingBotCard = memo(function StoppingBotCard({ bot, stopStartTim
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={TradingConstants.formatBotName(bot.name)}
-        accessibilityState={{ expanded: card._isExpanded }}
+        aria-expanded={card._isExpanded}
         onPress={toggle}
         style={styles.header}
       >
@@ -142,7 +142,11 @@ export const StoppingBotCard = memo(function StoppingBotCard({ bot, stopStartTim
             <Text style={styles.name} numberOfLines={1}>
               {TradingConstants.formatBotName(bot.name)}
             </Text>
-            <Badge text={real ? 'REAL' : 'SIM'} color={real ? C.red : C.green} />
+            <Badge
+              text={real ? 'REAL' : 'SIM'}
+              color={real ? C.red : C.green}
+              textColor={real ? C.redText : C.green}
+            />
           </View>
           <Text style={styles.stoppingFor}>{`Stopping for ${duration}`}</Text>
         </View>

@@ -11,6 +11,8 @@ export function argbCss(color: ArgbColor): string {
 export const tradingColors = {
   green: '#22C55E',
   red: '#EF4444',
+  // red words on a red tint: a shade lighter, for a contrast of 4.5:1
+  redText: '#F05252',
   amber: '#F59E0B',
   grey: '#B0B0B0',
   gold: '#D4A017',

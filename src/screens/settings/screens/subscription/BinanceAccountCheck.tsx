@@ -114,7 +114,8 @@ export function BinanceAccountCheck({
                   accessible
                   accessibilityRole="button"
                   accessibilityLabel="Open Binance"
-                  accessibilityState={{ disabled: true, busy: true }}
+                  aria-disabled
+                  aria-busy
                 >
                   <ActivityIndicator size={22} color={appColors.gold} />
                 </View>
@@ -136,7 +137,7 @@ export function BinanceAccountCheck({
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Open Binance Again"
-                accessibilityState={{ disabled: isOpeningBrowser }}
+                aria-disabled={isOpeningBrowser}
                 disabled={isOpeningBrowser}
                 hitSlop={wizardHitSlop}
                 onPress={() => void openBinanceReferral()}

@@ -219,7 +219,7 @@ export function ManualPaymentScreen({
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Clear"
-                accessibilityState={{ disabled: verifying }}
+                aria-disabled={verifying}
                 disabled={verifying}
                 hitSlop={wizardHitSlop}
                 onPress={() => {
@@ -274,7 +274,8 @@ export function ManualPaymentScreen({
             style={styles.verifyingButton}
             accessibilityRole="button"
             accessibilityLabel="Verifying on BSC..."
-            accessibilityState={{ disabled: true, busy: true }}
+            aria-disabled
+            aria-busy
           >
             <ActivityIndicator size={18} color={appColors.barGrey} />
             <Text style={styles.verifyingText}>Verifying on BSC...</Text>

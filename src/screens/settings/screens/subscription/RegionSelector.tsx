@@ -83,7 +83,7 @@ export function RegionSelector({
               key={card.region}
               accessibilityRole="radio"
               accessibilityLabel={card.name}
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => selectRegion(card.region)}
               style={[styles.regionCard, selected ? styles.selectedCard : styles.plainCard]}
             >
@@ -115,7 +115,7 @@ export function RegionSelector({
                     key={coin}
                     accessibilityRole="radio"
                     accessibilityLabel={stableCoinCode[coin]}
-                    accessibilityState={{ checked: selected }}
+                    aria-checked={selected}
                     onPress={() => setSelectedCurrency(coin)}
                     style={[styles.coin, selected ? styles.selectedCoin : styles.plainCard]}
                   >

@@ -108,7 +108,7 @@ function TierCard({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={tier.name}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.card, border]}
     >
