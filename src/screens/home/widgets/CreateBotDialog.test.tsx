@@ -361,7 +361,7 @@ describe('the create-bot dialog', () => {
       [
         'the PIN dialog',
         async () => {
-          await fireEvent.press(screen.getByRole('button', { name: 'Simulation' }));
+          await fireEvent.press(screen.getByText('Simulation'));
           await typePin('12');
         },
         ['New Trading Bot'],
@@ -386,10 +386,10 @@ describe('the create-bot dialog', () => {
       await signedInUser();
       backend();
       await openDialog();
-      await fireEvent.press(screen.getByRole('button', { name: 'Simulation' }));
+      await fireEvent.press(screen.getByText('Simulation'));
       await typePin('12');
       await back();
-      await fireEvent.press(screen.getByRole('button', { name: 'Simulation' }));
+      await fireEvent.press(screen.getByText('Simulation'));
       expect(screen.getByTestId('trading-pin')).toHaveDisplayValue('');
     });
 
