@@ -6,7 +6,6 @@ import {
   ActivityIndicator,
   Modal,
   Pressable,
-  ScrollView,
   StyleSheet,
   Switch,
   Text,
@@ -50,6 +49,7 @@ import {
   RealTradingWarningDialog,
   SetupRequiredDialog,
 } from './RealTradingDialogs';
+import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
 
 const green = '#22C55E';
 const red = '#EF4444';
@@ -466,7 +466,7 @@ function CreateBotDialogBody({
               </Pressable>
             )}
           </View>
-          <ScrollView
+          <KeyboardAwareScrollView
             style={styles.scroll}
             contentContainerStyle={styles.body}
             keyboardShouldPersistTaps="handled"
@@ -578,7 +578,7 @@ function CreateBotDialogBody({
               }
               onToggle={handleRealTradesToggle}
             />
-          </ScrollView>
+          </KeyboardAwareScrollView>
           <View style={styles.bottomBar}>
             <StartButton
               enabled={canCreateBot}
