@@ -9,6 +9,8 @@ const root = path.resolve(__dirname, '..');
 let child: ChildProcess;
 let port: number;
 let exited: string | null = null;
+// Settles once the process has exited and its output pipes have closed.
+let closed: Promise<void> = Promise.resolve();
 
 async function start() {
   exited = null;
@@ -18,6 +20,7 @@ async function start() {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.on('exit', (code, signal) => void (exited = `exit ${code ?? signal}`));
+  closed = new Promise((resolve) => child.once('close', () => resolve()));
   port = await new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {
@@ -34,8 +37,13 @@ beforeEach(async () => {
   if (!child || exited) await start();
 }, 30_000);
 
-afterAll(() => {
+// The devserver's pipes keep this test's worker alive until the process is gone, so the file
+// ends only once it is (a worker that outlives Jest's grace period is killed with a warning).
+afterAll(async () => {
   child.kill();
+  const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await closed;
+  clearTimeout(force);
 });
 
 /** Sends raw bytes; resolves with the status of the answer (0 when the connection ends first). */

@@ -31,6 +31,7 @@ import { rootPaths, type RootStackParamList } from './core/rootRoutes';
 import { pushedScreens } from './widgets/navigation/rootScreens';
 import { SplashScreen } from './widgets/navigation/SplashScreen';
 import { withPageBoundary } from './widgets/PageBoundary';
+import { PhoneRoot } from './widgets/phone/PhoneRoot';
 import { useAfterFirstFrame } from './widgets/useAfterFirstFrame';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -213,9 +214,11 @@ export function StartedApp({
   }, [started, ready]);
   if (!ready) return <View style={styles.root} />;
   return (
-    <ProviderScope container={container}>
-      <TessaroApp />
-    </ProviderScope>
+    <PhoneRoot>
+      <ProviderScope container={container}>
+        <TessaroApp />
+      </ProviderScope>
+    </PhoneRoot>
   );
 }
 

@@ -13,10 +13,7 @@ import {
 } from './LiveMessageDispatcher';
 
 export {
-  maxReconnectAttempts,
   mobileEndpointPath,
-  openTimeoutMs,
-  pingIntervalMs,
   tradesEndpointPath,
   type ConnectOptions,
   type LiveEndpoint,

@@ -3,8 +3,6 @@ import { adaptNavigationTheme, MD3DarkTheme, type MD3Theme } from 'react-native-
 
 import { darkScheme } from './darkScheme';
 
-export { seedColor } from './seedColor';
-
 /** Colours the app uses by name, beside the generated scheme. */
 export const appColors = {
   gold: '#D4A017',

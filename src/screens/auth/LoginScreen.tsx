@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppException, failureText } from '../../core/failures';
 import { logger, shortId } from '../../core/logger';
@@ -16,6 +16,7 @@ import { MessageBarService } from '../../services/MessageBarService';
 import type { RootStackParamList } from '../../core/rootRoutes';
 import { AuthFormField, type AuthFieldHandle } from './AuthFormField';
 import { AuthLinkRow } from './AuthLinkRow';
+import { KeyboardAwareScrollView } from '../../widgets/phone/KeyboardAwareScrollView';
 
 const logo = require('../../../assets/logo.png');
 
@@ -140,7 +141,7 @@ export function LoginScreen() {
   }
 
   return (
-    <ScrollView
+    <KeyboardAwareScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -191,7 +192,7 @@ export function LoginScreen() {
           onPress={() => navigation.navigate('Register')}
         />
       </View>
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
 

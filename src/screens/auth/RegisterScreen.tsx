@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppException, failureText } from '../../core/failures';
@@ -16,6 +16,7 @@ import { GradientText } from '../../widgets/brand/GradientText';
 import { MessageBarService } from '../../services/MessageBarService';
 import { AuthFormField, type AuthFieldHandle } from './AuthFormField';
 import { AuthLinkRow } from './AuthLinkRow';
+import { KeyboardAwareScrollView } from '../../widgets/phone/KeyboardAwareScrollView';
 
 const usernamePattern = /^[a-zA-Z0-9_]+$/;
 const emailPattern = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
@@ -200,7 +201,10 @@ export function RegisterScreen() {
           <MaterialIcons name="arrow-back" size={24} color={appColors.white} />
         </Pressable>
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <GradientText style={styles.title}>Create Account</GradientText>
         <Text style={styles.subtitle}>Join qiv and let your crypto work for you</Text>
         <View style={styles.form}>
@@ -272,7 +276,7 @@ export function RegisterScreen() {
             onPress={close}
           />
         </View>
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </View>
   );
 }

@@ -6,7 +6,6 @@ import {
   ActivityIndicator,
   Modal,
   Pressable,
-  ScrollView,
   StyleSheet,
   Switch,
   Text,
@@ -52,6 +51,7 @@ import {
   RealTradingWarningDialog,
   SetupRequiredDialog,
 } from './RealTradingDialogs';
+import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
 
 const green = '#22C55E';
 const red = '#EF4444';
@@ -487,7 +487,7 @@ function CreateBotDialogBody({
               </Pressable>
             )}
           </View>
-          <ScrollView
+          <KeyboardAwareScrollView
             style={styles.scroll}
             contentContainerStyle={styles.body}
             keyboardShouldPersistTaps="handled"
@@ -599,7 +599,7 @@ function CreateBotDialogBody({
               }
               onToggle={handleRealTradesToggle}
             />
-          </ScrollView>
+          </KeyboardAwareScrollView>
           <View style={styles.bottomBar}>
             <StartButton
               enabled={canCreateBot}

@@ -6,7 +6,6 @@ import {
   Animated,
   Easing,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -53,6 +52,7 @@ import {
   type PlatformIp,
 } from './binanceFlow/flowPages';
 import { PinSetupScreen } from './PinSetupScreen';
+import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
 
 export const pageCount = 6;
 const pageMoveMs = 300;
@@ -619,13 +619,13 @@ export function BinanceConnectionFlow() {
         </View>
       ) : null}
       <Animated.View style={[styles.pages, { transform: [{ translateX: slide }] }]}>
-        <ScrollView
+        <KeyboardAwareScrollView
           key={currentStep}
           contentContainerStyle={styles.pageContent}
           keyboardShouldPersistTaps="handled"
         >
           {page()}
-        </ScrollView>
+        </KeyboardAwareScrollView>
       </Animated.View>
       <View style={styles.navBar}>
         {currentStep > 0 ? (

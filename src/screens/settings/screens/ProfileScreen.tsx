@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
@@ -22,6 +22,7 @@ import { GoldButton } from '../widgets/GoldButton';
 import { SettingsSectionHeader } from '../widgets/SettingsSectionHeader';
 import { deleteAccount, loadDeletionPreview, changePassword } from './accountRequests';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
 
 const red = '#EF4444';
 
@@ -237,7 +238,7 @@ export function ProfileScreen() {
   }
 
   return (
-    <ScrollView
+    <KeyboardAwareScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -316,7 +317,7 @@ export function ProfileScreen() {
           }}
         />
       ) : null}
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
 

@@ -9,6 +9,7 @@ import { appColors, cardStyle } from '../../../theme/tessaroTheme';
 import { MessageBarService } from '../../../services/MessageBarService';
 import { GoldButton } from '../widgets/GoldButton';
 import { sendSupportMessage } from './accountRequests';
+import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
 
 /** The topics a message can be filed under: the value sent, the label shown. */
 export const _topics: readonly { value: string; label: string }[] = [
@@ -85,7 +86,7 @@ export function SupportScreen() {
   }
 
   return (
-    <ScrollView
+    <KeyboardAwareScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -161,7 +162,7 @@ export function SupportScreen() {
           onPress={() => void _send()}
         />
       </View>
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
 

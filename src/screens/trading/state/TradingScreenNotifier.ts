@@ -9,7 +9,6 @@ import { TradingLiveUpdates } from './TradingLiveUpdates';
 import { TradingLoader } from './TradingLoader';
 import { TradingScreenState } from './TradingScreenState';
 
-export type { RuntimeStatusReading } from './BotStopControl';
 export type { LiveClient, TradingApi } from './tradingContext';
 
 export interface TradingScreenNotifierOptions {

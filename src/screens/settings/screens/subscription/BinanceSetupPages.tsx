@@ -8,7 +8,6 @@ import { useMemo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -23,6 +22,7 @@ import { NumberedStep, type NumberedStepLook } from '../../widgets/NumberedStep'
 import { PinSetupScreen } from '../PinSetupScreen';
 import { BinanceSetupMode, setupModeTitle } from './BinanceSetupMode';
 import { GoldIconCircle, WizardBottomButton } from './WizardChrome';
+import { KeyboardAwareScrollView } from '../../../../widgets/phone/KeyboardAwareScrollView';
 
 // The four inner pages of the exchange-key step. They hold no state of their own: the step
 // keeps it, so that the pages can be built anew as they come into view.
@@ -66,7 +66,7 @@ function StepList({ children }: { children: ReactNode }) {
   const padding = usePadding();
   const insets = useSafeAreaInsets();
   return (
-    <ScrollView
+    <KeyboardAwareScrollView
       style={styles.flex}
       contentContainerStyle={[
         styles.list,
@@ -75,7 +75,7 @@ function StepList({ children }: { children: ReactNode }) {
       keyboardShouldPersistTaps="handled"
     >
       {children}
-    </ScrollView>
+    </KeyboardAwareScrollView>
   );
 }
 

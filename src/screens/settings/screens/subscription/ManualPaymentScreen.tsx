@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { config as buildConfig } from '../../../../config';
 import { failureText } from '../../../../core/failures';
@@ -29,6 +21,7 @@ import {
   WizardHeader,
   wizardHitSlop,
 } from './WizardChrome';
+import { KeyboardAwareScrollView } from '../../../../widgets/phone/KeyboardAwareScrollView';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -132,7 +125,7 @@ export function ManualPaymentScreen({
           stepNumber={5}
         />
       </View>
-      <ScrollView
+      <KeyboardAwareScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.body, { paddingVertical: compact ? 12 : 20 }]}
       >
@@ -267,7 +260,7 @@ export function ManualPaymentScreen({
             </View>
           </View>
         </View>
-      </ScrollView>
+      </KeyboardAwareScrollView>
       <WizardBottomBar>
         {verifying ? (
           <View
