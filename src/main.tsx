@@ -31,6 +31,7 @@ import { rootPaths, type RootStackParamList } from './core/rootRoutes';
 import { pushedScreens } from './widgets/navigation/rootScreens';
 import { SplashScreen } from './widgets/navigation/SplashScreen';
 import { useAfterFirstFrame } from './widgets/useAfterFirstFrame';
+import { statusColors } from './theme/statusColors';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 // How long after the first screen the start's background work begins.
@@ -237,5 +238,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   errorTitle: { color: appColors.gold, fontSize: 28, fontWeight: '700' },
-  error: { color: '#EF4444', marginTop: 12, paddingHorizontal: 24, textAlign: 'center' },
+  error: { color: statusColors.error, marginTop: 12, paddingHorizontal: 24, textAlign: 'center' },
 });

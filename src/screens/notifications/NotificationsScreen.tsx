@@ -43,15 +43,16 @@ import {
   requestPage,
   requestUnreadCount,
 } from './notificationRequests';
+import { statusColors } from '../../theme/statusColors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const gold = '#D4A017';
-const green = '#22C55E';
-const red = '#EF4444';
+const green = statusColors.success;
+const red = statusColors.error;
 const grey = '#808080';
 /** Material's standard blue */
-const blue = '#2196F3';
+const blue = statusColors.info;
 
 const typeLooks: Record<string, { icon: IconName; color: string }> = {
   first_buy: { icon: 'shopping-cart', color: gold },

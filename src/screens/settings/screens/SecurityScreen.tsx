@@ -12,9 +12,10 @@ import { IconBadge, rowStyles, SettingsRow } from '../widgets/SettingsListTile';
 import { SettingsSectionHeader } from '../widgets/SettingsSectionHeader';
 import { ChangePinDialog } from './security/ChangePinDialog';
 import { SetupPinDialog } from './security/SetupPinDialog';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 
-const green = '#22C55E';
-const amber = '#F59E0B';
+const green = statusColors.success;
+const amber = statusColors.warning;
 
 /** The PIN's page: set it up when there is none, change it when there is one. */
 export function SecurityScreen() {
@@ -77,7 +78,9 @@ export function SecurityScreen() {
               key="change"
               label="Change PIN"
               onPress={() => setDialog('change')}
-              icon={<IconBadge name="lock" color={green} tint="rgba(34, 197, 94, 0.1)" />}
+              icon={
+                <IconBadge name="lock" color={green} tint={withAlpha(statusColors.success, 0.1)} />
+              }
               title={<Text style={rowStyles.title}>Change PIN</Text>}
               subtitle={<Text style={rowStyles.subtitle}>6-digit PIN is active</Text>}
               trailing={<MaterialIcons name="chevron-right" size={24} color={appColors.grey} />}
@@ -87,7 +90,13 @@ export function SecurityScreen() {
               key="setup"
               label="Set Up PIN"
               onPress={() => setDialog('setup')}
-              icon={<IconBadge name="lock-open" color={amber} tint="rgba(245, 158, 11, 0.1)" />}
+              icon={
+                <IconBadge
+                  name="lock-open"
+                  color={amber}
+                  tint={withAlpha(statusColors.warning, 0.1)}
+                />
+              }
               title={<Text style={rowStyles.title}>Set Up PIN</Text>}
               subtitle={
                 <Text style={rowStyles.subtitle}>Required to encrypt your credentials</Text>
