@@ -15,8 +15,7 @@ export type StatusColorName = keyof typeof statusArgb;
 /** A status colour as a CSS text, '#RRGGBB' in capitals (the message bars compare them so). */
 export type StatusColors = Readonly<Record<StatusColorName, string>>;
 
-const cssOf = (argb: number) =>
-  `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+const cssOf = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 
 /** Success (green), error (red), warning (amber) and info (blue), for StyleSheets and props. */
 export const statusColors: StatusColors = {
