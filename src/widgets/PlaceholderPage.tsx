@@ -1,27 +1,18 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
-import { appColors } from '../theme/tessaroTheme';
+import { Screen } from './Screen';
 
 /** A tab page that so far shows only its title bar (its screen comes with its own feature). */
 export function PlaceholderPage({ title, actions }: { title: string; actions?: ReactNode }) {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.page}>
-      <View style={[styles.titleBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
-        <Text accessibilityRole="header" style={styles.title}>
-          {title}
-        </Text>
-        {actions ? <View style={styles.actions}>{actions}</View> : null}
-      </View>
-    </View>
+    <Screen
+      title={title}
+      headerActions={actions ? <View style={styles.actions}>{actions}</View> : null}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.page },
-  titleBar: { height: 56, justifyContent: 'center', backgroundColor: appColors.page },
-  title: { color: appColors.white, fontSize: 20, fontWeight: '600', textAlign: 'center' },
   actions: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -10,7 +10,6 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/failures';
 import { logger } from '../../core/logger';
@@ -18,6 +17,10 @@ import { preferences } from '../../platform';
 import { WebSocketService } from '../../services/WebSocketService';
 import { useProvider, useWatch } from '../../state/ProviderScope';
 import { appColors, cardStyle } from '../../theme/tessaroTheme';
+import { EmptyView } from '../../widgets/EmptyView';
+import { ErrorView } from '../../widgets/ErrorView';
+import { LoadingView } from '../../widgets/LoadingView';
+import { Screen } from '../../widgets/Screen';
 import { useAfterFirstFrame } from '../../widgets/useAfterFirstFrame';
 import type { BotAnalytics } from './models/BotAnalytics';
 import type { CurrencyInfo, PortfolioOverview } from './models/PortfolioOverview';
@@ -84,7 +87,6 @@ const signed = (value: number) => (value >= 0 ? '+' : '');
 export function AnalyticsScreen() {
   const notifier = useProvider(analyticsScreenProvider);
   const state = useWatch(analyticsScreenProvider);
-  const insets = useSafeAreaInsets();
   const shown = useRef(true);
   const [pulling, setPulling] = useState(false);
 
@@ -196,28 +198,29 @@ export function AnalyticsScreen() {
   let body;
   if (state.isLoading) {
     body = (
-      <View style={styles.centered}>
-        <ActivityIndicator size="large" color={appColors.gold} />
-        <Text style={styles.pageTitle}>Loading Analytics</Text>
-        <Text style={styles.pageText}>Fetching your trading data...</Text>
-      </View>
+      <LoadingView
+        title="Loading Analytics"
+        text="Fetching your trading data..."
+        style={styles.centered}
+        titleStyle={styles.pageTitle}
+        textStyle={styles.pageText}
+      />
     );
   } else if (state.error !== null) {
     body = (
-      <View style={styles.centered}>
-        <MaterialIcons name="error-outline" size={56} color={analyticsColors.red} />
-        <Text style={styles.pageTitle}>Analytics Data Unavailable</Text>
-        <Text style={[styles.pageText, styles.errorText]}>{state.error}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retry"
-          onPress={() => void notifier.loadInitialData().catch(() => {})}
-          style={styles.retry}
-        >
-          <MaterialIcons name="refresh" size={20} color={appColors.page} />
-          <Text style={styles.retryLabel}>Retry</Text>
-        </Pressable>
-      </View>
+      <ErrorView
+        title="Analytics Data Unavailable"
+        message={state.error}
+        onRetry={() => void notifier.loadInitialData().catch(() => {})}
+        iconSize={56}
+        iconColor={analyticsColors.red}
+        retryIcon={<MaterialIcons name="refresh" size={20} color={appColors.page} />}
+        style={styles.centered}
+        titleStyle={styles.pageTitle}
+        messageStyle={[styles.pageText, styles.errorText]}
+        retryStyle={styles.retry}
+        retryTextStyle={styles.retryLabel}
+      />
     );
   } else {
     body = (
@@ -240,11 +243,9 @@ export function AnalyticsScreen() {
   }
 
   return (
-    <View style={styles.page}>
-      <View style={[styles.appBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
-        <Text accessibilityRole="header" style={styles.appTitle}>
-          Analytics
-        </Text>
+    <Screen
+      title="Analytics"
+      headerActions={
         <View style={styles.actions}>
           <MaterialIcons
             name={state.websocketConnected ? 'wifi' : 'wifi-off'}
@@ -270,9 +271,10 @@ export function AnalyticsScreen() {
             )}
           </Pressable>
         </View>
-      </View>
+      }
+    >
       {body}
-    </View>
+    </Screen>
   );
 }
 
@@ -514,11 +516,16 @@ function StoppedHeader({
 
 function EmptyPanel({ real }: { real: boolean }) {
   return (
-    <View style={styles.empty}>
-      <MaterialIcons name="smart-toy" size={48} color={appColors.barGrey} />
-      <Text style={styles.noDataTitle}>{real ? 'No Real Trading Bots' : 'No Simulation Bots'}</Text>
-      <Text style={styles.noDataText}>Start some trading bots to see analytics here.</Text>
-    </View>
+    <EmptyView
+      icon="smart-toy"
+      iconSize={48}
+      iconColor={appColors.barGrey}
+      title={real ? 'No Real Trading Bots' : 'No Simulation Bots'}
+      text="Start some trading bots to see analytics here."
+      style={styles.empty}
+      titleStyle={styles.noDataTitle}
+      textStyle={styles.noDataText}
+    />
   );
 }
 
@@ -552,9 +559,6 @@ function StatusFooter({ state }: { state: AnalyticsScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.page },
-  appBar: { justifyContent: 'center', backgroundColor: appColors.page },
-  appTitle: { color: appColors.white, fontSize: 20, fontWeight: '600', textAlign: 'center' },
   actions: {
     position: 'absolute',
     right: 8,

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authProvider } from '../../../services/AuthNotifier';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { useProvider } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
+import { LoadingView } from '../../../widgets/LoadingView';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { SettingsCard } from '../widgets/SettingsCard';
 import { IconBadge, rowStyles, SettingsRow } from '../widgets/SettingsListTile';
@@ -51,9 +52,11 @@ export function SecurityScreen() {
 
   if (isLoading) {
     return (
-      <View style={[styles.page, styles.centred]}>
-        <ActivityIndicator color={appColors.gold} accessibilityLabel="Loading" />
-      </View>
+      <LoadingView
+        size="small"
+        accessibilityLabel="Loading"
+        style={[styles.page, styles.centred]}
+      />
     );
   }
 
