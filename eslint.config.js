@@ -79,6 +79,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Status colours come from the theme's tokens (statusColors, statusArgb, withAlpha).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/theme/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/#(ef4444|22c55e|f59e0b)/i]',
+          'TemplateElement[value.raw=/#(ef4444|22c55e|f59e0b)/i]',
+          'Literal[value=/rgba?\\(\\s*(239\\s*,\\s*68\\s*,\\s*68|34\\s*,\\s*197\\s*,\\s*94|245\\s*,\\s*158\\s*,\\s*11)\\s*[,)]/]',
+          'Literal[raw=/^0x(ff)?(ef4444|22c55e|f59e0b)$/i]',
+        ].map((selector) => ({
+          selector,
+          message: 'Use the status colour tokens of src/theme/statusColors.ts.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.js', 'plugins/**/*.js', '*.config.js'],
     languageOptions: { globals: globals.node },
   },

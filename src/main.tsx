@@ -33,6 +33,7 @@ import { SplashScreen } from './widgets/navigation/SplashScreen';
 import { withPageBoundary } from './widgets/PageBoundary';
 import { PhoneRoot } from './widgets/phone/PhoneRoot';
 import { useAfterFirstFrame } from './widgets/useAfterFirstFrame';
+import { statusColors } from './theme/statusColors';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 // How long after the first screen the start's background work begins.
@@ -249,5 +250,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   errorTitle: { color: appColors.gold, fontSize: 28, fontWeight: '700' },
-  error: { color: '#EF4444', marginTop: 12, paddingHorizontal: 24, textAlign: 'center' },
+  error: { color: statusColors.error, marginTop: 12, paddingHorizontal: 24, textAlign: 'center' },
 });

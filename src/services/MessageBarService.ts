@@ -1,10 +1,11 @@
 import { createStore } from 'zustand/vanilla';
+import { statusColors } from '../theme/statusColors';
 
 /** The colours of the floating message bars, by what they report. */
 export const messageBarColors = {
-  failure: '#EF4444',
-  success: '#22C55E',
-  warning: '#F59E0B',
+  failure: statusColors.error,
+  success: statusColors.success,
+  warning: statusColors.warning,
 } as const;
 
 /** Dark text on the light bars (green, amber), where white would be hard to read. */

@@ -1,7 +1,10 @@
 import { DarkTheme as NavigationDarkTheme, type Theme } from '@react-navigation/native';
-import { adaptNavigationTheme, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { adaptNavigationTheme, MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { darkScheme } from './darkScheme';
+import { statusColors, type StatusColors } from './statusColors';
+
+export { statusArgb, statusColors, withAlpha, type StatusColors } from './statusColors';
 
 /** Colours the app uses by name, beside the generated scheme. */
 export const appColors = {
@@ -21,8 +24,14 @@ export const goldGradient = {
   end: { x: 1, y: 1 },
 };
 
+/**
+ * Paper's theme with the status colours beside the scheme. They sit apart under `status`:
+ * the scheme's own `error` is the light red that Paper's components draw with.
+ */
+export type TessaroTheme = MD3Theme & { colors: MD3Theme['colors'] & { status: StatusColors } };
+
 /** Material 3, dark, generated from the gold seed; black pages, cards of 0xFF131313. */
-export const tessaroPaperTheme: MD3Theme = {
+export const tessaroPaperTheme: TessaroTheme = {
   ...MD3DarkTheme,
   colors: {
     ...MD3DarkTheme.colors,
@@ -34,8 +43,12 @@ export const tessaroPaperTheme: MD3Theme = {
       level1: appColors.card,
       level2: appColors.card,
     },
+    status: statusColors,
   },
 };
+
+/** The app's Paper theme, typed with its status colours. */
+export const useTessaroTheme = () => useTheme<TessaroTheme>();
 
 const adapted = adaptNavigationTheme({
   reactNavigationDark: NavigationDarkTheme,

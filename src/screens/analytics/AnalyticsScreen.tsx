@@ -18,7 +18,6 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/failures';
 import { logger } from '../../core/logger';
@@ -26,6 +25,10 @@ import { preferences } from '../../platform';
 import { WebSocketService } from '../../services/WebSocketService';
 import { useProvider, useWatch } from '../../state/ProviderScope';
 import { appColors, cardStyle } from '../../theme/tessaroTheme';
+import { EmptyView } from '../../widgets/EmptyView';
+import { ErrorView } from '../../widgets/ErrorView';
+import { LoadingView } from '../../widgets/LoadingView';
+import { Screen } from '../../widgets/Screen';
 import { useAfterFirstFrame } from '../../widgets/useAfterFirstFrame';
 import { currentProps } from '../../widgets/a11y/a11yProps';
 import type { BotAnalytics } from './models/BotAnalytics';
@@ -94,7 +97,6 @@ const signed = (value: number) => (value >= 0 ? '+' : '');
 export function AnalyticsScreen() {
   const notifier = useProvider(analyticsScreenProvider);
   const state = useWatch(analyticsScreenProvider);
-  const insets = useSafeAreaInsets();
   const shown = useRef(true);
   const [pulling, setPulling] = useState(false);
 
@@ -206,28 +208,29 @@ export function AnalyticsScreen() {
   let body;
   if (state.isLoading) {
     body = (
-      <View style={styles.centered}>
-        <ActivityIndicator size="large" color={appColors.gold} />
-        <Text style={styles.pageTitle}>Loading Analytics</Text>
-        <Text style={styles.pageText}>Fetching your trading data...</Text>
-      </View>
+      <LoadingView
+        title="Loading Analytics"
+        text="Fetching your trading data..."
+        style={styles.centered}
+        titleStyle={styles.pageTitle}
+        textStyle={styles.pageText}
+      />
     );
   } else if (state.error !== null) {
     body = (
-      <View style={styles.centered}>
-        <MaterialIcons name="error-outline" size={56} color={analyticsColors.red} />
-        <Text style={styles.pageTitle}>Analytics Data Unavailable</Text>
-        <Text style={[styles.pageText, styles.errorText]}>{state.error}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retry"
-          onPress={() => void notifier.loadInitialData().catch(() => {})}
-          style={styles.retry}
-        >
-          <MaterialIcons name="refresh" size={20} color={appColors.page} />
-          <Text style={styles.retryLabel}>Retry</Text>
-        </Pressable>
-      </View>
+      <ErrorView
+        title="Analytics Data Unavailable"
+        message={state.error}
+        onRetry={() => void notifier.loadInitialData().catch(() => {})}
+        iconSize={56}
+        iconColor={analyticsColors.red}
+        retryIcon={<MaterialIcons name="refresh" size={20} color={appColors.page} />}
+        style={styles.centered}
+        titleStyle={styles.pageTitle}
+        messageStyle={[styles.pageText, styles.errorText]}
+        retryStyle={styles.retry}
+        retryTextStyle={styles.retryLabel}
+      />
     );
   } else {
     body = (
@@ -256,11 +259,9 @@ export function AnalyticsScreen() {
   }
 
   return (
-    <View style={styles.page}>
-      <View style={[styles.appBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
-        <Text accessibilityRole="header" style={styles.appTitle}>
-          Analytics
-        </Text>
+    <Screen
+      title="Analytics"
+      headerActions={
         <View style={styles.actions}>
           <MaterialIcons
             name={state.websocketConnected ? 'wifi' : 'wifi-off'}
@@ -287,9 +288,10 @@ export function AnalyticsScreen() {
             )}
           </Pressable>
         </View>
-      </View>
+      }
+    >
       {body}
-    </View>
+    </Screen>
   );
 }
 
@@ -533,11 +535,16 @@ function StoppedHeader({
 
 function EmptyPanel({ real }: { real: boolean }) {
   return (
-    <View style={styles.empty}>
-      <MaterialIcons name="smart-toy" size={48} color={appColors.barGrey} />
-      <Text style={styles.noDataTitle}>{real ? 'No Real Trading Bots' : 'No Simulation Bots'}</Text>
-      <Text style={styles.noDataText}>Start some trading bots to see analytics here.</Text>
-    </View>
+    <EmptyView
+      icon="smart-toy"
+      iconSize={48}
+      iconColor={appColors.barGrey}
+      title={real ? 'No Real Trading Bots' : 'No Simulation Bots'}
+      text="Start some trading bots to see analytics here."
+      style={styles.empty}
+      titleStyle={styles.noDataTitle}
+      textStyle={styles.noDataText}
+    />
   );
 }
 
@@ -594,9 +601,6 @@ const BotRow = memo(function BotRow({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.page },
-  appBar: { justifyContent: 'center', backgroundColor: appColors.page },
-  appTitle: { color: appColors.white, fontSize: 20, fontWeight: '600', textAlign: 'center' },
   actions: {
     position: 'absolute',
     right: 8,

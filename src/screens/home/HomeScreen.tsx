@@ -3,15 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
@@ -26,6 +18,8 @@ import { FigureGrid } from './widgets/FigureGrid';
 import { homeColors } from './widgets/homeColors';
 import { MetricsCard, metricsCardHeight } from './widgets/MetricsCard';
 import { ModeSheet, modeLooks } from './widgets/ModeSheet';
+import { ErrorView } from '../../widgets/ErrorView';
+import { LoadingView } from '../../widgets/LoadingView';
 
 const hitSlop = 8;
 
@@ -84,14 +78,15 @@ export function HomeScreen() {
   const modeWord = modeLooks[view.tradingMode].word;
   let body;
   if (view.isLoading) {
-    body = (
-      <View style={styles.centered}>
-        <ActivityIndicator size="large" color={appColors.gold} />
-        <Text style={styles.loadingText}>{`Loading ${modeWord} portfolio...`}</Text>
-      </View>
-    );
+    body = <LoadingView text={`Loading ${modeWord} portfolio...`} />;
   } else if (view.error !== null) {
-    body = <ErrorView error={view.error} onRetry={() => home.reloadFromStart()} />;
+    body = (
+      <ErrorView
+        title="Failed to load portfolio"
+        message={view.error}
+        onRetry={() => home.reloadFromStart()}
+      />
+    );
   } else {
     body = (
       <Content
@@ -124,24 +119,6 @@ export function HomeScreen() {
         onDismiss={() => setDialogOpen(false)}
         onCreated={() => home.reloadFromStart()}
       />
-    </View>
-  );
-}
-
-function ErrorView({ error, onRetry }: { error: string; onRetry: () => void }) {
-  return (
-    <View style={styles.centered}>
-      <MaterialIcons name="error-outline" size={64} color={homeColors.loss} />
-      <Text style={styles.errorTitle}>Failed to load portfolio</Text>
-      <Text style={styles.errorText}>{error}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Retry"
-        onPress={onRetry}
-        style={styles.retry}
-      >
-        <Text style={styles.retryText}>Retry</Text>
-      </Pressable>
     </View>
   );
 }
@@ -320,20 +297,6 @@ function StatusLine({ online }: { online: boolean }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.page },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  loadingText: { color: homeColors.secondary, fontSize: 16, marginTop: 16 },
-  errorTitle: { color: appColors.white, fontSize: 20, fontWeight: 'bold', marginTop: 16 },
-  errorText: { color: homeColors.secondary, fontSize: 14, marginTop: 8, textAlign: 'center' },
-  retry: {
-    marginTop: 24,
-    minHeight: 48,
-    paddingHorizontal: 32,
-    borderRadius: 12,
-    backgroundColor: appColors.gold,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryText: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
   content: { paddingBottom: 32 },
   header: {
     flexDirection: 'row',

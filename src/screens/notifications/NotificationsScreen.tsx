@@ -35,6 +35,9 @@ import {
 } from '../../models/readers';
 import { decodeJson } from '../../services/http';
 import { appColors } from '../../theme/tessaroTheme';
+import { EmptyView } from '../../widgets/EmptyView';
+import { ErrorView } from '../../widgets/ErrorView';
+import { LoadingView } from '../../widgets/LoadingView';
 import {
   _getToken,
   _readPage,
@@ -43,15 +46,16 @@ import {
   requestPage,
   requestUnreadCount,
 } from './notificationRequests';
+import { statusColors } from '../../theme/statusColors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const gold = '#D4A017';
-const green = '#22C55E';
-const red = '#EF4444';
+const green = statusColors.success;
+const red = statusColors.error;
 const grey = '#808080';
 /** Material's standard blue */
-const blue = '#2196F3';
+const blue = statusColors.info;
 
 const typeLooks: Record<string, { icon: IconName; color: string }> = {
   first_buy: { icon: 'shopping-cart', color: gold },
@@ -286,34 +290,40 @@ export function NotificationsScreen() {
   const { notifications, isLoading, error, hasMore } = state;
   if (isLoading && notifications.length === 0) {
     return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={gold} size="large" accessibilityLabel="Loading notifications" />
-      </View>
+      <LoadingView
+        color={gold}
+        size="large"
+        accessibilityLabel="Loading notifications"
+        style={styles.centre}
+      />
     );
   }
   if (error !== null && notifications.length === 0) {
     return (
-      <View style={styles.centre}>
-        <MaterialIcons name="error-outline" size={56} color={red} />
-        <Text style={styles.errorText}>{error}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retry"
-          onPress={() => void _loadNotifications({ refresh: true })}
-          style={styles.retry}
-        >
-          <Text style={styles.retryText}>Retry</Text>
-        </Pressable>
-      </View>
+      <ErrorView
+        message={error}
+        onRetry={() => void _loadNotifications({ refresh: true })}
+        iconSize={56}
+        iconColor={red}
+        style={styles.centre}
+        messageStyle={styles.errorText}
+        retryStyle={styles.retry}
+        retryTextStyle={styles.retryText}
+      />
     );
   }
   if (notifications.length === 0) {
     return (
-      <View style={styles.centre}>
-        <MaterialIcons name="notifications-none" size={72} color="rgba(255, 255, 255, 0.2)" />
-        <Text style={styles.emptyTitle}>No notifications yet</Text>
-        <Text style={styles.emptyText}>{"You'll see trade alerts and updates here"}</Text>
-      </View>
+      <EmptyView
+        icon="notifications-none"
+        iconSize={72}
+        iconColor="rgba(255, 255, 255, 0.2)"
+        title="No notifications yet"
+        text="You'll see trade alerts and updates here"
+        style={styles.centre}
+        titleStyle={styles.emptyTitle}
+        textStyle={styles.emptyText}
+      />
     );
   }
   return (

@@ -22,8 +22,9 @@ import { SettingsListTile } from './widgets/SettingsListTile';
 import { SettingsSectionHeader } from './widgets/SettingsSectionHeader';
 import { SubscriptionTile } from './widgets/SubscriptionTile';
 import { UserInfoCard } from './widgets/UserInfoCard';
+import { statusColors, withAlpha } from '../../theme/statusColors';
 
-const red = '#EF4444';
+const red = statusColors.error;
 
 /**
  * The settings tab: who is signed in, the hub's last error, the rows that lead to the account,
@@ -197,9 +198,9 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: 'rgba(239, 68, 68, 0.1)',
+    backgroundColor: withAlpha(statusColors.error, 0.1),
     borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.3)',
+    borderColor: withAlpha(statusColors.error, 0.3),
   },
   errorTexts: { flex: 1, paddingVertical: 8 },
   errorTitle: { color: red, fontSize: 15, fontWeight: 'bold' },

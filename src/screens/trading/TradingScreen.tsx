@@ -11,7 +11,6 @@ import {
   type SectionListData,
   type SectionListRenderItem,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Subscription } from '../../core/events';
 import { failureText } from '../../core/failures';
@@ -22,8 +21,9 @@ import { secureStore } from '../../platform';
 import { FormatException } from '../../services/http';
 import { WebSocketService, type LiveUpdateMessage } from '../../services/WebSocketService';
 import { useProvider, useWatch } from '../../state/ProviderScope';
-import { appColors } from '../../theme/tessaroTheme';
 import { MessageBarService } from '../../services/MessageBarService';
+import { EmptyView } from '../../widgets/EmptyView';
+import { Screen } from '../../widgets/Screen';
 import { useAfterFirstFrame } from '../../widgets/useAfterFirstFrame';
 import { tradingScreenProvider } from './state/tradingScreenProvider';
 import type { TradingScreenNotifier } from './state/TradingScreenNotifier';
@@ -231,7 +231,6 @@ function TradingPage({
   notifier: TradingScreenNotifier;
   cards: TradingCards;
 }) {
-  const insets = useSafeAreaInsets();
   const allBots = useWatch(tradingScreenProvider, (s) => s.allBots);
   const isLoading = useWatch(tradingScreenProvider, (s) => s.isLoading);
   const isRefreshing = useWatch(tradingScreenProvider, (s) => s.isRefreshing);
@@ -328,11 +327,9 @@ function TradingPage({
     section.key === 'stopping' ? <StoppingBotsSectionFooter /> : <View style={styles.gap} />;
 
   return (
-    <View style={styles.page}>
-      <View style={[styles.appBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
-        <Text accessibilityRole="header" style={styles.title}>
-          My Trading Bots
-        </Text>
+    <Screen
+      title="My Trading Bots"
+      headerActions={
         <View style={styles.actions}>
           <MaterialIcons
             name={connected ? 'wifi' : 'wifi-off'}
@@ -357,8 +354,8 @@ function TradingPage({
             )}
           </Pressable>
         </View>
-      </View>
-
+      }
+    >
       {showPlaceholder ? (
         <LoadingPlaceholder />
       ) : (
@@ -389,7 +386,7 @@ function TradingPage({
           {pull.overlay}
         </View>
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -479,11 +476,16 @@ function RunningHeader({ count }: { count: number | null }) {
 
 function NoRunningBots() {
   return (
-    <View style={styles.empty}>
-      <MaterialIcons name="info-outline" size={32} color={C.grey} />
-      <Text style={styles.emptyTitle}>No running bots</Text>
-      <Text style={styles.emptyText}>Start a bot to begin trading</Text>
-    </View>
+    <EmptyView
+      icon="info-outline"
+      iconSize={32}
+      iconColor={C.grey}
+      title="No running bots"
+      text="Start a bot to begin trading"
+      style={styles.empty}
+      titleStyle={styles.emptyTitle}
+      textStyle={styles.emptyText}
+    />
   );
 }
 
@@ -554,9 +556,6 @@ function PlaceholderCard() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.page },
-  appBar: { justifyContent: 'center', backgroundColor: appColors.page },
-  title: { color: C.white, fontSize: 20, fontWeight: '600', textAlign: 'center' },
   actions: {
     position: 'absolute',
     right: 12,

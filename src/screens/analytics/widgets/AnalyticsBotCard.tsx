@@ -7,11 +7,12 @@ import { appColors, cardStyle } from '../../../theme/tessaroTheme';
 import { TradingFormatters } from '../../trading/utils/tradingFormatters';
 import type { ActivePosition, BotAnalytics } from '../models/BotAnalytics';
 import { doubleText } from '../state/analyticsReaders';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 
 export const analyticsColors = {
-  green: '#22C55E',
-  red: '#EF4444',
-  amber: '#F59E0B',
+  green: statusColors.success,
+  red: statusColors.error,
+  amber: statusColors.warning,
   // Material's standard orange
   orange: '#FF9800',
   grey: appColors.grey,
@@ -362,7 +363,7 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { color: appColors.white, fontSize: 16, fontWeight: '600', flexShrink: 1 },
   rtBadge: {
-    backgroundColor: 'rgba(34, 197, 94, 0.2)',
+    backgroundColor: withAlpha(statusColors.success, 0.2),
     borderRadius: 4,
     paddingHorizontal: 5,
     paddingVertical: 1,

@@ -15,6 +15,7 @@ import {
   type CurrencyMetrics,
 } from './currencyMetrics';
 import { fetchUnreadCount } from './unreadCount';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 
 export const tradingModePreferenceKey = 'trading_mode_preference';
 /** The silent reload, and also the health check with the unread count. */
@@ -191,7 +192,9 @@ export class HomeScreenState extends StateNotifier<HomeView> {
     MessageBarService.show({
       content: `Switched to ${real ? 'REAL' : 'DRY RUN'}`,
       icon: real ? 'bolt' : 'science',
-      backgroundColor: real ? 'rgba(34, 197, 94, 0.9)' : 'rgba(245, 158, 11, 0.9)',
+      backgroundColor: real
+        ? withAlpha(statusColors.success, 0.9)
+        : withAlpha(statusColors.warning, 0.9),
       textColor: '#000000',
       durationMs: modeSwitchBarMs,
     });

@@ -51,11 +51,12 @@ import {
   RealTradingWarningDialog,
   SetupRequiredDialog,
 } from './RealTradingDialogs';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
 
-const green = '#22C55E';
-const red = '#EF4444';
-const amber = '#F59E0B';
+const green = statusColors.success;
+const red = statusColors.error;
+const amber = statusColors.warning;
 
 export interface CreateBotDialogProps {
   visible: boolean;
@@ -820,9 +821,9 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 14,
     borderRadius: 12,
-    backgroundColor: 'rgba(239, 68, 68, 0.12)',
+    backgroundColor: withAlpha(statusColors.error, 0.12),
     borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.45)',
+    borderColor: withAlpha(statusColors.error, 0.45),
   },
   errorText: { flex: 1, color: red, fontSize: 14 },
   label: { color: appColors.white, fontSize: 14, fontWeight: '600', marginBottom: 8 },
@@ -891,10 +892,13 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
   },
-  modeReal: { backgroundColor: 'rgba(34, 197, 94, 0.12)', borderColor: 'rgba(34, 197, 94, 0.5)' },
+  modeReal: {
+    backgroundColor: withAlpha(statusColors.success, 0.12),
+    borderColor: withAlpha(statusColors.success, 0.5),
+  },
   modeSimulation: {
-    backgroundColor: 'rgba(245, 158, 11, 0.12)',
-    borderColor: 'rgba(245, 158, 11, 0.5)',
+    backgroundColor: withAlpha(statusColors.warning, 0.12),
+    borderColor: withAlpha(statusColors.warning, 0.5),
   },
   modeText: { flex: 1 },
   modeTitle: { fontSize: 16, fontWeight: '700' },

@@ -3,9 +3,10 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { DialogOverlay, dialogText } from './DialogOverlay';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 
-const red = '#EF4444';
-const green = '#22C55E';
+const red = statusColors.error;
+const green = statusColors.success;
 
 /** Leads into the subscription wizard when no exchange key is stored. */
 export function SetupRequiredDialog({
@@ -172,7 +173,10 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 14 },
   box: { borderRadius: 12, padding: 14, borderWidth: 1, marginBottom: 12 },
   goldBox: { backgroundColor: 'rgba(212, 160, 23, 0.12)', borderColor: 'rgba(212, 160, 23, 0.4)' },
-  redBox: { backgroundColor: 'rgba(239, 68, 68, 0.12)', borderColor: 'rgba(239, 68, 68, 0.45)' },
+  redBox: {
+    backgroundColor: withAlpha(statusColors.error, 0.12),
+    borderColor: withAlpha(statusColors.error, 0.45),
+  },
   boxHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   goldHeading: { flex: 1, color: appColors.gold, fontSize: 15, fontWeight: '700' },
   redHeading: { flex: 1, color: red, fontSize: 15, fontWeight: '700' },

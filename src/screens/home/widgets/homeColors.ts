@@ -1,10 +1,12 @@
+import { statusColors, withAlpha } from '../../../theme/statusColors';
+
 /** The colours with a meaning on the home tab. */
 export const homeColors = {
-  gain: '#22C55E',
-  loss: '#EF4444',
-  caution: '#F59E0B',
+  gain: statusColors.success,
+  loss: statusColors.error,
+  caution: statusColors.warning,
   idle: '#808080',
   secondary: '#B0B0B0',
-  faintGain: 'rgba(34, 197, 94, 0.15)',
-  faintCaution: 'rgba(245, 158, 11, 0.15)',
+  faintGain: withAlpha(statusColors.success, 0.15),
+  faintCaution: withAlpha(statusColors.warning, 0.15),
 } as const;

@@ -31,12 +31,13 @@ import {
   PinEntryDialogBody,
   type PinEntryDialogHandle,
 } from './security/PinEntryDialog';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const green = '#22C55E';
-const red = '#EF4444';
-const amber = '#F59E0B';
+const green = statusColors.success;
+const red = statusColors.error;
+const amber = statusColors.warning;
 const neutralBar = '#323232';
 
 /** One row of the IP card: read by "ip", "confirmed" (true only when true) and "error". */
@@ -740,7 +741,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 8,
-    backgroundColor: 'rgba(34, 197, 94, 0.15)',
+    backgroundColor: withAlpha(statusColors.success, 0.15),
   },
   connectedBadgeText: { color: green, fontSize: 12, fontWeight: 'bold' },
   headerLine: { color: appColors.grey, fontSize: 13, marginTop: 4 },

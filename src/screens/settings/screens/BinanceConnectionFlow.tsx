@@ -52,6 +52,7 @@ import {
   type PlatformIp,
 } from './binanceFlow/flowPages';
 import { PinSetupScreen } from './PinSetupScreen';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
 
 export const pageCount = 6;
@@ -725,9 +726,9 @@ const styles = StyleSheet.create({
     marginBottom: 0,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(239, 68, 68, 0.1)',
+    backgroundColor: withAlpha(statusColors.error, 0.1),
     borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.3)',
+    borderColor: withAlpha(statusColors.error, 0.3),
   },
   errorText: { flex: 1, color: messageBarColors.failure, fontSize: 14 },
   savingBanner: {

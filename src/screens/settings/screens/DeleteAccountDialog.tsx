@@ -6,9 +6,10 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { appColors } from '../../../theme/tessaroTheme';
 import { MessageBarService } from '../../../services/MessageBarService';
 import type { DeletionTexts } from './ProfileScreen';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 
-const red = '#EF4444';
-const amber = '#F59E0B';
+const red = statusColors.error;
+const amber = statusColors.warning;
 
 /**
  * Asks for the word DELETE before an account is deleted, after listing what the deletion stops
@@ -115,8 +116,14 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0, borderColor: 'rgba(255, 255, 255, 0.08)' },
   body: { paddingHorizontal: 24, paddingVertical: 12, gap: 12 },
   box: { borderRadius: 10, borderWidth: 1, padding: 12, gap: 4 },
-  amberBox: { backgroundColor: 'rgba(245, 158, 11, 0.1)', borderColor: 'rgba(245, 158, 11, 0.3)' },
-  redBox: { backgroundColor: 'rgba(239, 68, 68, 0.1)', borderColor: 'rgba(239, 68, 68, 0.3)' },
+  amberBox: {
+    backgroundColor: withAlpha(statusColors.warning, 0.1),
+    borderColor: withAlpha(statusColors.warning, 0.3),
+  },
+  redBox: {
+    backgroundColor: withAlpha(statusColors.error, 0.1),
+    borderColor: withAlpha(statusColors.error, 0.3),
+  },
   boxHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
   boxTitle: { fontSize: 14, fontWeight: 'bold', flexShrink: 1 },
   boxLine: { color: '#D0D0D0', fontSize: 13, lineHeight: 18 },
@@ -125,7 +132,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: 'bold',
     marginTop: 6,
-    backgroundColor: 'rgba(239, 68, 68, 0.15)',
+    backgroundColor: withAlpha(statusColors.error, 0.15),
     borderRadius: 6,
     padding: 8,
   },

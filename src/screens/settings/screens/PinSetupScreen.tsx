@@ -23,11 +23,12 @@ import { useProvider } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { PinInputWidget } from '../widgets/PinInputWidget';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 
 const pinFormat = /^\d{6}$/;
 const obviousPins = new Set(['123456', '654321', '012345', '543210']);
 const pageMoveMs = 300;
-const successGreen = '#22C55E';
+const successGreen = statusColors.success;
 
 /** Six characters of one repeated digit, or a plain run up or down from the list. */
 export function isObviousPattern(pin: string): boolean {
@@ -239,7 +240,7 @@ export function PinSetupScreen({ onComplete, showBiometricStep }: PinSetupScreen
   if (initFailed) {
     return (
       <View style={[styles.card, styles.centred]}>
-        <MaterialIcons name="error-outline" size={48} color="#EF4444" />
+        <MaterialIcons name="error-outline" size={48} color={statusColors.error} />
         <Text style={styles.title}>Authentication Required</Text>
         <Text style={styles.subtitle}>
           {errorMessage ?? 'You must be logged in to set up PIN security'}
@@ -509,9 +510,9 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 12,
     marginBottom: 16,
-    backgroundColor: 'rgba(34, 197, 94, 0.1)',
+    backgroundColor: withAlpha(statusColors.success, 0.1),
     borderWidth: 1,
-    borderColor: 'rgba(34, 197, 94, 0.3)',
+    borderColor: withAlpha(statusColors.success, 0.3),
   },
   createdTitle: { color: successGreen, fontSize: 14, fontWeight: 'bold' },
   verify: { marginTop: 16 },

@@ -22,9 +22,10 @@ import { GoldButton } from '../widgets/GoldButton';
 import { SettingsSectionHeader } from '../widgets/SettingsSectionHeader';
 import { deleteAccount, loadDeletionPreview, changePassword } from './accountRequests';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
 
-const red = '#EF4444';
+const red = statusColors.error;
 
 /** The creation date as year-month-day, read as the backend wrote it; "—" when unknown. */
 export function _formatMemberSince(user: User | null): string {
@@ -398,9 +399,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(239, 68, 68, 0.1)',
+    backgroundColor: withAlpha(statusColors.error, 0.1),
     borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.3)',
+    borderColor: withAlpha(statusColors.error, 0.3),
   },
   dangerText: { flex: 1 },
   dangerTitle: { color: red, fontSize: 16, fontWeight: '600' },

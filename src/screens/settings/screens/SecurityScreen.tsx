@@ -1,20 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authProvider } from '../../../services/AuthNotifier';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { useProvider } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
+import { LoadingView } from '../../../widgets/LoadingView';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { SettingsCard } from '../widgets/SettingsCard';
 import { IconBadge, rowStyles, SettingsRow } from '../widgets/SettingsListTile';
 import { SettingsSectionHeader } from '../widgets/SettingsSectionHeader';
 import { ChangePinDialog } from './security/ChangePinDialog';
 import { SetupPinDialog } from './security/SetupPinDialog';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 
-const green = '#22C55E';
-const amber = '#F59E0B';
+const green = statusColors.success;
+const amber = statusColors.warning;
 
 /** The PIN's page: set it up when there is none, change it when there is one. */
 export function SecurityScreen() {
@@ -50,9 +52,11 @@ export function SecurityScreen() {
 
   if (isLoading) {
     return (
-      <View style={[styles.page, styles.centred]}>
-        <ActivityIndicator color={appColors.gold} accessibilityLabel="Loading" />
-      </View>
+      <LoadingView
+        size="small"
+        accessibilityLabel="Loading"
+        style={[styles.page, styles.centred]}
+      />
     );
   }
 
@@ -77,7 +81,9 @@ export function SecurityScreen() {
               key="change"
               label="Change PIN"
               onPress={() => setDialog('change')}
-              icon={<IconBadge name="lock" color={green} tint="rgba(34, 197, 94, 0.1)" />}
+              icon={
+                <IconBadge name="lock" color={green} tint={withAlpha(statusColors.success, 0.1)} />
+              }
               title={<Text style={rowStyles.title}>Change PIN</Text>}
               subtitle={<Text style={rowStyles.subtitle}>6-digit PIN is active</Text>}
               trailing={<MaterialIcons name="chevron-right" size={24} color={appColors.grey} />}
@@ -87,7 +93,13 @@ export function SecurityScreen() {
               key="setup"
               label="Set Up PIN"
               onPress={() => setDialog('setup')}
-              icon={<IconBadge name="lock-open" color={amber} tint="rgba(245, 158, 11, 0.1)" />}
+              icon={
+                <IconBadge
+                  name="lock-open"
+                  color={amber}
+                  tint={withAlpha(statusColors.warning, 0.1)}
+                />
+              }
               title={<Text style={rowStyles.title}>Set Up PIN</Text>}
               subtitle={
                 <Text style={rowStyles.subtitle}>Required to encrypt your credentials</Text>

@@ -9,6 +9,7 @@ import { appColors, cardStyle } from '../../../theme/tessaroTheme';
 import { MessageBarService } from '../../../services/MessageBarService';
 import { GoldButton } from '../widgets/GoldButton';
 import { sendSupportMessage } from './accountRequests';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
 
 /** The topics a message can be filed under: the value sent, the label shown. */
@@ -71,7 +72,7 @@ export function SupportScreen() {
       <ScrollView style={styles.page} contentContainerStyle={styles.successContent}>
         <View style={[cardStyle, styles.successCard]}>
           <View style={styles.successBadge}>
-            <MaterialIcons name="check" size={40} color="#22C55E" />
+            <MaterialIcons name="check" size={40} color={statusColors.success} />
           </View>
           <Text accessibilityRole="header" style={styles.successTitle}>
             Message Sent!
@@ -218,7 +219,7 @@ const styles = StyleSheet.create({
     borderRadius: 36,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(34, 197, 94, 0.15)',
+    backgroundColor: withAlpha(statusColors.success, 0.15),
   },
   successTitle: { color: appColors.white, fontSize: 22, fontWeight: 'bold' },
   successText: { color: appColors.grey, fontSize: 15, textAlign: 'center', lineHeight: 21 },

@@ -8,8 +8,9 @@ import type { RootStackParamList } from '../../../core/rootRoutes';
 import { settingsProvider } from '../state/settingsProvider';
 import { SettingsLoadingState } from '../state/SettingsState';
 import { IconBadge, rowStyles, SettingsRow } from './SettingsListTile';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 
-const green = '#22C55E';
+const green = statusColors.success;
 
 /**
  * The exchange row of the settings tab: connected or not at a glance; when the account is
@@ -47,7 +48,9 @@ export function BinanceConnectionTile() {
           style={[
             styles.badge,
             {
-              backgroundColor: fullySetUp ? 'rgba(34, 197, 94, 0.15)' : 'rgba(128, 128, 128, 0.15)',
+              backgroundColor: fullySetUp
+                ? withAlpha(statusColors.success, 0.15)
+                : 'rgba(128, 128, 128, 0.15)',
             },
           ]}
         >

@@ -3,8 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { appColors } from '../../../theme/tessaroTheme';
+import { statusColors } from '../../../theme/statusColors';
 
-const red = '#EF4444';
+const red = statusColors.error;
 
 /** Asks before signing out; a tap outside closes it like "Cancel". */
 export function LogoutDialog({

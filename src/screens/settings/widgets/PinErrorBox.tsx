@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 
 /** The red-tinted box under a PIN prompt that says why the PIN was refused; nothing without one. */
 export function PinErrorBox({ error }: { error: string | null }) {
@@ -16,9 +17,9 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     padding: 10,
     borderRadius: 8,
-    backgroundColor: 'rgba(239, 68, 68, 0.1)',
+    backgroundColor: withAlpha(statusColors.error, 0.1),
     borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.3)',
+    borderColor: withAlpha(statusColors.error, 0.3),
   },
-  text: { color: '#EF4444', fontSize: 13, textAlign: 'center' },
+  text: { color: statusColors.error, fontSize: 13, textAlign: 'center' },
 });

@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } fro
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 
 export const pinLength = 6;
 /** How long the box borders stay red after a new error text. */
 export const pinErrorFlashMs = 2000;
-export const errorRed = '#EF4444';
+export const errorRed = statusColors.error;
 
 /** The width of one box: from the screen's full width, between 40 and 70. */
 export function pinBoxWidth(screenWidth: number): number {
@@ -194,9 +195,9 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 12,
     borderRadius: 8,
-    backgroundColor: 'rgba(239, 68, 68, 0.1)',
+    backgroundColor: withAlpha(statusColors.error, 0.1),
     borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.3)',
+    borderColor: withAlpha(statusColors.error, 0.3),
   },
   errorText: { color: errorRed, fontSize: 14, flex: 1 },
   clear: {

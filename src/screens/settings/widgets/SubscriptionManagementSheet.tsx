@@ -27,12 +27,13 @@ import { SubscriptionFlow } from '../screens/subscription/SubscriptionFlow';
 import { settingsProvider } from '../state/settingsProvider';
 import { isExchangeConnected } from '../state/subscriptionProvider';
 import { _formatBudget, _formatDate, sheetIsExpiringSoon } from './subscriptionFormats';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const amber = '#F59E0B';
-const green = '#22C55E';
-const red = '#EF4444';
+const amber = statusColors.warning;
+const green = statusColors.success;
+const red = statusColors.error;
 
 /** Dearer catalogue plans than this one (a missing price counts as 0). */
 export function upgradePlans(info: SubscriptionInfo): SubscriptionPlan[] {
@@ -490,7 +491,7 @@ const styles = StyleSheet.create({
   headerTitle: { color: appColors.white, fontSize: 22, fontWeight: 'bold' },
   activeBadge: {
     alignSelf: 'flex-start',
-    backgroundColor: 'rgba(34, 197, 94, 0.15)',
+    backgroundColor: withAlpha(statusColors.success, 0.15),
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 2,
@@ -501,10 +502,10 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 20, gap: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   warning: {
-    backgroundColor: 'rgba(239, 68, 68, 0.1)',
+    backgroundColor: withAlpha(statusColors.error, 0.1),
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.3)',
+    borderColor: withAlpha(statusColors.error, 0.3),
     padding: 16,
   },
   warningTitle: { color: red, fontSize: 15, fontWeight: 'bold', flex: 1 },
@@ -563,7 +564,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: appColors.gold,
   },
-  dangerIcon: { backgroundColor: 'rgba(239, 68, 68, 0.1)' },
+  dangerIcon: { backgroundColor: withAlpha(statusColors.error, 0.1) },
   plainIcon: { backgroundColor: '#2A2A2A' },
   actionTitle: { color: appColors.white, fontSize: 15, fontWeight: '600' },
   actionText: { color: appColors.grey, fontSize: 12, marginTop: 2 },

@@ -15,10 +15,11 @@ import {
 import { IconBadge, rowStyles, SettingsRow } from './SettingsListTile';
 import { _formatExpiry, tileIsExpiringSoon } from './subscriptionFormats';
 import { SubscriptionManagementSheet } from './SubscriptionManagementSheet';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 
-const amber = '#F59E0B';
-const green = '#22C55E';
-const red = '#EF4444';
+const amber = statusColors.warning;
+const green = statusColors.success;
+const red = statusColors.error;
 
 /** The settings tab's plan row: a set-up prompt, the commission model or the subscribed tier. */
 function SubscriptionTileView() {
@@ -62,7 +63,9 @@ function SubscriptionTileView() {
       <SettingsRow
         label="Trading Settings"
         onPress={() => source.invalidateRaw()}
-        icon={<IconBadge name="error-outline" color={red} tint="rgba(239, 68, 68, 0.1)" />}
+        icon={
+          <IconBadge name="error-outline" color={red} tint={withAlpha(statusColors.error, 0.1)} />
+        }
         title={<Text style={rowStyles.title}>Trading Settings</Text>}
         subtitle={<Text style={rowStyles.subtitle}>Tap to retry</Text>}
         trailing={<MaterialIcons name="refresh" size={22} color={appColors.grey} />}
@@ -128,7 +131,7 @@ const looks = {
   [SubscriptionStatus.commission]: {
     icon: 'percent',
     color: amber,
-    tint: 'rgba(245, 158, 11, 0.1)',
+    tint: withAlpha(statusColors.warning, 0.1),
     badge: amber,
   },
   [SubscriptionStatus.subscription]: {

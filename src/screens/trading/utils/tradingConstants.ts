@@ -1,3 +1,5 @@
+import { statusArgb } from '../../../theme/statusColors';
+
 /** A colour as a 32-bit ARGB number (0xAARRGGBB). */
 export type ArgbColor = number;
 
@@ -7,10 +9,10 @@ const noStopStates: readonly string[] = ['stopped', 'stopping', 'shutting_down',
 
 // First matching row wins; anything unlisted is grey.
 const statusColorRows: readonly (readonly [ArgbColor, readonly string[]])[] = [
-  [0xff22c55e, ['active', 'running', 'waiting_for_market']],
-  [0xfff59e0b, ['starting', 'starting_up', 'stopping', 'shutting_down', 'consolidating']],
+  [statusArgb.success, ['active', 'running', 'waiting_for_market']],
+  [statusArgb.warning, ['starting', 'starting_up', 'stopping', 'shutting_down', 'consolidating']],
   [0xffb0b0b0, ['stopped', 'inactive']],
-  [0xffef4444, ['error', 'crashed']],
+  [statusArgb.error, ['error', 'crashed']],
 ];
 const otherStatusColor: ArgbColor = 0xffb0b0b0;
 

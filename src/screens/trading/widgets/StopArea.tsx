@@ -16,6 +16,7 @@ import { TradingFormatters } from '../utils/tradingFormatters';
 import type { BotCardState } from './botCardRules';
 import type { CardStates } from './CardStates';
 import { tradingColors as C } from './tradingColors';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 
 const bullets: Record<
   'graceful' | 'force',
@@ -94,7 +95,7 @@ function StopButton({ real, onPress }: { real: boolean; onPress: () => void }) {
       style={[styles.stopButton, { boxShadow: TradingEffects.primaryShadow.boxShadow }]}
     >
       <LinearGradient
-        colors={[C.red, 'rgba(239, 68, 68, 0.8)']}
+        colors={[C.red, withAlpha(statusColors.error, 0.8)]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.stopFill}

@@ -29,6 +29,7 @@ import {
   type StoppingCardState,
 } from './stoppingBotRules';
 import { profitColor, tradingColors as C } from './tradingColors';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 
 // The section of stopping bots sits between the running and the inactive list of the trading
 // tab's one virtualised list: its header bar, one `StoppingBotCard` row per stopping bot and a
@@ -405,7 +406,7 @@ const boxSides = {
   marginHorizontal: 16,
   borderLeftWidth: 1,
   borderRightWidth: 1,
-  borderColor: 'rgba(245, 158, 11, 0.4)',
+  borderColor: withAlpha(statusColors.warning, 0.4),
   backgroundColor: C.card,
 } as const;
 

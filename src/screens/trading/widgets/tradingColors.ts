@@ -1,4 +1,5 @@
 import type { ArgbColor } from '../utils/tradingConstants';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
 
 /** A 32-bit ARGB colour as a CSS colour text. */
 export function argbCss(color: ArgbColor): string {
@@ -9,18 +10,18 @@ export function argbCss(color: ArgbColor): string {
 
 /** The colours that carry a meaning on the trading screens. */
 export const tradingColors = {
-  green: '#22C55E',
-  red: '#EF4444',
+  green: statusColors.success,
+  red: statusColors.error,
   // red words on a red tint: a shade lighter, for a contrast of 4.5:1
   redText: '#F05252',
-  amber: '#F59E0B',
+  amber: statusColors.warning,
   grey: '#B0B0B0',
   gold: '#D4A017',
   white: '#FFFFFF',
   offline: '#808080',
-  greenTint: 'rgba(34, 197, 94, 0.12)',
-  redTint: 'rgba(239, 68, 68, 0.12)',
-  amberTint: 'rgba(245, 158, 11, 0.12)',
+  greenTint: withAlpha(statusColors.success, 0.12),
+  redTint: withAlpha(statusColors.error, 0.12),
+  amberTint: withAlpha(statusColors.warning, 0.12),
   faintGold: 'rgba(212, 160, 23, 0.2)',
   divider: 'rgba(255, 255, 255, 0.08)',
   card: '#131313',

@@ -17,12 +17,13 @@ import { testResultsCanWithdraw } from '../../services/binanceCredentials';
 import { CredentialField, type CredentialFieldLook } from '../../widgets/CredentialField';
 import { IpCopyRow, type IpCopyRowLook } from '../../widgets/IpCopyRow';
 import { NumberedStep, type NumberedStepLook } from '../../widgets/NumberedStep';
+import { statusColors } from '../../../../theme/statusColors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export const green = '#22C55E';
-export const red = '#EF4444';
-export const amber = '#F59E0B';
+export const green = statusColors.success;
+export const red = statusColors.error;
+export const amber = statusColors.warning;
 const hitSlop = 8;
 
 // ---- shared pieces ----

@@ -15,6 +15,7 @@ import {
   WizardHeader,
   wizardHitSlop,
 } from './WizardChrome';
+import { statusColors, withAlpha } from '../../../../theme/statusColors';
 
 export interface BinanceAccountCheckProps {
   onHasAccount: () => void;
@@ -296,7 +297,7 @@ const styles = StyleSheet.create({
     borderRadius: 44,
     borderWidth: 2,
     borderColor: wizardColors.green,
-    backgroundColor: 'rgba(34, 197, 94, 0.1)',
+    backgroundColor: withAlpha(statusColors.success, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
   },

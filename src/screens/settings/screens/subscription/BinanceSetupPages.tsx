@@ -22,15 +22,16 @@ import { NumberedStep, type NumberedStepLook } from '../../widgets/NumberedStep'
 import { PinSetupScreen } from '../PinSetupScreen';
 import { BinanceSetupMode, setupModeTitle } from './BinanceSetupMode';
 import { GoldIconCircle, WizardBottomButton } from './WizardChrome';
+import { statusColors, withAlpha } from '../../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../../widgets/phone/KeyboardAwareScrollView';
 
 // The four inner pages of the exchange-key step. They hold no state of their own: the step
 // keeps it, so that the pages can be built anew as they come into view.
 
 export const setupColors = {
-  green: '#22C55E',
-  amber: '#F59E0B',
-  red: '#EF4444',
+  green: statusColors.success,
+  amber: statusColors.warning,
+  red: statusColors.error,
   goldRing: '#F5E08A',
   panel: 'rgba(255, 255, 255, 0.05)',
   border: 'rgba(255, 255, 255, 0.12)',
@@ -625,8 +626,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     padding: 14,
   },
-  amberNote: { backgroundColor: 'rgba(245, 158, 11, 0.1)', borderColor: 'rgba(245, 158, 11, 0.4)' },
-  greenNote: { backgroundColor: 'rgba(34, 197, 94, 0.1)', borderColor: 'rgba(34, 197, 94, 0.4)' },
+  amberNote: {
+    backgroundColor: withAlpha(statusColors.warning, 0.1),
+    borderColor: withAlpha(statusColors.warning, 0.4),
+  },
+  greenNote: {
+    backgroundColor: withAlpha(statusColors.success, 0.1),
+    borderColor: withAlpha(statusColors.success, 0.4),
+  },
   goldNote: { backgroundColor: 'rgba(212, 160, 23, 0.1)', borderColor: 'rgba(212, 160, 23, 0.4)' },
   noteTitle: { fontSize: 15, fontWeight: 'bold', marginBottom: 4 },
   pinBackdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
@@ -650,9 +657,9 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 12,
     borderRadius: 10,
-    backgroundColor: 'rgba(239, 68, 68, 0.12)',
+    backgroundColor: withAlpha(statusColors.error, 0.12),
     borderWidth: 1,
-    borderColor: 'rgba(239, 68, 68, 0.5)',
+    borderColor: withAlpha(statusColors.error, 0.5),
   },
   errorText: { flex: 1, color: '#FCA5A5', fontSize: 14 },
   warningPanel: { flexDirection: 'column', gap: 8 },

@@ -1,3 +1,5 @@
+import { statusColors } from '../../../../theme/statusColors';
+
 /** A small seeded generator (mulberry32): doubles in [0, 1), the same run for the same seed. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
@@ -10,7 +12,13 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-export const confettiColors = ['#D4A017', '#E8C547', '#A67C00', '#22C55E', '#FFFFFF'] as const;
+export const confettiColors = [
+  '#D4A017',
+  '#E8C547',
+  '#A67C00',
+  statusColors.success,
+  '#FFFFFF',
+] as const;
 
 export type ConfettiPiece =
   | { kind: 'circle'; color: string; opacity: number; x: number; y: number; radius: number }

@@ -21,6 +21,7 @@ import {
   WizardHeader,
   wizardHitSlop,
 } from './WizardChrome';
+import { statusColors, withAlpha } from '../../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../../widgets/phone/KeyboardAwareScrollView';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -453,9 +454,9 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 10,
     borderRadius: 10,
-    backgroundColor: 'rgba(245, 158, 11, 0.1)',
+    backgroundColor: withAlpha(statusColors.warning, 0.1),
     borderWidth: 1,
-    borderColor: 'rgba(245, 158, 11, 0.4)',
+    borderColor: withAlpha(statusColors.warning, 0.4),
   },
   networkWarningText: { color: wizardColors.amber, fontSize: 13, fontWeight: 'bold' },
   guideLink: {

@@ -12,6 +12,7 @@ import {
   WizardHeader,
   wizardHitSlop,
 } from './WizardChrome';
+import { statusColors, withAlpha } from '../../../../theme/statusColors';
 
 export interface SubscriptionTierPickerProps {
   onSelected: (tier: SubscriptionTier) => void;
@@ -307,7 +308,7 @@ const styles = StyleSheet.create({
   greenBox: {
     flexDirection: 'row',
     gap: 10,
-    backgroundColor: 'rgba(34, 197, 94, 0.1)',
+    backgroundColor: withAlpha(statusColors.success, 0.1),
     borderRadius: 12,
     padding: 12,
     marginTop: 12,

@@ -26,6 +26,7 @@ import {
 } from '../../../home/widgets/CurrencyPageView';
 import { StableCoin, type PaymentConfig } from './PaymentConfig';
 import { GoldIconCircle, wizardColors, wizardHitSlop } from './WizardChrome';
+import { statusColors, withAlpha } from '../../../../theme/statusColors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -455,8 +456,14 @@ const styles = StyleSheet.create({
   discText: { color: '#000000', fontSize: 12, fontWeight: 'bold' },
   instructionText: { flex: 1, color: appColors.white, fontSize: 15, lineHeight: 22 },
   box: { flexDirection: 'row', gap: 10, borderRadius: 12, padding: 12, borderWidth: 1 },
-  warningBox: { backgroundColor: 'rgba(245, 158, 11, 0.1)', borderColor: wizardColors.amber },
-  tipBox: { backgroundColor: 'rgba(34, 197, 94, 0.08)', borderColor: wizardColors.green },
+  warningBox: {
+    backgroundColor: withAlpha(statusColors.warning, 0.1),
+    borderColor: wizardColors.amber,
+  },
+  tipBox: {
+    backgroundColor: withAlpha(statusColors.success, 0.08),
+    borderColor: wizardColors.green,
+  },
   boxText: { flex: 1, color: wizardColors.lightGrey, fontSize: 14, lineHeight: 20 },
   addressBox: {
     gap: 8,

@@ -14,14 +14,15 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors, goldGradient } from '../../../../theme/tessaroTheme';
+import { statusColors } from '../../../../theme/statusColors';
 
 export const wizardHitSlop = { top: 8, bottom: 8, left: 8, right: 8 } as const;
 
 /** Colours the wizard's steps share beside the app's own. */
 export const wizardColors = {
-  green: '#22C55E',
-  amber: '#F59E0B',
-  red: '#EF4444',
+  green: statusColors.success,
+  amber: statusColors.warning,
+  red: statusColors.error,
   lightGrey: '#E0E0E0',
   faintGrey: 'rgba(255, 255, 255, 0.12)',
   goldTint: 'rgba(212, 160, 23, 0.1)',

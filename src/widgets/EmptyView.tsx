@@ -1,0 +1,52 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { appColors } from '../theme/tessaroTheme';
+
+export interface EmptyViewProps {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  /** the bold line under the icon */
+  title: string;
+  /** a line under the title, e.g. how to fill the list */
+  text?: string;
+  iconSize?: number;
+  iconColor?: string;
+  // A style given replaces the kit's look of that piece, so that a screen keeps its own.
+  style?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}
+
+/** A list with nothing in it yet: an icon, a title and an optional hint. */
+export function EmptyView({
+  icon,
+  title,
+  text,
+  iconSize = 72,
+  iconColor = 'rgba(255, 255, 255, 0.2)',
+  style,
+  titleStyle,
+  textStyle,
+}: EmptyViewProps) {
+  return (
+    <View style={style ?? styles.centred}>
+      <MaterialIcons name={icon} size={iconSize} color={iconColor} />
+      <Text style={titleStyle ?? styles.title}>{title}</Text>
+      {text !== undefined ? <Text style={textStyle ?? styles.text}>{text}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { color: appColors.white, fontSize: 18, fontWeight: '600', marginTop: 16 },
+  text: { color: appColors.grey, fontSize: 14, marginTop: 6, textAlign: 'center' },
+});

@@ -1,0 +1,81 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { appColors, statusColors } from '../theme/tessaroTheme';
+
+export interface ErrorViewProps {
+  /** what went wrong, as the user reads it */
+  message: string;
+  /** a bold line above the message */
+  title?: string;
+  onRetry: () => void;
+  icon?: ComponentProps<typeof MaterialIcons>['name'];
+  iconSize?: number;
+  iconColor?: string;
+  /** drawn before "Retry" inside the button */
+  retryIcon?: ReactNode;
+  // A style given replaces the kit's look of that piece, so that a screen keeps its own.
+  style?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+  messageStyle?: StyleProp<TextStyle>;
+  retryStyle?: StyleProp<ViewStyle>;
+  retryTextStyle?: StyleProp<TextStyle>;
+}
+
+/** A centred failure: an icon, an optional title, the message and a Retry button. */
+export function ErrorView({
+  message,
+  title,
+  onRetry,
+  icon = 'error-outline',
+  iconSize = 64,
+  iconColor = statusColors.error,
+  retryIcon,
+  style,
+  titleStyle,
+  messageStyle,
+  retryStyle,
+  retryTextStyle,
+}: ErrorViewProps) {
+  return (
+    <View style={style ?? styles.centred}>
+      <MaterialIcons name={icon} size={iconSize} color={iconColor} />
+      {title !== undefined ? <Text style={titleStyle ?? styles.title}>{title}</Text> : null}
+      <Text style={messageStyle ?? styles.message}>{message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+        onPress={onRetry}
+        style={retryStyle ?? styles.retry}
+      >
+        {retryIcon}
+        <Text style={retryTextStyle ?? styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { color: appColors.white, fontSize: 20, fontWeight: 'bold', marginTop: 16 },
+  message: { color: appColors.grey, fontSize: 14, marginTop: 8, textAlign: 'center' },
+  retry: {
+    marginTop: 24,
+    minHeight: 48,
+    paddingHorizontal: 32,
+    borderRadius: 12,
+    backgroundColor: appColors.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
+});
