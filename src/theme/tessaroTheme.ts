@@ -1,10 +1,10 @@
 import { DarkTheme as NavigationDarkTheme, type Theme } from '@react-navigation/native';
-import { adaptNavigationTheme, MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { adaptNavigationTheme, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 import { darkScheme } from './darkScheme';
 import { statusColors, type StatusColors } from './statusColors';
 
-export { statusArgb, statusColors, withAlpha, type StatusColors } from './statusColors';
+export { statusColors, type StatusColors } from './statusColors';
 
 /** Colours the app uses by name, beside the generated scheme. */
 export const appColors = {
@@ -46,9 +46,6 @@ export const tessaroPaperTheme: TessaroTheme = {
     status: statusColors,
   },
 };
-
-/** The app's Paper theme, typed with its status colours. */
-export const useTessaroTheme = () => useTheme<TessaroTheme>();
 
 const adapted = adaptNavigationTheme({
   reactNavigationDark: NavigationDarkTheme,
