@@ -11,7 +11,7 @@ import {
   useWatch,
   type ProviderContainer,
 } from '../../../state/ProviderScope';
-import { endsTheUsersSession } from '../../trading/state/tradingScreenProvider';
+import { endsTheUsersSession } from '../../../services/endsTheUsersSession';
 import { SubscriptionInfo, SubscriptionStatus } from '../models/SubscriptionInfo';
 import type { SettingsState } from './SettingsState';
 import { settingsProvider } from './settingsProvider';
