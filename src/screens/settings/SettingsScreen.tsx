@@ -18,7 +18,7 @@ import { BinanceConnectionTile } from './widgets/BinanceConnectionTile';
 import { LanguageSettingTile } from './widgets/LanguageSettingTile';
 import { LogoutDialog } from './widgets/LogoutDialog';
 import { SettingsCard } from './widgets/SettingsCard';
-import { SettingsListTile } from './widgets/SettingsListTile';
+import { SettingsListTile } from '../../widgets/SettingsListTile';
 import { SettingsSectionHeader } from './widgets/SettingsSectionHeader';
 import { SubscriptionTile } from './widgets/SubscriptionTile';
 import { UserInfoCard } from './widgets/UserInfoCard';

@@ -8,7 +8,7 @@ import { useProvider } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { SettingsCard } from '../widgets/SettingsCard';
-import { IconBadge, rowStyles, SettingsRow } from '../widgets/SettingsListTile';
+import { IconBadge, rowStyles, SettingsRow } from '../../../widgets/SettingsListTile';
 import { SettingsSectionHeader } from '../widgets/SettingsSectionHeader';
 import { ChangePinDialog } from './security/ChangePinDialog';
 import { SetupPinDialog } from './security/SetupPinDialog';

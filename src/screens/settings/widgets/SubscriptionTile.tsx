@@ -12,7 +12,7 @@ import {
   subscriptionRefreshProvider,
   useSubscription,
 } from '../state/subscriptionProvider';
-import { IconBadge, rowStyles, SettingsRow } from './SettingsListTile';
+import { IconBadge, rowStyles, SettingsRow } from '../../../widgets/SettingsListTile';
 import { _formatExpiry, tileIsExpiringSoon } from './subscriptionFormats';
 import { SubscriptionManagementSheet } from './SubscriptionManagementSheet';
 

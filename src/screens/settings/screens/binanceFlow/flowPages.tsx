@@ -14,9 +14,9 @@ import {
 import type { Json, JsonObject } from '../../../../models/readers';
 import { appColors } from '../../../../theme/tessaroTheme';
 import { testResultsCanWithdraw } from '../../services/binanceCredentials';
-import { CredentialField, type CredentialFieldLook } from '../../widgets/CredentialField';
-import { IpCopyRow, type IpCopyRowLook } from '../../widgets/IpCopyRow';
-import { NumberedStep, type NumberedStepLook } from '../../widgets/NumberedStep';
+import { CredentialField, type CredentialFieldLook } from '../../../../widgets/CredentialField';
+import { IpCopyRow, type IpCopyRowLook } from '../../../../widgets/IpCopyRow';
+import { NumberedStep, type NumberedStepLook } from '../../../../widgets/NumberedStep';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

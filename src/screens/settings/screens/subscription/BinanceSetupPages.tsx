@@ -17,9 +17,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors } from '../../../../theme/tessaroTheme';
-import { CredentialField, type CredentialFieldLook } from '../../widgets/CredentialField';
-import { IpCopyRow, type IpCopyRowLook } from '../../widgets/IpCopyRow';
-import { NumberedStep, type NumberedStepLook } from '../../widgets/NumberedStep';
+import { CredentialField, type CredentialFieldLook } from '../../../../widgets/CredentialField';
+import { IpCopyRow, type IpCopyRowLook } from '../../../../widgets/IpCopyRow';
+import { NumberedStep, type NumberedStepLook } from '../../../../widgets/NumberedStep';
 import { PinSetupScreen } from '../PinSetupScreen';
 import { BinanceSetupMode, setupModeTitle } from './BinanceSetupMode';
 import { GoldIconCircle, WizardBottomButton } from './WizardChrome';

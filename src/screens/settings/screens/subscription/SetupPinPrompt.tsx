@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { appColors } from '../../../../theme/tessaroTheme';
-import { DialogOverlay, dialogText } from '../../../home/widgets/DialogOverlay';
+import { DialogOverlay, dialogText } from '../../../../widgets/DialogOverlay';
 
 interface Props {
   /** the six typed characters, or null for "Cancel" */

@@ -23,7 +23,7 @@ import { MessageBarService } from '../../../../services/MessageBarService';
 import {
   CurrencyPageView,
   type CurrencyPageViewHandle,
-} from '../../../home/widgets/CurrencyPageView';
+} from '../../../../widgets/CurrencyPageView';
 import { StableCoin, type PaymentConfig } from './PaymentConfig';
 import { GoldIconCircle, wizardColors, wizardHitSlop } from './WizardChrome';
 

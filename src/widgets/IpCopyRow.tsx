@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { appColors } from '../../../theme/tessaroTheme';
+import { appColors } from '../theme/tessaroTheme';
 
 /** How a screen draws its rows of server IPs. */
 export interface IpCopyRowLook {

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { appColors } from '../../../theme/tessaroTheme';
+import { appColors } from '../theme/tessaroTheme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appColors } from '../../../theme/tessaroTheme';
+import { appColors } from '../theme/tessaroTheme';
 
 export type SettingsIconName = ComponentProps<typeof MaterialIcons>['name'];
 

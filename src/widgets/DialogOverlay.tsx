@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { appColors } from '../../../theme/tessaroTheme';
-import { BlurBackdrop } from '../../../widgets/BlurBackdrop';
-import { useBackLayer } from '../../../widgets/backLayers';
+import { appColors } from '../theme/tessaroTheme';
+import { BlurBackdrop } from './BlurBackdrop';
+import { useBackLayer } from './backLayers';
 
 interface Props {
   children: ReactNode;
