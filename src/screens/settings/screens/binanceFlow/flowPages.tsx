@@ -13,7 +13,7 @@ import {
 
 import type { Json, JsonObject } from '../../../../models/readers';
 import { appColors } from '../../../../theme/tessaroTheme';
-import { testResultsCanWithdraw } from '../../services/binanceCredentials';
+import { testResultsCanWithdraw } from '../../../../services/binanceCredentials';
 import { CredentialField, type CredentialFieldLook } from '../../../../widgets/CredentialField';
 import { IpCopyRow, type IpCopyRowLook } from '../../../../widgets/IpCopyRow';
 import { NumberedStep, type NumberedStepLook } from '../../../../widgets/NumberedStep';

@@ -9,7 +9,7 @@ import { ApiService } from '../../../../services/ApiService';
 import { authProvider } from '../../../../services/AuthNotifier';
 import { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
 import { useProvider } from '../../../../state/ProviderScope';
-import { pasteCredential } from '../../services/credentialPaste';
+import { pasteCredential } from '../../../../services/credentialPaste';
 import { appColors } from '../../../../theme/tessaroTheme';
 import { MessageBarService, messageBarColors } from '../../../../services/MessageBarService';
 import {

@@ -9,7 +9,7 @@ import {
   postEncryptedCredentials,
   saveEncryptedCredentials,
   sendTestConnection,
-} from '../../services/binanceCredentials';
+} from '../../../../services/binanceCredentials';
 
 // The key test and the encrypted save of the subscription wizard's exchange-key step. The
 // requests, the credential record and the order of the save are the connection wizard's; what

@@ -1,11 +1,11 @@
-import { createFakeArgon2id } from '../../../../jest/fakeArgon2id';
-import { fakeBackend, json } from '../../../../jest/fakeBackend';
-import { failure } from '../../../../jest/failureOf';
-import { captureLogs } from '../../../core/logger';
-import { installPlatform } from '../../../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memoryPlatform';
-import { sendRequest, TimeoutException, type HttpRequest } from '../../../services/http';
-import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
+import { createFakeArgon2id } from '../../jest/fakeArgon2id';
+import { fakeBackend, json } from '../../jest/fakeBackend';
+import { failure } from '../../jest/failureOf';
+import { captureLogs } from '../core/logger';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import { sendRequest, TimeoutException, type HttpRequest } from './http';
+import { ZeroKnowledgeEncryptionService } from './ZeroKnowledgeEncryptionService';
 import {
   connectedStatusFrom,
   credentialsKey,
@@ -17,8 +17,8 @@ import {
   type SaveCredentialsOptions,
 } from './binanceCredentials';
 
-jest.mock('../../../services/http', () => ({
-  ...jest.requireActual('../../../services/http'),
+jest.mock('./http', () => ({
+  ...jest.requireActual('./http'),
   sendRequest: jest.fn(),
 }));
 

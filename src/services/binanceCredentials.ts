@@ -1,19 +1,13 @@
-import { config } from '../../../config';
-import { AppException, failureText } from '../../../core/failures';
-import { logger } from '../../../core/logger';
-import { redactedReply, redactedText } from '../../../core/redaction';
-import { localIsoString } from '../../../core/time';
-import { BinanceConnectionStatus } from '../../../models/BinanceConnectionStatus';
-import { isJsonObject, wrongKind, type Json, type JsonObject } from '../../../models/readers';
-import { preferences, secureStore } from '../../../platform';
-import {
-  decodeJson,
-  FormatException,
-  sendRequest,
-  TimeoutException,
-  type HttpReply,
-} from '../../../services/http';
-import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
+import { config } from '../config';
+import { AppException, failureText } from '../core/failures';
+import { logger } from '../core/logger';
+import { redactedReply, redactedText } from '../core/redaction';
+import { localIsoString } from '../core/time';
+import { BinanceConnectionStatus } from '../models/BinanceConnectionStatus';
+import { isJsonObject, wrongKind, type Json, type JsonObject } from '../models/readers';
+import { preferences, secureStore } from '../platform';
+import { decodeJson, FormatException, sendRequest, TimeoutException, type HttpReply } from './http';
+import { ZeroKnowledgeEncryptionService } from './ZeroKnowledgeEncryptionService';
 
 // The exchange credentials as the connection screens test, seal, upload and keep them. Both the
 // settings wizard and the subscription wizard's key step use these requests and this record;

@@ -1,5 +1,5 @@
-import { failureText } from '../../../core/failures';
-import { clipboard } from '../../../platform';
+import { failureText } from '../core/failures';
+import { clipboard } from '../platform';
 
 /** Characters a copied key drags along that no key contains: NUL, BOM and line breaks. */
 const pastedJunk = /[\u0000\uFEFF\r\n]/g;

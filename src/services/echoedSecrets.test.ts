@@ -1,15 +1,15 @@
-import { fakeBackend, json, type FakeAnswer } from '../../../../jest/fakeBackend';
-import { failure } from '../../../../jest/failureOf';
-import { captureLogs } from '../../../core/logger';
-import { installPlatform } from '../../../platform';
-import { createMemoryPlatform } from '../../../platform/memoryPlatform';
-import { ApiService } from '../../../services/ApiService';
-import { sendRequest } from '../../../services/http';
-import { testSetupCredentials } from '../screens/subscription/binanceSetupSave';
+import { fakeBackend, json, type FakeAnswer } from '../../jest/fakeBackend';
+import { failure } from '../../jest/failureOf';
+import { captureLogs } from '../core/logger';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memoryPlatform';
+import { ApiService } from './ApiService';
+import { sendRequest } from './http';
+import { testSetupCredentials } from '../screens/settings/screens/subscription/binanceSetupSave';
 import { storeEncryptedCredentialsOnServer, testBinanceCredentials } from './binanceCredentials';
 
-jest.mock('../../../services/http', () => ({
-  ...jest.requireActual('../../../services/http'),
+jest.mock('./http', () => ({
+  ...jest.requireActual('./http'),
   sendRequest: jest.fn(),
 }));
 
@@ -112,7 +112,7 @@ describe('a reply that echoes what was sent', () => {
   it.each(cases)('%s, %s: reaches neither the log nor the screen', async (...row) => {
     const [, , route, answer, run] = row;
     const http = fakeBackend(sendRequest as jest.Mock, { [route]: answer });
-    const { secureStore } = await import('../../../platform');
+    const { secureStore } = await import('../platform');
     await secureStore().setItem('auth_token', token);
     const logs = captureLogs();
     let shown: string;
@@ -133,7 +133,7 @@ describe('a reply that echoes what was sent', () => {
         `{"encrypted_blob":"${blob}","error":"disk full"}`,
       ),
     });
-    const { secureStore } = await import('../../../platform');
+    const { secureStore } = await import('../platform');
     await secureStore().setItem('auth_token', token);
     expect(await failure(storeEncryptedCredentialsOnServer(blob, false))).toBe(
       'Exception: Failed to store credentials on server: Exception: Server error: 500 - ' +
