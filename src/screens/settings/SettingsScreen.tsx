@@ -20,7 +20,7 @@ import { LogoutDialog } from './widgets/LogoutDialog';
 import { SettingsCard } from './widgets/SettingsCard';
 import { SettingsListTile } from '../../widgets/SettingsListTile';
 import { SettingsSectionHeader } from './widgets/SettingsSectionHeader';
-import { SubscriptionTile } from './widgets/SubscriptionTile';
+import { SubscriptionTile } from '../subscription/widgets/SubscriptionTile';
 import { UserInfoCard } from './widgets/UserInfoCard';
 
 const red = '#EF4444';

@@ -1,10 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import {
-  SubscriptionInfo,
-  SubscriptionPlan,
-  SubscriptionStatus,
-} from '../../models/SubscriptionInfo';
+import { SubscriptionInfo, SubscriptionPlan, SubscriptionStatus } from './models/SubscriptionInfo';
 import {
   SubscriptionFlow,
   SubscriptionFlowHost,
@@ -13,9 +9,9 @@ import {
 
 // The key step has tests of its own; here it only answers whether the key may withdraw, so the
 // frame's routing after it can be driven.
-jest.mock('./BinanceSetupScreen', () => {
+jest.mock('./steps/BinanceSetupScreen', () => {
   const { Pressable, Text, View } = jest.requireActual('react-native');
-  const actual = jest.requireActual('./BinanceSetupMode');
+  const actual = jest.requireActual('./models/BinanceSetupMode');
   return {
     ...actual,
     BinanceSetupScreen: ({

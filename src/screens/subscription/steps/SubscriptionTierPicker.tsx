@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { appColors } from '../../../../theme/tessaroTheme';
-import { breakEven, SubscriptionTiers, type SubscriptionTier } from './SubscriptionTier';
+import { appColors } from '../../../theme/tessaroTheme';
+import { breakEven, SubscriptionTiers, type SubscriptionTier } from '../models/SubscriptionTier';
 import {
   SelectionCircle,
   WizardBottomBar,
@@ -11,7 +11,7 @@ import {
   wizardColors,
   WizardHeader,
   wizardHitSlop,
-} from './WizardChrome';
+} from '../widgets/WizardChrome';
 
 export interface SubscriptionTierPickerProps {
   onSelected: (tier: SubscriptionTier) => void;

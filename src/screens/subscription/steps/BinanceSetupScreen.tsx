@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { failureText } from '../../../../core/failures';
-import { logger } from '../../../../core/logger';
-import type { JsonObject } from '../../../../models/readers';
-import { clipboard } from '../../../../platform';
-import { ApiService } from '../../../../services/ApiService';
-import { authProvider } from '../../../../services/AuthNotifier';
-import { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
-import { useProvider } from '../../../../state/ProviderScope';
-import { pasteCredential } from '../../../../services/credentialPaste';
-import { appColors } from '../../../../theme/tessaroTheme';
-import { MessageBarService, messageBarColors } from '../../../../services/MessageBarService';
+import { failureText } from '../../../core/failures';
+import { logger } from '../../../core/logger';
+import type { JsonObject } from '../../../models/readers';
+import { clipboard } from '../../../platform';
+import { ApiService } from '../../../services/ApiService';
+import { authProvider } from '../../../services/AuthNotifier';
+import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
+import { useProvider } from '../../../state/ProviderScope';
+import { pasteCredential } from '../../../services/credentialPaste';
+import { appColors } from '../../../theme/tessaroTheme';
+import { MessageBarService, messageBarColors } from '../../../services/MessageBarService';
 import {
   CompleteStep,
   CredentialsStep,
@@ -20,13 +20,17 @@ import {
   setupColors,
   type IpListState,
 } from './BinanceSetupPages';
-import { BinanceSetupMode, setupModeTitle, type BinanceSetupResult } from './BinanceSetupMode';
+import {
+  BinanceSetupMode,
+  setupModeTitle,
+  type BinanceSetupResult,
+} from '../models/BinanceSetupMode';
 import { credentialInputError, runSetupSave, testSetupCredentials } from './binanceSetupSave';
 import { SetupPinPrompt } from './SetupPinPrompt';
-import { WizardHeaderBar, WizardIconButton } from './WizardChrome';
-import { WizardPageView, type WizardPageViewHandle } from './WizardPageView';
+import { WizardHeaderBar, WizardIconButton } from '../widgets/WizardChrome';
+import { WizardPageView, type WizardPageViewHandle } from '../widgets/WizardPageView';
 
-export { BinanceSetupMode, type BinanceSetupResult } from './BinanceSetupMode';
+export { BinanceSetupMode, type BinanceSetupResult } from '../models/BinanceSetupMode';
 
 export interface BinanceSetupScreenProps {
   mode: BinanceSetupMode;

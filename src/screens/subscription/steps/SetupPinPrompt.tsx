@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { appColors } from '../../../../theme/tessaroTheme';
-import { DialogOverlay, dialogText } from '../../../../widgets/DialogOverlay';
+import { appColors } from '../../../theme/tessaroTheme';
+import { DialogOverlay, dialogText } from '../../../widgets/DialogOverlay';
 
 interface Props {
   /** the six typed characters, or null for "Cancel" */

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { appColors } from '../../../../theme/tessaroTheme';
+import { appColors } from '../../../theme/tessaroTheme';
 import {
   regionInfos,
   StableCoin,
@@ -10,8 +10,13 @@ import {
   stableCoinName,
   UserRegion,
   UserRegionExtension,
-} from './PaymentConfig';
-import { WizardBottomBar, WizardBottomButton, wizardColors, WizardHeader } from './WizardChrome';
+} from '../models/PaymentConfig';
+import {
+  WizardBottomBar,
+  WizardBottomButton,
+  wizardColors,
+  WizardHeader,
+} from '../widgets/WizardChrome';
 
 export interface RegionSelectorProps {
   onSelected: (region: UserRegion, coin: StableCoin) => void;

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { testConfig } from '../../../../../jest/testConfig';
-import { setConfig } from '../../../../config';
-import { AppException } from '../../../../core/failures';
-import { createMemoryPlatform } from '../../../../platform/memoryPlatform';
-import { clipboard, installPlatform } from '../../../../platform';
-import { MessageBarService } from '../../../../services/MessageBarService';
+import { testConfig } from '../../../../jest/testConfig';
+import { setConfig } from '../../../config';
+import { AppException } from '../../../core/failures';
+import { createMemoryPlatform } from '../../../platform/memoryPlatform';
+import { clipboard, installPlatform } from '../../../platform';
+import { MessageBarService } from '../../../services/MessageBarService';
 import { ManualPaymentScreen } from './ManualPaymentScreen';
-import { PaymentConfig, StableCoin, UserRegion } from './PaymentConfig';
-import { SubscriptionFlowWindow } from './SubscriptionFlow';
+import { PaymentConfig, StableCoin, UserRegion } from '../models/PaymentConfig';
+import { SubscriptionFlowWindow } from '../SubscriptionFlow';
 
 const wallet = '0x52908400098527886E0F7030069857D2E4169EE7';
 const hex64 = 'a'.repeat(31) + 'B'.repeat(33);

@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../../../../config';
-import { failureText } from '../../../../core/failures';
-import { links } from '../../../../platform';
-import { appColors } from '../../../../theme/tessaroTheme';
-import { MessageBarService } from '../../../../services/MessageBarService';
+import { config } from '../../../config';
+import { failureText } from '../../../core/failures';
+import { links } from '../../../platform';
+import { appColors } from '../../../theme/tessaroTheme';
+import { MessageBarService } from '../../../services/MessageBarService';
 import {
   GoldIconCircle,
   useIsCompact,
@@ -14,7 +14,7 @@ import {
   wizardColors,
   WizardHeader,
   wizardHitSlop,
-} from './WizardChrome';
+} from '../widgets/WizardChrome';
 
 export interface BinanceAccountCheckProps {
   onHasAccount: () => void;

@@ -1,15 +1,15 @@
-import { AppException, failureText } from '../../../../core/failures';
-import { logger } from '../../../../core/logger';
-import { redactedReply } from '../../../../core/redaction';
-import { localIsoString } from '../../../../core/time';
-import { isJsonObject, type JsonObject } from '../../../../models/readers';
-import { decodeJson, FormatException } from '../../../../services/http';
+import { AppException, failureText } from '../../../core/failures';
+import { logger } from '../../../core/logger';
+import { redactedReply } from '../../../core/redaction';
+import { localIsoString } from '../../../core/time';
+import { isJsonObject, type JsonObject } from '../../../models/readers';
+import { decodeJson, FormatException } from '../../../services/http';
 import {
   minCredentialLength,
   postEncryptedCredentials,
   saveEncryptedCredentials,
   sendTestConnection,
-} from '../../../../services/binanceCredentials';
+} from '../../../services/binanceCredentials';
 
 // The key test and the encrypted save of the subscription wizard's exchange-key step. The
 // requests, the credential record and the order of the save are the connection wizard's; what

@@ -1,10 +1,10 @@
-import type { SubscriptionInfo, SubscriptionPlan } from '../../models/SubscriptionInfo';
-import { SubscriptionPlan as Plans } from '../../models/SubscriptionInfo';
-import { BinanceSetupMode } from './BinanceSetupScreen';
-import { PaymentConfig, StableCoin, UserRegion } from './PaymentConfig';
-import { PaymentMethod } from './PaymentMethod';
-import { SubscriptionTiers, type SubscriptionTier } from './SubscriptionTier';
-import { TradingStyle } from './TradingStyle';
+import type { SubscriptionInfo, SubscriptionPlan } from '../models/SubscriptionInfo';
+import { SubscriptionPlan as Plans } from '../models/SubscriptionInfo';
+import { BinanceSetupMode } from '../steps/BinanceSetupScreen';
+import { PaymentConfig, StableCoin, UserRegion } from '../models/PaymentConfig';
+import { PaymentMethod } from '../models/PaymentMethod';
+import { SubscriptionTiers, type SubscriptionTier } from '../models/SubscriptionTier';
+import { TradingStyle } from '../models/TradingStyle';
 
 /** The wizard's pages, in page order: a member's index is its page number. */
 export enum SubscriptionFlowStep {

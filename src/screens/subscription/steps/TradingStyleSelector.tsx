@@ -2,16 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { appColors } from '../../../../theme/tessaroTheme';
-import { FeatureLine, MethodCard } from './MethodCard';
-import { TradingStyle } from './TradingStyle';
+import { appColors } from '../../../theme/tessaroTheme';
+import { FeatureLine, MethodCard } from '../widgets/MethodCard';
+import { TradingStyle } from '../models/TradingStyle';
 import {
   useIsCompact,
   WizardBottomBar,
   WizardBottomButton,
   wizardColors,
   WizardHeader,
-} from './WizardChrome';
+} from '../widgets/WizardChrome';
 
 export interface TradingStyleSelectorProps {
   onSelected: (style: TradingStyle) => void;

@@ -16,13 +16,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appColors } from '../../../../theme/tessaroTheme';
-import { CredentialField, type CredentialFieldLook } from '../../../../widgets/CredentialField';
-import { IpCopyRow, type IpCopyRowLook } from '../../../../widgets/IpCopyRow';
-import { NumberedStep, type NumberedStepLook } from '../../../../widgets/NumberedStep';
-import { PinSetupScreen } from '../PinSetupScreen';
-import { BinanceSetupMode, setupModeTitle } from './BinanceSetupMode';
-import { GoldIconCircle, WizardBottomButton } from './WizardChrome';
+import { appColors } from '../../../theme/tessaroTheme';
+import { CredentialField, type CredentialFieldLook } from '../../../widgets/CredentialField';
+import { IpCopyRow, type IpCopyRowLook } from '../../../widgets/IpCopyRow';
+import { NumberedStep, type NumberedStepLook } from '../../../widgets/NumberedStep';
+import { PinSetupScreen } from '../../settings/screens/PinSetupScreen';
+import { BinanceSetupMode, setupModeTitle } from '../models/BinanceSetupMode';
+import { GoldIconCircle, WizardBottomButton } from '../widgets/WizardChrome';
 
 // The four inner pages of the exchange-key step. They hold no state of their own: the step
 // keeps it, so that the pages can be built anew as they come into view.

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appColors, goldGradient } from '../../../../theme/tessaroTheme';
+import { appColors, goldGradient } from '../../../theme/tessaroTheme';
 
 export const wizardHitSlop = { top: 8, bottom: 8, left: 8, right: 8 } as const;
 

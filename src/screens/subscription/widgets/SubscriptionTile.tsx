@@ -6,7 +6,7 @@ import { useProvider } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
 import { MessageBarService } from '../../../services/MessageBarService';
 import { SubscriptionStatus, type SubscriptionInfo } from '../models/SubscriptionInfo';
-import { SubscriptionFlow } from '../screens/subscription/SubscriptionFlow';
+import { SubscriptionFlow } from '../SubscriptionFlow';
 import {
   subscriptionProvider,
   subscriptionRefreshProvider,

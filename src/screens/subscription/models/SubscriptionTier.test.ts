@@ -1,4 +1,4 @@
-import { ConfettiPiece, paintConfetti, seededRandom } from './ConfettiPainter';
+import { ConfettiPiece, paintConfetti, seededRandom } from '../widgets/ConfettiPainter';
 import { PaymentConfig, StableCoin, UserRegion, UserRegionExtension } from './PaymentConfig';
 import { breakEven, SubscriptionTier, SubscriptionTiers } from './SubscriptionTier';
 

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { installPlatform } from '../../../../platform';
-import { createMemoryPlatform } from '../../../../platform/memoryPlatform';
-import { MessageBarService } from '../../../../services/MessageBarService';
+import { installPlatform } from '../../../platform';
+import { createMemoryPlatform } from '../../../platform/memoryPlatform';
+import { MessageBarService } from '../../../services/MessageBarService';
 import { BinanceAccountCheck } from './BinanceAccountCheck';
-import { regionInfos, StableCoin, UserRegion } from './PaymentConfig';
-import { PaymentMethod } from './PaymentMethod';
+import { regionInfos, StableCoin, UserRegion } from '../models/PaymentConfig';
+import { PaymentMethod } from '../models/PaymentMethod';
 import { PaymentMethodChooser } from './PaymentMethodChooser';
 import { RegionSelector } from './RegionSelector';
 import { SubscriptionTierPicker } from './SubscriptionTierPicker';
-import { TradingStyle } from './TradingStyle';
+import { TradingStyle } from '../models/TradingStyle';
 import { TradingStyleSelector } from './TradingStyleSelector';
 
 const button = (name: string) => screen.queryByRole('button', { name });

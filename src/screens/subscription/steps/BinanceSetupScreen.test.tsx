@@ -1,22 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createFakeArgon2id } from '../../../../../jest/fakeArgon2id';
-import { fakeBackend, json, type FakeAnswer } from '../../../../../jest/fakeBackend';
-import { User } from '../../../../models/User';
-import { installPlatform } from '../../../../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../../platform/memoryPlatform';
-import { authProvider } from '../../../../services/AuthNotifier';
-import { AuthState } from '../../../../services/AuthState';
-import { sendRequest, type HttpReply } from '../../../../services/http';
-import { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
-import { ProviderContainer, ProviderScope } from '../../../../state/ProviderScope';
-import { MessageBarService } from '../../../../services/MessageBarService';
+import { createFakeArgon2id } from '../../../../jest/fakeArgon2id';
+import { fakeBackend, json, type FakeAnswer } from '../../../../jest/fakeBackend';
+import { User } from '../../../models/User';
+import { installPlatform } from '../../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memoryPlatform';
+import { authProvider } from '../../../services/AuthNotifier';
+import { AuthState } from '../../../services/AuthState';
+import { sendRequest, type HttpReply } from '../../../services/http';
+import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
+import { ProviderContainer, ProviderScope } from '../../../state/ProviderScope';
+import { MessageBarService } from '../../../services/MessageBarService';
 import { BinanceSetupMode, BinanceSetupScreen } from './BinanceSetupScreen';
-import { SubscriptionFlowWindow } from './SubscriptionFlow';
+import { SubscriptionFlowWindow } from '../SubscriptionFlow';
 
-jest.mock('../../../../services/http', () => ({
-  ...jest.requireActual('../../../../services/http'),
+jest.mock('../../../services/http', () => ({
+  ...jest.requireActual('../../../services/http'),
   sendRequest: jest.fn(),
 }));
 

@@ -15,17 +15,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { logger } from '../../../../core/logger';
-import { clipboard } from '../../../../platform';
-import { appColors } from '../../../../theme/tessaroTheme';
-import { useBackLayer } from '../../../../widgets/backLayers';
-import { MessageBarService } from '../../../../services/MessageBarService';
-import {
-  CurrencyPageView,
-  type CurrencyPageViewHandle,
-} from '../../../../widgets/CurrencyPageView';
-import { StableCoin, type PaymentConfig } from './PaymentConfig';
-import { GoldIconCircle, wizardColors, wizardHitSlop } from './WizardChrome';
+import { logger } from '../../../core/logger';
+import { clipboard } from '../../../platform';
+import { appColors } from '../../../theme/tessaroTheme';
+import { useBackLayer } from '../../../widgets/backLayers';
+import { MessageBarService } from '../../../services/MessageBarService';
+import { CurrencyPageView, type CurrencyPageViewHandle } from '../../../widgets/CurrencyPageView';
+import { StableCoin, type PaymentConfig } from '../models/PaymentConfig';
+import { GoldIconCircle, wizardColors, wizardHitSlop } from '../widgets/WizardChrome';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

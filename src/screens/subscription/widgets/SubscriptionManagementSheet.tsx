@@ -23,8 +23,8 @@ import {
   SubscriptionStatus,
   type SubscriptionInfo,
 } from '../models/SubscriptionInfo';
-import { SubscriptionFlow } from '../screens/subscription/SubscriptionFlow';
-import { settingsProvider } from '../state/settingsProvider';
+import { SubscriptionFlow } from '../SubscriptionFlow';
+import { settingsProvider } from '../../settings/state/settingsProvider';
 import { isExchangeConnected } from '../state/subscriptionProvider';
 import { _formatBudget, _formatDate, sheetIsExpiringSoon } from './subscriptionFormats';
 

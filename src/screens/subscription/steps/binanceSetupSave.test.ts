@@ -1,9 +1,9 @@
-import { createFakeArgon2id } from '../../../../../jest/fakeArgon2id';
-import { fakeBackend, json, type FakeAnswer } from '../../../../../jest/fakeBackend';
-import { installPlatform } from '../../../../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../../platform/memoryPlatform';
-import { sendRequest, TimeoutException, type HttpRequest } from '../../../../services/http';
-import { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
+import { createFakeArgon2id } from '../../../../jest/fakeArgon2id';
+import { fakeBackend, json, type FakeAnswer } from '../../../../jest/fakeBackend';
+import { installPlatform } from '../../../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memoryPlatform';
+import { sendRequest, TimeoutException, type HttpRequest } from '../../../services/http';
+import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import {
   credentialInputError,
   runSetupSave,
@@ -12,8 +12,8 @@ import {
   type SetupSave,
 } from './binanceSetupSave';
 
-jest.mock('../../../../services/http', () => ({
-  ...jest.requireActual('../../../../services/http'),
+jest.mock('../../../services/http', () => ({
+  ...jest.requireActual('../../../services/http'),
   sendRequest: jest.fn(),
 }));
 

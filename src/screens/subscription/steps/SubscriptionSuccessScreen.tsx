@@ -14,11 +14,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Polygon, Rect } from 'react-native-svg';
 
-import { appColors, goldGradient } from '../../../../theme/tessaroTheme';
-import { BlurBackdrop } from '../../../../widgets/BlurBackdrop';
-import { paintConfetti, seededRandom } from './ConfettiPainter';
-import { groupThousands } from './SubscriptionTier';
-import { WizardBottomButton, wizardColors, wizardHitSlop } from './WizardChrome';
+import { appColors, goldGradient } from '../../../theme/tessaroTheme';
+import { BlurBackdrop } from '../../../widgets/BlurBackdrop';
+import { paintConfetti, seededRandom } from '../widgets/ConfettiPainter';
+import { groupThousands } from '../models/SubscriptionTier';
+import { WizardBottomButton, wizardColors, wizardHitSlop } from '../widgets/WizardChrome';
 
 export enum SubscriptionType {
   commission = 'commission',

@@ -10,15 +10,15 @@ import {
   View,
 } from 'react-native';
 
-import { config as buildConfig } from '../../../../config';
-import { failureText } from '../../../../core/failures';
-import { logger } from '../../../../core/logger';
-import { clipboard } from '../../../../platform';
-import { appColors } from '../../../../theme/tessaroTheme';
-import { useBackLayer } from '../../../../widgets/backLayers';
-import { MessageBarService } from '../../../../services/MessageBarService';
-import type { PaymentConfig } from './PaymentConfig';
-import { typeIndicator, validateTxHash, type IndicatorLook } from './TransactionType';
+import { config as buildConfig } from '../../../config';
+import { failureText } from '../../../core/failures';
+import { logger } from '../../../core/logger';
+import { clipboard } from '../../../platform';
+import { appColors } from '../../../theme/tessaroTheme';
+import { useBackLayer } from '../../../widgets/backLayers';
+import { MessageBarService } from '../../../services/MessageBarService';
+import type { PaymentConfig } from '../models/PaymentConfig';
+import { typeIndicator, validateTxHash, type IndicatorLook } from '../models/TransactionType';
 import { monospace, shortenAddress, TransferGuideSheet } from './TransferGuideSheet';
 import {
   GoldIconCircle,
@@ -28,7 +28,7 @@ import {
   wizardColors,
   WizardHeader,
   wizardHitSlop,
-} from './WizardChrome';
+} from '../widgets/WizardChrome';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

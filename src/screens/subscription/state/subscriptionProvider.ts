@@ -13,8 +13,8 @@ import {
 } from '../../../state/ProviderScope';
 import { endsTheUsersSession } from '../../../services/endsTheUsersSession';
 import { SubscriptionInfo, SubscriptionStatus } from '../models/SubscriptionInfo';
-import type { SettingsState } from './SettingsState';
-import { settingsProvider } from './settingsProvider';
+import type { SettingsState } from '../../settings/state/SettingsState';
+import { settingsProvider } from '../../settings/state/settingsProvider';
 import { clearSubscriptionCache, loadSubscription } from './subscriptionCache';
 
 /** A value that is still loading, has arrived, or failed. */

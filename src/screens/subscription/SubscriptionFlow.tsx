@@ -3,18 +3,18 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
-import { BackLayer, backLayers } from '../../../../widgets/backLayers';
-import { BlurBackdrop } from '../../../../widgets/BlurBackdrop';
-import { MessageBarHost } from '../../../../widgets/messageBar/MessageBarHost';
-import { useAfterFirstFrame } from '../../../../widgets/useAfterFirstFrame';
-import type { SubscriptionInfo, SubscriptionPlan } from '../../models/SubscriptionInfo';
-import { BinanceAccountCheck } from './BinanceAccountCheck';
-import { BinanceSetupScreen, type BinanceSetupResult } from './BinanceSetupScreen';
-import { ManualPaymentScreen } from './ManualPaymentScreen';
-import { PaymentConfig, type StableCoin, type UserRegion } from './PaymentConfig';
-import type { PaymentMethod } from './PaymentMethod';
-import { PaymentMethodChooser } from './PaymentMethodChooser';
-import { RegionSelector } from './RegionSelector';
+import { BackLayer, backLayers } from '../../widgets/backLayers';
+import { BlurBackdrop } from '../../widgets/BlurBackdrop';
+import { MessageBarHost } from '../../widgets/messageBar/MessageBarHost';
+import { useAfterFirstFrame } from '../../widgets/useAfterFirstFrame';
+import type { SubscriptionInfo, SubscriptionPlan } from './models/SubscriptionInfo';
+import { BinanceAccountCheck } from './steps/BinanceAccountCheck';
+import { BinanceSetupScreen, type BinanceSetupResult } from './steps/BinanceSetupScreen';
+import { ManualPaymentScreen } from './steps/ManualPaymentScreen';
+import { PaymentConfig, type StableCoin, type UserRegion } from './models/PaymentConfig';
+import type { PaymentMethod } from './models/PaymentMethod';
+import { PaymentMethodChooser } from './steps/PaymentMethodChooser';
+import { RegionSelector } from './steps/RegionSelector';
 import {
   afterBinanceSetup,
   flowSteps,
@@ -28,13 +28,13 @@ import {
   SubscriptionFlowState,
   SubscriptionFlowStep,
   type FlowModes,
-} from './SubscriptionFlowState';
-import { SubscriptionSuccessScreen, SubscriptionType } from './SubscriptionSuccessScreen';
-import type { SubscriptionTier } from './SubscriptionTier';
-import { SubscriptionTierPicker } from './SubscriptionTierPicker';
-import { TradingStyle } from './TradingStyle';
-import { TradingStyleSelector } from './TradingStyleSelector';
-import { WizardPageView, type WizardPageViewHandle } from './WizardPageView';
+} from './state/SubscriptionFlowState';
+import { SubscriptionSuccessScreen, SubscriptionType } from './steps/SubscriptionSuccessScreen';
+import type { SubscriptionTier } from './models/SubscriptionTier';
+import { SubscriptionTierPicker } from './steps/SubscriptionTierPicker';
+import { TradingStyle } from './models/TradingStyle';
+import { TradingStyleSelector } from './steps/TradingStyleSelector';
+import { WizardPageView, type WizardPageViewHandle } from './widgets/WizardPageView';
 
 export interface SubscriptionFlowOptions {
   currentSubscription?: SubscriptionInfo | null;

@@ -17,8 +17,8 @@ import {
   SubscriptionPlan,
   SubscriptionStatus,
 } from '../models/SubscriptionInfo';
-import { SubscriptionFlow } from '../screens/subscription/SubscriptionFlow';
-import { settingsProvider } from '../state/settingsProvider';
+import { SubscriptionFlow } from '../SubscriptionFlow';
+import { settingsProvider } from '../../settings/state/settingsProvider';
 import { subscriptionCacheKey, subscriptionCacheTimeKey } from '../state/subscriptionCache';
 import { deriveSubscription, subscriptionRefreshProvider } from '../state/subscriptionProvider';
 import {

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appColors, goldGradient } from '../../../../theme/tessaroTheme';
+import { appColors, goldGradient } from '../../../theme/tessaroTheme';
 import { SelectionCircle, wizardColors } from './WizardChrome';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

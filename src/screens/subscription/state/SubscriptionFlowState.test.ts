@@ -1,11 +1,7 @@
-import {
-  SubscriptionInfo,
-  SubscriptionPlan,
-  SubscriptionStatus,
-} from '../../models/SubscriptionInfo';
-import { BinanceSetupMode } from './BinanceSetupScreen';
-import { StableCoin, UserRegion } from './PaymentConfig';
-import { PaymentMethod } from './PaymentMethod';
+import { SubscriptionInfo, SubscriptionPlan, SubscriptionStatus } from '../models/SubscriptionInfo';
+import { BinanceSetupMode } from '../steps/BinanceSetupScreen';
+import { StableCoin, UserRegion } from '../models/PaymentConfig';
+import { PaymentMethod } from '../models/PaymentMethod';
 import {
   afterBinanceSetup,
   flowSteps,
@@ -18,8 +14,8 @@ import {
   SubscriptionFlowState,
   SubscriptionFlowStep as Step,
 } from './SubscriptionFlowState';
-import { SubscriptionTiers } from './SubscriptionTier';
-import { TradingStyle } from './TradingStyle';
+import { SubscriptionTiers } from '../models/SubscriptionTier';
+import { TradingStyle } from '../models/TradingStyle';
 
 const basic = SubscriptionTiers.byPlanCode('basic');
 
