@@ -6,7 +6,6 @@ import { TradingBot } from '../../../models/TradingBot';
 import { tradingScreenProvider } from './tradingScreenProvider';
 
 const alice = AuthState.authenticated(new User('u-alice', 'alice', 'a@x.io'));
-const bob = AuthState.authenticated(new User('u-bob', 'bob', 'b@x.io'));
 
 describe('tradingScreenProvider', () => {
   it('makes one notifier per scope', () => {
