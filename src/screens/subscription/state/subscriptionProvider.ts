@@ -3,7 +3,6 @@ import { useEffect, useMemo } from 'react';
 
 import { failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
-import { BinanceConnectionState } from '../../../models/BinanceConnectionStatus';
 import { authProvider } from '../../../services/AuthNotifier';
 import {
   createProvider,
@@ -13,8 +12,7 @@ import {
 } from '../../../state/ProviderScope';
 import { endsTheUsersSession } from '../../../services/endsTheUsersSession';
 import { SubscriptionInfo, SubscriptionStatus } from '../models/SubscriptionInfo';
-import type { SettingsState } from '../../settings/state/SettingsState';
-import { settingsProvider } from '../../settings/state/settingsProvider';
+import { isExchangeConnected, settingsProvider } from '../../settings/state/settingsProvider';
 import { clearSubscriptionCache, loadSubscription } from './subscriptionCache';
 
 /** A value that is still loading, has arrived, or failed. */
@@ -24,9 +22,6 @@ export type AsyncValue<T> =
   | { readonly state: 'error'; readonly error: unknown };
 
 const rawKey = ['subscription'] as const;
-
-export const isExchangeConnected = (s: SettingsState): boolean =>
-  s.binanceConnectionStatus.state === BinanceConnectionState.connected;
 
 /**
  * The plan's shared source in the app scope. The cached loader is a query that is dropped as

@@ -24,8 +24,7 @@ import {
   type SubscriptionInfo,
 } from '../models/SubscriptionInfo';
 import { SubscriptionFlow } from '../SubscriptionFlow';
-import { settingsProvider } from '../../settings/state/settingsProvider';
-import { isExchangeConnected } from '../state/subscriptionProvider';
+import { isExchangeConnected, settingsProvider } from '../../settings/state/settingsProvider';
 import { _formatBudget, _formatDate, sheetIsExpiringSoon } from './subscriptionFormats';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
