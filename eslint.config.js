@@ -1,3 +1,5 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
@@ -28,6 +30,71 @@ const appPaths = [
   },
 ];
 
+// A feature (a folder of src/screens) keeps its state/, widgets/, screens/ … to itself. Another
+// feature reaches it only through these files, each a link that the app's flows make from one
+// feature into another.
+const featureEntryPoints = {
+  subscription: {
+    SubscriptionFlow: 'create-bot and the plan sheet open the wizard',
+    'widgets/SubscriptionTile': 'the settings screen hosts the plan tile',
+    'state/subscriptionProvider': 'the exchange connection details show the plan',
+  },
+  settings: {
+    'screens/PinSetupScreen': "the wizard's key step embeds the PIN set-up",
+    'state/settingsProvider': 'a commission plan counts only while the exchange is connected',
+  },
+  trading: {
+    'utils/tradingFormatters': 'home and analytics write figures as the trading tab does',
+  },
+};
+const features = fs
+  .readdirSync(path.join(__dirname, 'src', 'screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const maxFeatureDepth = 4;
+const testFiles = ['src/**/*.test.{ts,tsx}'];
+
+// The import forms that reach feature `other` from a file `depth` folders below its own
+// feature's folder: straight across (`../../home/…`) or by way of src (`../../../screens/home/…`).
+// An entry point is let through by re-including the folders (`!…/**/`) and then the file,
+// since a file inside an excluded folder cannot be re-included.
+function otherFeaturePatterns(feature, depth) {
+  return features
+    .filter((other) => other !== feature)
+    .map((other) => {
+      const roots = ['../'.repeat(depth + 1) + other, '../'.repeat(depth + 2) + 'screens/' + other];
+      const open = Object.keys(featureEntryPoints[other] ?? {});
+      return {
+        group: roots.flatMap((root) => [
+          `${root}/**`,
+          ...(open.length > 0 ? [`!${root}/**/`] : []),
+          ...open.map((entry) => `!${root}/${entry}`),
+        ]),
+        message:
+          `'${other}' is another feature: import only its entry points (featureEntryPoints in ` +
+          'eslint.config.js), or move what both use to src/widgets or src/services.',
+      };
+    });
+}
+
+const featureBoundaries = features.flatMap((feature) =>
+  Array.from({ length: maxFeatureDepth + 1 }, (_, depth) => {
+    const files = [`src/screens/${feature}/${'*/'.repeat(depth)}*.{ts,tsx}`];
+    const patterns = otherFeaturePatterns(feature, depth);
+    return [
+      {
+        files,
+        ignores: testFiles,
+        rules: { 'no-restricted-imports': ['error', { paths: appPaths, patterns }] },
+      },
+      {
+        files: files.map((glob) => glob.replace('*.{ts,tsx}', '*.test.{ts,tsx}')),
+        rules: { 'no-restricted-imports': ['error', { paths: barrels, patterns }] },
+      },
+    ];
+  }).flat(),
+);
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -45,6 +112,7 @@ module.exports = defineConfig([
       ],
     },
   },
+  ...featureBoundaries,
   {
     // Services and core code run without a screen: they reach nothing drawn.
     files: ['src/services/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}'],

@@ -1,8 +1,8 @@
 import { withDevServer } from '../../jest/devServerFixture';
 import { RegisterRequest } from '../../src/models/RegisterRequest';
 import { secureStore } from '../../src/platform';
-import { SubscriptionStatus } from '../../src/screens/settings/models/SubscriptionInfo';
-import { loadSubscription } from '../../src/screens/settings/state/subscriptionCache';
+import { SubscriptionStatus } from '../../src/screens/subscription/models/SubscriptionInfo';
+import { loadSubscription } from '../../src/screens/subscription/state/subscriptionCache';
 import { ApiService } from '../../src/services/ApiService';
 
 const dev = withDevServer();

@@ -13,7 +13,7 @@ import type { RootStackParamList } from '../../core/rootRoutes';
 import { emptyMetrics, TradingMode, type CurrencyMetrics } from './state/currencyMetrics';
 import { HomeScreenState, type HomeView } from './state/HomeScreenState';
 import { CreateBotDialog } from './widgets/CreateBotDialog';
-import { CurrencyPageView, type CurrencyPageViewHandle } from './widgets/CurrencyPageView';
+import { CurrencyPageView, type CurrencyPageViewHandle } from '../../widgets/CurrencyPageView';
 import { FigureGrid } from './widgets/FigureGrid';
 import { homeColors } from './widgets/homeColors';
 import { MetricsCard, metricsCardHeight } from './widgets/MetricsCard';

@@ -18,9 +18,9 @@ import { BinanceConnectionTile } from './widgets/BinanceConnectionTile';
 import { LanguageSettingTile } from './widgets/LanguageSettingTile';
 import { LogoutDialog } from './widgets/LogoutDialog';
 import { SettingsCard } from './widgets/SettingsCard';
-import { SettingsListTile } from './widgets/SettingsListTile';
+import { SettingsListTile } from '../../widgets/SettingsListTile';
 import { SettingsSectionHeader } from './widgets/SettingsSectionHeader';
-import { SubscriptionTile } from './widgets/SubscriptionTile';
+import { SubscriptionTile } from '../subscription/widgets/SubscriptionTile';
 import { UserInfoCard } from './widgets/UserInfoCard';
 import { statusColors, withAlpha } from '../../theme/statusColors';
 

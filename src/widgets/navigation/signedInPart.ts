@@ -1,7 +1,7 @@
 // What only a signed-in user reaches. The browser build loads it as a file of its own, apart
 // from the sign-in screens, so a signed-out start downloads and parses about half the code.
 export { MainNavigation } from './MainNavigation';
-export { SubscriptionFlowHost } from '../../screens/settings/screens/subscription/SubscriptionFlow';
+export { SubscriptionFlowHost } from '../../screens/subscription/SubscriptionFlow';
 export { NotificationSettingsScreen } from '../../screens/notifications/NotificationSettingsScreen';
 export { NotificationsScreen } from '../../screens/notifications/NotificationsScreen';
 export { AboutScreen } from '../../screens/settings/screens/AboutScreen';

@@ -13,9 +13,9 @@ import { CreateBotDialog } from '../../screens/home/widgets/CreateBotDialog';
 import {
   BinanceSetupMode,
   BinanceSetupScreen,
-} from '../../screens/settings/screens/subscription/BinanceSetupScreen';
-import { ManualPaymentScreen } from '../../screens/settings/screens/subscription/ManualPaymentScreen';
-import { PaymentConfig } from '../../screens/settings/screens/subscription/PaymentConfig';
+} from '../../screens/subscription/steps/BinanceSetupScreen';
+import { ManualPaymentScreen } from '../../screens/subscription/steps/ManualPaymentScreen';
+import { PaymentConfig } from '../../screens/subscription/models/PaymentConfig';
 import { authProvider } from '../../services/AuthNotifier';
 import { AuthState } from '../../services/AuthState';
 import { sendRequest } from '../../services/http';

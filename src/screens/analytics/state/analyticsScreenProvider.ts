@@ -1,6 +1,6 @@
 import { authProvider } from '../../../services/AuthNotifier';
 import { createProvider } from '../../../state/ProviderScope';
-import { endsTheUsersSession } from '../../trading/state/tradingScreenProvider';
+import { endsTheUsersSession } from '../../../services/endsTheUsersSession';
 import { AnalyticsScreenNotifier } from './AnalyticsScreenNotifier';
 
 /**

@@ -11,7 +11,7 @@ import { sendRequest, type HttpRequest } from '../../../services/http';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { MessageBarHost } from '../../../widgets/messageBar/MessageBarHost';
 import { MessageBarService } from '../../../services/MessageBarService';
-import { SubscriptionFlow } from '../../settings/screens/subscription/SubscriptionFlow';
+import { SubscriptionFlow } from '../../subscription/SubscriptionFlow';
 import { CreateBotDialog } from './CreateBotDialog';
 
 jest.mock('../../../services/http', () => ({

@@ -27,7 +27,7 @@ import { MessageBarService } from '../../../services/MessageBarService';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { BlurBackdrop, BlurTargetProvider } from '../../../widgets/BlurBackdrop';
 import { backLayers, useBackLayer } from '../../../widgets/backLayers';
-import { SubscriptionFlow } from '../../settings/screens/subscription/SubscriptionFlow';
+import { SubscriptionFlow } from '../../subscription/SubscriptionFlow';
 import {
   buildCreateBotRequest,
   currencyOptions,

@@ -12,7 +12,7 @@ import { BlurBackdrop } from '../../../widgets/BlurBackdrop';
 import { useBackLayer } from '../../../widgets/backLayers';
 import type { StrategyValues } from './createBotForm';
 import { CustomDropdown } from './CustomDropdown';
-import { DialogOverlay, dialogText } from './DialogOverlay';
+import { DialogOverlay, dialogText } from '../../../widgets/DialogOverlay';
 import {
   applySetting,
   chipText,

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
-import { DialogOverlay } from './DialogOverlay';
+import { DialogOverlay } from '../../../widgets/DialogOverlay';
 
 interface Props {
   title: string;

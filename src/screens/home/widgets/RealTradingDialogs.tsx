@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
-import { DialogOverlay, dialogText } from './DialogOverlay';
+import { DialogOverlay, dialogText } from '../../../widgets/DialogOverlay';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 
 const red = statusColors.error;

@@ -10,7 +10,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/mem
 import { sendRequest } from '../../../services/http';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { MessageBarService } from '../../../services/MessageBarService';
-import { credentialsKey } from '../services/binanceCredentials';
+import { credentialsKey } from '../../../services/binanceCredentials';
 import { settingsProvider } from '../state/settingsProvider';
 import {
   fundsTotal,

@@ -21,9 +21,9 @@ import { appColors } from '../../../theme/tessaroTheme';
 import { MessageBarService } from '../../../services/MessageBarService';
 import type { RootStackParamList } from '../../../core/rootRoutes';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
-import { credentialsKey } from '../services/binanceCredentials';
+import { credentialsKey } from '../../../services/binanceCredentials';
 import { settingsProvider } from '../state/settingsProvider';
-import { useSubscription } from '../state/subscriptionProvider';
+import { useSubscription } from '../../subscription/state/subscriptionProvider';
 import { openBinanceConnectionFlow } from './BinanceConnectionFlow';
 import { percent } from './binanceFlow/flowPages';
 import {

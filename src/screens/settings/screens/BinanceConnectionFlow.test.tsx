@@ -11,8 +11,8 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/mem
 import { sendRequest, type HttpReply } from '../../../services/http';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { MessageBarService } from '../../../services/MessageBarService';
-import { credentialsKey, testResultsKey } from '../services/binanceCredentials';
-import { cleanPastedCredential } from '../services/credentialPaste';
+import { credentialsKey, testResultsKey } from '../../../services/binanceCredentials';
+import { cleanPastedCredential } from '../../../services/credentialPaste';
 import { settingsProvider } from '../state/settingsProvider';
 
 jest.mock('../../../services/http', () => ({

@@ -37,8 +37,8 @@ import {
   testResultsCanWithdraw,
   writeConnectionFlags,
   type TestResults,
-} from '../services/binanceCredentials';
-import { pasteCredential } from '../services/credentialPaste';
+} from '../../../services/binanceCredentials';
+import { pasteCredential } from '../../../services/credentialPaste';
 import { settingsProvider } from '../state/settingsProvider';
 import { CredentialPinDialog, NoticeDialog } from './binanceFlow/flowDialogs';
 import {

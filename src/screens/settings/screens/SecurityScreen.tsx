@@ -9,7 +9,7 @@ import { appColors } from '../../../theme/tessaroTheme';
 import { LoadingView } from '../../../widgets/LoadingView';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { SettingsCard } from '../widgets/SettingsCard';
-import { IconBadge, rowStyles, SettingsRow } from '../widgets/SettingsListTile';
+import { IconBadge, rowStyles, SettingsRow } from '../../../widgets/SettingsListTile';
 import { SettingsSectionHeader } from '../widgets/SettingsSectionHeader';
 import { ChangePinDialog } from './security/ChangePinDialog';
 import { SetupPinDialog } from './security/SetupPinDialog';

@@ -16,7 +16,7 @@ import {
   markBnbCommissionEnabled,
   readStoredTestResults,
   type TestResults,
-} from '../services/binanceCredentials';
+} from '../../../services/binanceCredentials';
 import { SettingsError, SettingsLoadingState, SettingsState } from './SettingsState';
 
 /** How long a vault may take to initialise before the hub gives up on it. */

@@ -1,7 +1,9 @@
+import { BinanceConnectionState } from '../../../models/BinanceConnectionStatus';
 import { authProvider } from '../../../services/AuthNotifier';
 import { createProvider } from '../../../state/ProviderScope';
-import { endsTheUsersSession } from '../../trading/state/tradingScreenProvider';
+import { endsTheUsersSession } from '../../../services/endsTheUsersSession';
 import { SettingsNotifier } from './SettingsNotifier';
+import type { SettingsState } from './SettingsState';
 
 /**
  * The settings hub of the app scope, built on first read. The settings tab invalidates it after
@@ -24,3 +26,6 @@ export const settingsProvider = createProvider('settingsProvider', (container) =
   notifier.onDispose(stop);
   return notifier;
 });
+
+export const isExchangeConnected = (s: SettingsState): boolean =>
+  s.binanceConnectionStatus.state === BinanceConnectionState.connected;

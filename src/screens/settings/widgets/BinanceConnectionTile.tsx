@@ -7,7 +7,7 @@ import { appColors } from '../../../theme/tessaroTheme';
 import type { RootStackParamList } from '../../../core/rootRoutes';
 import { settingsProvider } from '../state/settingsProvider';
 import { SettingsLoadingState } from '../state/SettingsState';
-import { IconBadge, rowStyles, SettingsRow } from './SettingsListTile';
+import { IconBadge, rowStyles, SettingsRow } from '../../../widgets/SettingsListTile';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 
 const green = statusColors.success;

@@ -1,5 +1,5 @@
 import type { LanguageSetting } from '../models/LanguageSetting';
-import { SettingsListTile } from './SettingsListTile';
+import { SettingsListTile } from '../../../widgets/SettingsListTile';
 
 /** The language row: the selected language's flag and native name. */
 export function LanguageSettingTile({

@@ -3,24 +3,9 @@ import { authProvider } from '../../../services/AuthNotifier';
 import { AuthState } from '../../../services/AuthState';
 import { ProviderContainer } from '../../../state/ProviderScope';
 import { TradingBot } from '../../../models/TradingBot';
-import { endsTheUsersSession, tradingScreenProvider } from './tradingScreenProvider';
+import { tradingScreenProvider } from './tradingScreenProvider';
 
 const alice = AuthState.authenticated(new User('u-alice', 'alice', 'a@x.io'));
-const bob = AuthState.authenticated(new User('u-bob', 'bob', 'b@x.io'));
-
-describe('endsTheUsersSession', () => {
-  it.each<[string, AuthState, AuthState, boolean]>([
-    ['sign-out', AuthState.unauthenticated, alice, true],
-    ['another user', bob, alice, true],
-    ['the same user again', alice, alice, false],
-    ['a loading flag on the same user', alice.copyWith({ isLoading: true }), alice, false],
-    ['sign-in', alice, AuthState.unauthenticated, false],
-    ['restore at start', alice, AuthState.initial, false],
-    ['still signed out', AuthState.unauthenticated, AuthState.initial, false],
-  ])('%s: %p', (_, next, previous, ends) => {
-    expect(endsTheUsersSession(next, previous)).toBe(ends);
-  });
-});
 
 describe('tradingScreenProvider', () => {
   it('makes one notifier per scope', () => {

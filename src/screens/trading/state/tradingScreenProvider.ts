@@ -1,13 +1,7 @@
 import { authProvider } from '../../../services/AuthNotifier';
-import type { AuthState } from '../../../services/AuthState';
+import { endsTheUsersSession } from '../../../services/endsTheUsersSession';
 import { createProvider } from '../../../state/ProviderScope';
 import { TradingScreenNotifier } from './TradingScreenNotifier';
-
-/** Signing out, or a session that now belongs to someone else. */
-export function endsTheUsersSession(next: AuthState, previous: AuthState): boolean {
-  if (!previous.isAuthenticated || !previous.user) return false;
-  return !next.isAuthenticated || (next.user !== null && next.user.id !== previous.user.id);
-}
 
 /**
  * The trading state of the app scope: one notifier, made on first use, for as long as the

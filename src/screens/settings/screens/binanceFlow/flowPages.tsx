@@ -13,10 +13,10 @@ import {
 
 import type { Json, JsonObject } from '../../../../models/readers';
 import { appColors } from '../../../../theme/tessaroTheme';
-import { testResultsCanWithdraw } from '../../services/binanceCredentials';
-import { CredentialField, type CredentialFieldLook } from '../../widgets/CredentialField';
-import { IpCopyRow, type IpCopyRowLook } from '../../widgets/IpCopyRow';
-import { NumberedStep, type NumberedStepLook } from '../../widgets/NumberedStep';
+import { testResultsCanWithdraw } from '../../../../services/binanceCredentials';
+import { CredentialField, type CredentialFieldLook } from '../../../../widgets/CredentialField';
+import { IpCopyRow, type IpCopyRowLook } from '../../../../widgets/IpCopyRow';
+import { NumberedStep, type NumberedStepLook } from '../../../../widgets/NumberedStep';
 import { statusColors } from '../../../../theme/statusColors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,7 +1,7 @@
 import { AppException } from '../../../../core/failures';
 import { localIsoString } from '../../../../core/time';
 import { decodeJson } from '../../../../services/http';
-import { postEncryptedCredentials } from '../../services/binanceCredentials';
+import { postEncryptedCredentials } from '../../../../services/binanceCredentials';
 
 /**
  * Sends the credential blob re-encrypted under a new PIN to the backend. Only a 2xx answer that

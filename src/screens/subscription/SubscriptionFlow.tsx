@@ -1,0 +1,317 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+
+import { BackLayer, backLayers } from '../../widgets/backLayers';
+import { BlurBackdrop } from '../../widgets/BlurBackdrop';
+import { MessageBarHost } from '../../widgets/messageBar/MessageBarHost';
+import { useAfterFirstFrame } from '../../widgets/useAfterFirstFrame';
+import type { SubscriptionInfo, SubscriptionPlan } from './models/SubscriptionInfo';
+import { BinanceAccountCheck } from './steps/BinanceAccountCheck';
+import { BinanceSetupScreen, type BinanceSetupResult } from './steps/BinanceSetupScreen';
+import { ManualPaymentScreen } from './steps/ManualPaymentScreen';
+import { PaymentConfig, type StableCoin, type UserRegion } from './models/PaymentConfig';
+import type { PaymentMethod } from './models/PaymentMethod';
+import { PaymentMethodChooser } from './steps/PaymentMethodChooser';
+import { RegionSelector } from './steps/RegionSelector';
+import {
+  afterBinanceSetup,
+  flowSteps,
+  pageOf,
+  paymentPrice,
+  paymentTierName,
+  setupModeOf,
+  startingState,
+  stepAfterStyle,
+  stepBefore,
+  SubscriptionFlowState,
+  SubscriptionFlowStep,
+  type FlowModes,
+} from './state/SubscriptionFlowState';
+import { SubscriptionSuccessScreen, SubscriptionType } from './steps/SubscriptionSuccessScreen';
+import type { SubscriptionTier } from './models/SubscriptionTier';
+import { SubscriptionTierPicker } from './steps/SubscriptionTierPicker';
+import { TradingStyle } from './models/TradingStyle';
+import { TradingStyleSelector } from './steps/TradingStyleSelector';
+import { WizardPageView, type WizardPageViewHandle } from './widgets/WizardPageView';
+
+export interface SubscriptionFlowOptions {
+  currentSubscription?: SubscriptionInfo | null;
+  renewMode?: boolean;
+  targetTier?: SubscriptionPlan | null;
+  upgradeMode?: boolean;
+}
+
+/** true: finished; false: closed by the user; undefined: dismissed otherwise. */
+export type SubscriptionFlowAnswer = boolean | undefined;
+
+export interface SubscriptionFlowProps extends FlowModes {
+  onComplete: () => void;
+  onClose: () => void;
+}
+
+/** The wizard: one page per step, moved only by the steps' answers. */
+function SubscriptionFlowScreen(props: SubscriptionFlowProps) {
+  const { onComplete, onClose, upgradeMode, renewMode } = props;
+  const [start] = useState(() => startingState(props));
+  const [state, setState] = useState(start.state);
+  const upgradePrice = start.upgradePrice;
+  const pager = useRef<WizardPageViewHandle>(null);
+  // Handlers read the latest record, also when two answers come before a re-render.
+  const current = useRef(state);
+
+  // Upgrade and renewal start on the payment-method page, reached after the first frame.
+  useAfterFirstFrame(() => {
+    const page = pageOf(start.state.currentStep);
+    if (page > 0) pager.current?.jumpToPage(page);
+  });
+
+  const updateState = (next: SubscriptionFlowState) => {
+    current.current = next;
+    setState(next);
+  };
+
+  const goToStep = (step: SubscriptionFlowStep, from: SubscriptionFlowState = current.current) => {
+    updateState(from.copyWith({ currentStep: step }));
+    pager.current?.animateToPage(pageOf(step));
+  };
+
+  const goBack = () => {
+    const before = stepBefore(current.current.currentStep);
+    if (before === null) onClose();
+    else goToStep(before);
+  };
+
+  const handleBinanceAccountConfirmed = () =>
+    goToStep(
+      SubscriptionFlowStep.regionSelector,
+      current.current.copyWith({ hasBinanceAccount: true }),
+    );
+  const handleRegionSelected = (region: UserRegion, coin: StableCoin) =>
+    goToStep(
+      SubscriptionFlowStep.tradingStyleSelector,
+      current.current.copyWith({ selectedRegion: region, selectedCurrency: coin }),
+    );
+  const handleStyleSelected = (style: TradingStyle) =>
+    goToStep(stepAfterStyle(style), current.current.copyWith({ selectedStyle: style }));
+  const handleTierSelected = (tier: SubscriptionTier) =>
+    goToStep(
+      SubscriptionFlowStep.paymentMethodChooser,
+      current.current.copyWith({ selectedTier: tier }),
+    );
+  const handlePaymentMethodSelected = (method: PaymentMethod) =>
+    goToStep(
+      SubscriptionFlowStep.binanceSetup,
+      current.current.copyWith({ paymentMethod: method }),
+    );
+  const handleBinanceSetupResult = (result: BinanceSetupResult) => {
+    const s = current.current;
+    const next = afterBinanceSetup(
+      s,
+      result.canWithdraw,
+      paymentPrice(s, upgradePrice, upgradeMode),
+    );
+    goToStep(next.step, next.state);
+  };
+  const handlePaymentSubmitted = (id: string) =>
+    goToStep(SubscriptionFlowStep.success, current.current.copyWith({ paymentId: id }));
+
+  const renderPage = (index: number) => {
+    const tier = state.selectedTier;
+    switch (flowSteps[index]) {
+      case SubscriptionFlowStep.binanceAccountCheck:
+        return (
+          <BinanceAccountCheck
+            onHasAccount={handleBinanceAccountConfirmed}
+            onAccountCreated={handleBinanceAccountConfirmed}
+            onClose={onClose}
+          />
+        );
+      case SubscriptionFlowStep.regionSelector:
+        return (
+          <RegionSelector
+            onSelected={handleRegionSelected}
+            onBack={goBack}
+            onClose={onClose}
+            initialRegion={state.selectedRegion}
+          />
+        );
+      case SubscriptionFlowStep.tradingStyleSelector:
+        return <TradingStyleSelector onSelected={handleStyleSelected} onBack={goBack} />;
+      case SubscriptionFlowStep.tierPicker:
+        return (
+          <SubscriptionTierPicker
+            onSelected={handleTierSelected}
+            onBack={goBack}
+            onClose={onClose}
+          />
+        );
+      case SubscriptionFlowStep.paymentMethodChooser:
+        return (
+          <PaymentMethodChooser
+            onSelected={handlePaymentMethodSelected}
+            onBack={goBack}
+            tierName={tier?.name ?? null}
+            price={tier?.price ?? null}
+          />
+        );
+      case SubscriptionFlowStep.binanceSetup:
+        return (
+          <BinanceSetupScreen
+            mode={setupModeOf(state)}
+            onResult={handleBinanceSetupResult}
+            onBack={goBack}
+            onClose={onClose}
+          />
+        );
+      case SubscriptionFlowStep.manualPayment:
+        return (
+          <ManualPaymentScreen
+            amount={paymentPrice(state, upgradePrice, upgradeMode)}
+            tierName={paymentTierName(state, { upgradeMode, renewMode })}
+            config={state.paymentConfig ?? PaymentConfig.forRegion(null)}
+            onPaymentSubmitted={handlePaymentSubmitted}
+            onBack={goBack}
+          />
+        );
+      case SubscriptionFlowStep.success:
+        return (
+          <SubscriptionSuccessScreen
+            type={
+              state.selectedStyle === TradingStyle.commission
+                ? SubscriptionType.commission
+                : SubscriptionType.subscription
+            }
+            tierName={tier?.name ?? null}
+            price={tier?.price ?? null}
+            budget={tier?.budget ?? null}
+            isUpgrade={upgradeMode}
+            isRenewal={renewMode}
+            onDone={onComplete}
+            onViewDashboard={onComplete}
+          />
+        );
+      default:
+        return null;
+    }
+  };
+
+  return (
+    <View style={styles.frame} testID="subscription-flow-frame">
+      <BlurBackdrop intensity={75} />
+      <WizardPageView ref={pager} pageCount={flowSteps.length} renderPage={renderPage} />
+    </View>
+  );
+}
+
+interface OpenFlow {
+  id: number;
+  options: FlowModes;
+  answer: (value: SubscriptionFlowAnswer) => void;
+}
+
+const flowStore = createStore<{ open: OpenFlow | null; hosts: number }>()(() => ({
+  open: null,
+  hosts: 0,
+}));
+let nextFlowId = 1;
+
+function finish(value: SubscriptionFlowAnswer) {
+  const open = flowStore.getState().open;
+  if (!open) return;
+  flowStore.setState({ open: null });
+  open.answer(value);
+}
+
+/**
+ * Opens the wizard over the caller's screen and answers once it is gone: true after the success
+ * page, false after a close button or a step back from the first page, undefined when the
+ * system's back action dismissed it. Never fails: without a host to show it (or when another
+ * opening replaces it) the answer is undefined.
+ */
+function show(
+  _context: unknown,
+  options: SubscriptionFlowOptions = {},
+): Promise<SubscriptionFlowAnswer> {
+  return new Promise((resolve) => {
+    if (flowStore.getState().hosts === 0) {
+      resolve(undefined);
+      return;
+    }
+    finish(undefined);
+    flowStore.setState({
+      open: {
+        id: nextFlowId++,
+        options: {
+          currentSubscription: options.currentSubscription ?? null,
+          renewMode: options.renewMode ?? false,
+          targetTier: options.targetTier ?? null,
+          upgradeMode: options.upgradeMode ?? false,
+        },
+        answer: resolve,
+      },
+    });
+  });
+}
+
+/** The guided subscription and exchange set-up wizard, shown as a full-screen dialog. */
+export const SubscriptionFlow = Object.assign(SubscriptionFlowScreen, { show });
+
+/** Draws the open wizard above everything else; mounted once at the root of the app. */
+export function SubscriptionFlowHost() {
+  const open = useStore(flowStore, (s) => s.open);
+  // Counted while mounted, so that `show` without any host answers at once instead of hanging.
+  useEffect(() => {
+    flowStore.setState((s) => ({ hosts: s.hosts + 1 }));
+    return () => {
+      flowStore.setState((s) => ({ hosts: s.hosts - 1 }));
+      finish(undefined);
+    };
+  }, []);
+  if (!open) return null;
+  return (
+    <SubscriptionFlowWindow onDismiss={() => finish(undefined)}>
+      <View style={styles.barrier}>
+        <SubscriptionFlow
+          key={open.id}
+          {...open.options}
+          onComplete={() => finish(true)}
+          onClose={() => finish(false)}
+        />
+        {/* the wizard covers the app's own host, so its steps' messages show here */}
+        <MessageBarHost />
+      </View>
+    </SubscriptionFlowWindow>
+  );
+}
+
+/**
+ * The wizard's own window. The back button reaches it as `onRequestClose` and goes to the top-most
+ * layer: a sheet or prompt of a step, else the wizard, which it dismisses without an answer.
+ */
+export function SubscriptionFlowWindow({
+  onDismiss,
+  children,
+}: {
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Modal
+      testID="subscription-flow"
+      visible
+      transparent
+      statusBarTranslucent
+      animationType="fade"
+      onRequestClose={backLayers.back}
+    >
+      <BackLayer onBack={onDismiss}>{children}</BackLayer>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.9)' },
+  frame: { flex: 1 },
+});

@@ -1,0 +1,201 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { appColors } from '../../../theme/tessaroTheme';
+import { FeatureLine, MethodCard } from '../widgets/MethodCard';
+import { TradingStyle } from '../models/TradingStyle';
+import {
+  useIsCompact,
+  WizardBottomBar,
+  WizardBottomButton,
+  wizardColors,
+  WizardHeader,
+} from '../widgets/WizardChrome';
+
+export interface TradingStyleSelectorProps {
+  onSelected: (style: TradingStyle) => void;
+  onBack: () => void;
+}
+
+interface _Feature {
+  text: string;
+  included: boolean;
+}
+
+const cards: readonly {
+  style: TradingStyle;
+  icon: 'percent' | 'star';
+  title: string;
+  popular: boolean;
+  subtitle: string;
+  price: string;
+  unit: string;
+  features: readonly _Feature[];
+  footnote: string;
+}[] = [
+  {
+    style: TradingStyle.commission,
+    icon: 'percent',
+    title: 'Pay As You Go',
+    popular: false,
+    subtitle: 'Commission-based',
+    price: '0.065%',
+    unit: 'per trade (all trades)',
+    features: [
+      { text: 'No monthly commitment', included: true },
+      { text: 'Unlimited trading volume', included: true },
+      { text: 'Pay per trade (buy & sell)', included: true },
+      { text: 'Requires withdrawal permission', included: false },
+    ],
+    footnote: 'Example: $1,000 trade → $0.65 fee',
+  },
+  {
+    style: TradingStyle.subscription,
+    icon: 'star',
+    title: 'Subscription',
+    popular: true,
+    subtitle: 'Fixed monthly price',
+    price: 'From $5',
+    unit: 'per month',
+    features: [
+      { text: 'Zero trading fees', included: true },
+      { text: 'Predictable monthly cost', included: true },
+      { text: 'Multiple tier options', included: true },
+      { text: 'Budget limits apply', included: false },
+    ],
+    footnote: 'Best for: Regular traders with consistent volume',
+  },
+];
+
+const guide = [
+  {
+    emoji: '💰',
+    question: 'High volume trader?',
+    answer: 'Commission is better - pay proportionally',
+  },
+  {
+    emoji: '📊',
+    question: 'Regular monthly trading?',
+    answer: 'Subscription saves money with fixed costs',
+  },
+  {
+    emoji: '🔒',
+    question: 'Minimal permissions?',
+    answer: 'Subscription (manual pay) needs no withdrawal access',
+  },
+];
+
+/** Commission on every trade, or a fixed monthly subscription. */
+export function TradingStyleSelector({ onSelected, onBack }: TradingStyleSelectorProps) {
+  const compact = useIsCompact();
+  const [selectedStyle, setSelectedStyle] = useState<TradingStyle | null>(null);
+  return (
+    <View style={styles.page}>
+      <WizardHeader
+        title="Choose Trading Style"
+        subtitle="Step 2 of 5"
+        onBack={onBack}
+        stepNumber={2}
+      />
+      <ScrollView
+        testID="trading-style-body"
+        contentContainerStyle={[styles.body, { paddingVertical: compact ? 16 : 24 }]}
+      >
+        <Text style={styles.heading}>How would you like to pay?</Text>
+        <Text style={styles.lead}>
+          Choose the pricing model that works best for your trading volume.
+        </Text>
+        {cards.map((card) => (
+          <MethodCard
+            key={card.style}
+            icon={card.icon}
+            title={card.title}
+            badge={card.popular ? { text: 'POPULAR', color: appColors.gold } : undefined}
+            subtitle={card.subtitle}
+            selected={selectedStyle === card.style}
+            idleBorder="rgba(212, 160, 23, 0.2)"
+            onPress={() => setSelectedStyle(card.style)}
+          >
+            <View style={styles.priceRow}>
+              <Text style={styles.price}>{card.price}</Text>
+              <Text style={styles.unit}>{card.unit}</Text>
+            </View>
+            {card.features.map((f) => (
+              <FeatureLine
+                key={f.text}
+                text={f.text}
+                included={f.included}
+                missingColor={appColors.barGrey}
+              />
+            ))}
+            <View style={styles.footnoteBox}>
+              <Text style={styles.footnote}>{card.footnote}</Text>
+            </View>
+          </MethodCard>
+        ))}
+        <View style={styles.guide}>
+          <View style={styles.guideTitleRow}>
+            <MaterialIcons name="lightbulb-outline" size={20} color={appColors.gold} />
+            <Text style={styles.guideTitle}>Which should I choose?</Text>
+          </View>
+          {guide.map((row) => (
+            <View key={row.emoji} style={styles.guideRow}>
+              <Text style={styles.guideEmoji}>{row.emoji}</Text>
+              <Text style={styles.guideText}>
+                <Text style={styles.question}>{`${row.question} `}</Text>
+                <Text style={styles.answer}>{row.answer}</Text>
+              </Text>
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+      {selectedStyle ? (
+        <WizardBottomBar>
+          <WizardBottomButton
+            label={
+              selectedStyle === TradingStyle.commission
+                ? 'Continue with Commission'
+                : 'Choose Subscription Tier'
+            }
+            arrow
+            onPress={() => onSelected(selectedStyle)}
+          />
+        </WizardBottomBar>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { paddingHorizontal: 16 },
+  heading: { color: appColors.white, fontSize: 24, fontWeight: 'bold' },
+  lead: { color: appColors.grey, fontSize: 14, marginTop: 8, marginBottom: 20, lineHeight: 20 },
+  priceRow: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    gap: 8,
+    marginTop: 14,
+    marginBottom: 4,
+  },
+  price: { color: appColors.gold, fontSize: 28, fontWeight: 'bold' },
+  unit: { color: appColors.grey, fontSize: 13 },
+  footnoteBox: { backgroundColor: '#0A0A0A', borderRadius: 8, padding: 10, marginTop: 12 },
+  footnote: { color: appColors.grey, fontSize: 12, fontStyle: 'italic' },
+  guide: {
+    backgroundColor: appColors.card,
+    borderRadius: 16,
+    padding: 16,
+    marginTop: 6,
+    borderWidth: 1,
+    borderColor: 'rgba(212, 160, 23, 0.15)',
+  },
+  guideTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
+  guideTitle: { color: appColors.white, fontSize: 16, fontWeight: '600' },
+  guideRow: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  guideEmoji: { fontSize: 16 },
+  guideText: { flex: 1, fontSize: 13, lineHeight: 19 },
+  question: { color: wizardColors.lightGrey },
+  answer: { color: appColors.grey },
+});

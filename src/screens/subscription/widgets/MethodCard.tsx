@@ -1,0 +1,129 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { appColors, goldGradient } from '../../../theme/tessaroTheme';
+import { SelectionCircle, wizardColors } from './WizardChrome';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface Props {
+  icon: IconName;
+  title: string;
+  badge?: { text: string; color: string };
+  subtitle: string;
+  selected: boolean;
+  /** the border of the card while it is not selected */
+  idleBorder: string;
+  onPress: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A choice card of the style and payment steps: icon, title with badge, subtitle and selection
+ * ring, then its own content. Selected: a gold border 2 wide, a glow and a gold icon circle.
+ */
+export function MethodCard({
+  icon,
+  title,
+  badge,
+  subtitle,
+  selected,
+  idleBorder,
+  onPress,
+  children,
+}: Props) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={title}
+      aria-checked={selected}
+      onPress={onPress}
+      style={[
+        styles.card,
+        selected ? styles.selected : { borderWidth: 1, borderColor: idleBorder },
+      ]}
+    >
+      <View style={styles.top}>
+        {selected ? (
+          <LinearGradient
+            colors={goldGradient.colors}
+            start={goldGradient.start}
+            end={goldGradient.end}
+            style={styles.icon}
+          >
+            <MaterialIcons name={icon} size={24} color="#000000" />
+          </LinearGradient>
+        ) : (
+          <View style={[styles.icon, styles.idleIcon]}>
+            <MaterialIcons name={icon} size={24} color={appColors.gold} />
+          </View>
+        )}
+        <View style={styles.titles}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title}>{title}</Text>
+            {badge ? (
+              <View style={[styles.badge, { backgroundColor: badge.color }]}>
+                <Text style={styles.badgeText}>{badge.text}</Text>
+              </View>
+            ) : null}
+          </View>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+        <SelectionCircle selected={selected} />
+      </View>
+      {children}
+    </Pressable>
+  );
+}
+
+/** One line of a card's feature list: a green check when included, else an info mark. */
+export function FeatureLine({
+  text,
+  included,
+  missingColor,
+}: {
+  text: string;
+  included: boolean;
+  missingColor: string;
+}) {
+  return (
+    <View style={styles.feature}>
+      <MaterialIcons
+        name={included ? 'check-circle' : 'info-outline'}
+        size={16}
+        color={included ? wizardColors.green : missingColor}
+      />
+      <Text
+        style={[styles.featureText, { color: included ? wizardColors.lightGrey : missingColor }]}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: appColors.card, borderRadius: 16, padding: 16, marginBottom: 14 },
+  selected: {
+    borderWidth: 2,
+    borderColor: appColors.gold,
+    shadowColor: appColors.gold,
+    shadowOpacity: 0.35,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 6,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  icon: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  idleIcon: { backgroundColor: 'rgba(212, 160, 23, 0.12)' },
+  titles: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { color: appColors.white, fontSize: 17, fontWeight: 'bold' },
+  badge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  badgeText: { color: '#000000', fontSize: 10, fontWeight: 'bold' },
+  subtitle: { color: appColors.grey, fontSize: 13, marginTop: 2 },
+  feature: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  featureText: { fontSize: 14, flex: 1 },
+});

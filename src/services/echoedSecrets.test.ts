@@ -1,0 +1,143 @@
+import { fakeBackend, json, type FakeAnswer } from '../../jest/fakeBackend';
+import { failure } from '../../jest/failureOf';
+import { captureLogs } from '../core/logger';
+import { installPlatform } from '../platform';
+import { createMemoryPlatform } from '../platform/memoryPlatform';
+import { ApiService } from './ApiService';
+import { sendRequest } from './http';
+import { testSetupCredentials } from '../screens/subscription/steps/binanceSetupSave';
+import { storeEncryptedCredentialsOnServer, testBinanceCredentials } from './binanceCredentials';
+
+jest.mock('./http', () => ({
+  ...jest.requireActual('./http'),
+  sendRequest: jest.fn(),
+}));
+
+const key = 'vmPZeKSbq3lGx7Yw1cRuTn0AoJdF8hWiE2sL5kNy4QtXMB9gUa6fCzHjrIpOVD';
+const secret = 'NwQ2fLr8YbK0xTgCe5JmHs7aUvZ1dPoRi4GtB6kS9lXhMyW3cAzFpDjEnVuIqO';
+const blob = 'c2FsdHNhbHQ=:aXZpdml2aXZpdg==:Y2lwaGVydGV4dGNpcGhlcnRleHRjaXBoZXJ0ZXh0';
+const token = 'session-token-5f1e2d3c4b5a69788796a5b4';
+const sent = [key, secret, blob, token];
+
+/** Any 8 characters in a row of something that was sent. */
+function leakIn(text: string): string | null {
+  for (const value of sent) {
+    for (let i = 0; i + 8 <= value.length; i++) {
+      if (text.includes(value.slice(i, i + 8))) return value.slice(i, i + 8);
+    }
+  }
+  return null;
+}
+
+/** The failure's text form, or nothing when the request went through. */
+const failureOrNothing = (work: Promise<unknown>) =>
+  work.then(
+    () => '',
+    () => failure(work),
+  );
+
+const raw = (status: number, body: string) => ({ status, body });
+const echoedRequest = JSON.stringify({ api_key: key, api_secret: secret, testnet: false });
+
+// Replies that quote what was sent: a validation list with its "input", a message naming the
+// key, a proxy page quoting the request, a refusal naming a piece of the secret.
+const keyReplies: [string, FakeAnswer][] = [
+  [
+    '422 listing the input',
+    json(422, {
+      detail: [{ loc: ['body', 'api_key'], msg: `bad key ${key}`, type: 'x', input: key }],
+    }),
+  ],
+  ['400 naming key and secret', json(400, { message: `refused ${key} with ${secret}` })],
+  ['409 naming a piece of the secret', json(409, { detail: `secret …${secret.slice(9, 21)}…` })],
+  ['502 page quoting the request', raw(502, `<html>bad gateway for ${echoedRequest}</html>`)],
+  ['418 raw echo', raw(418, `request was ${echoedRequest}`)],
+  ['2xx refusal naming the key', json(200, { is_connected: false, error_message: `no ${key}` })],
+  ['2xx success echoing all', json(200, { is_connected: true, api_key: key, token })],
+];
+
+const blobReplies: [string, FakeAnswer][] = [
+  ['500 quoting the blob', raw(500, `{"encrypted_blob":"${blob}","error":"disk full"}`)],
+  ['400 naming the token and a piece', json(400, { detail: `${token} ${blob.slice(12, 40)}` })],
+  ['422 listing the input', json(422, { detail: [{ msg: 'bad', input: blob }] })],
+];
+
+const keyRequests: [string, string, () => Promise<string>][] = [
+  [
+    'the connection test of the settings wizard',
+    'POST /api/v1/mobile/binance/test-connection',
+    async () => JSON.stringify(await testBinanceCredentials(key, secret, false)),
+  ],
+  [
+    'the key test of the subscription step',
+    'POST /api/v1/mobile/binance/test-connection',
+    async () => {
+      const outcome = await testSetupCredentials(key, secret);
+      return outcome.ok ? '' : outcome.message;
+    },
+  ],
+  [
+    'the whitelist check',
+    'POST /api/v1/mobile/binance/verify-ip-whitelist',
+    () => failureOrNothing(ApiService.verifyIpWhitelist(key, secret)),
+  ],
+  [
+    'the live balances',
+    'POST /api/v1/mobile/binance/balances',
+    () => failureOrNothing(ApiService.getLiveBalances(key, secret)),
+  ],
+];
+
+const cases = [
+  ...keyRequests.flatMap(([name, route, run]) =>
+    keyReplies.map(([reply, answer]) => [name, reply, route, answer, run] as const),
+  ),
+  ...blobReplies.map(
+    ([reply, answer]) =>
+      [
+        'the credential upload',
+        reply,
+        'POST /api/v1/mobile/binance/store-encrypted-credentials',
+        answer,
+        () => failure(storeEncryptedCredentialsOnServer(blob, false)),
+      ] as const,
+  ),
+];
+
+beforeEach(() => {
+  installPlatform(createMemoryPlatform());
+});
+
+describe('a reply that echoes what was sent', () => {
+  it.each(cases)('%s, %s: reaches neither the log nor the screen', async (...row) => {
+    const [, , route, answer, run] = row;
+    const http = fakeBackend(sendRequest as jest.Mock, { [route]: answer });
+    const { secureStore } = await import('../platform');
+    await secureStore().setItem('auth_token', token);
+    const logs = captureLogs();
+    let shown: string;
+    try {
+      shown = await run();
+    } finally {
+      logs.stop();
+    }
+    expect(http.requests).toHaveLength(1);
+    expect(leakIn(shown)).toBeNull();
+    expect(leakIn(logs.lines.join('\n'))).toBeNull();
+  });
+
+  it('still tells the status and the rest of the reply', async () => {
+    fakeBackend(sendRequest as jest.Mock, {
+      'POST /api/v1/mobile/binance/store-encrypted-credentials': raw(
+        500,
+        `{"encrypted_blob":"${blob}","error":"disk full"}`,
+      ),
+    });
+    const { secureStore } = await import('../platform');
+    await secureStore().setItem('auth_token', token);
+    expect(await failure(storeEncryptedCredentialsOnServer(blob, false))).toBe(
+      'Exception: Failed to store credentials on server: Exception: Server error: 500 - ' +
+        '{"encrypted_blob":"[redacted]","error":"disk full"}',
+    );
+  });
+});

@@ -1,0 +1,134 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, Ref } from 'react';
+import {
+  Pressable,
+  Text,
+  TextInput,
+  View,
+  type Insets,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { appColors } from '../theme/tessaroTheme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** How a screen draws its key and secret fields. */
+export interface CredentialFieldLook {
+  container?: StyleProp<ViewStyle>;
+  label: StyleProp<TextStyle>;
+  row: StyleProp<ViewStyle>;
+  input: StyleProp<TextStyle>;
+  iconButton: StyleProp<ViewStyle>;
+  iconSize: number;
+  placeholderColor: string;
+  /** the colour of the show/hide eye; the paste icon is always gold */
+  eyeColor: string;
+  hitSlop: Insets | number;
+}
+
+type PassedInputProps = Pick<
+  TextInputProps,
+  'onFocus' | 'onBlur' | 'onPressIn' | 'onSubmitEditing' | 'returnKeyType' | 'submitBehavior'
+>;
+
+interface Props extends PassedInputProps {
+  /** also the field's accessibility label, and in "Paste <label>" of its paste button */
+  label: string;
+  testID: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onPaste: () => void;
+  /** hidden text; the eye button shows only with `onToggleObscure` */
+  obscure?: boolean;
+  onToggleObscure?: () => void;
+  inputRef?: Ref<TextInput>;
+  look: CredentialFieldLook;
+}
+
+/** A labelled one-line field for an exchange key or secret, with a paste button. */
+export function CredentialField({
+  label,
+  testID,
+  placeholder,
+  value,
+  onChangeText,
+  onPaste,
+  obscure,
+  onToggleObscure,
+  inputRef,
+  look,
+  ...inputProps
+}: Props) {
+  return (
+    <View style={look.container}>
+      <Text style={look.label}>{label}</Text>
+      <View style={look.row}>
+        <TextInput
+          ref={inputRef}
+          testID={testID}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={look.placeholderColor}
+          secureTextEntry={obscure === true}
+          // keys are case-sensitive and never words: nothing may rewrite them
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+          multiline={false}
+          style={look.input}
+          {...inputProps}
+        />
+        <FieldIcon
+          icon="content-paste"
+          label={`Paste ${label}`}
+          color={appColors.gold}
+          onPress={onPaste}
+          look={look}
+        />
+        {onToggleObscure ? (
+          <FieldIcon
+            icon={obscure ? 'visibility' : 'visibility-off'}
+            label={obscure ? `Show ${label}` : `Hide ${label}`}
+            color={look.eyeColor}
+            onPress={onToggleObscure}
+            look={look}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function FieldIcon({
+  icon,
+  label,
+  color,
+  onPress,
+  look,
+}: {
+  icon: IconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+  look: CredentialFieldLook;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={look.hitSlop}
+      onPress={onPress}
+      style={look.iconButton}
+    >
+      <MaterialIcons name={icon} size={look.iconSize} color={color} />
+    </Pressable>
+  );
+}
