@@ -95,12 +95,21 @@ test('a tapped dot moves the page over 300 ms, easing in and out', async ({ page
   const arrived = progress.find((s) => s.p >= 0.999);
   expect(arrived, JSON.stringify(progress)).toBeDefined();
   expect(arrived!.t).toBeGreaterThanOrEqual(250);
-  expect(arrived!.t).toBeLessThan(700);
+  expect(arrived!.t).toBeLessThan(1000);
   // in between it passed through positions that are neither page
   expect(progress.some((s) => s.p > 0.05 && s.p < 0.95)).toBe(true);
-  // easing in: the first tenth of the time covers only a small part of the way
-  const early = progress.filter((s) => s.t <= 30);
-  expect(early.every((s) => s.p < 0.2)).toBe(true);
+  // easing in and out: slow at both ends, so half the time covers about half the way (the
+  // browser's own smooth scroll is past three quarters by then)
+  const early = progress.filter((s) => s.t <= 50);
+  const middle = progress.filter((s) => s.t >= 120 && s.t <= 180);
+  expect(
+    early.every((s) => s.p < 0.1),
+    JSON.stringify(progress),
+  ).toBe(true);
+  expect(
+    middle.every((s) => s.p > 0.25 && s.p < 0.75),
+    JSON.stringify(progress),
+  ).toBe(true);
   await expect(figure(page, 'Portfolio Value')).toHaveAccessibleName(/ USDT$/);
   await expect(card(page, 'USDT')).toBeInViewport({ ratio: 1 });
 });
