@@ -65,6 +65,55 @@ test('the demo portfolio: currency pages, the bell and a switch to dry run', asy
   await expect(page.getByRole('button', { name: 'Trading mode: DRY RUN' })).toBeVisible();
 });
 
+test('a tapped dot moves the page over 300 ms, easing in and out', async ({ page }) => {
+  await signInAsDemo(page);
+  await expect(card(page, 'USDC')).toBeInViewport({ ratio: 1 });
+  // Taps the dot and samples the pager's scroll position on every frame for 800 ms.
+  const samples = await page.evaluate(async () => {
+    const dot = document.querySelector('[aria-label="Show USDT"]') as HTMLElement;
+    const cardNode = document.querySelector('[data-testid="metrics-card-USDT"]') as HTMLElement;
+    let scroller: HTMLElement | null = cardNode.parentElement;
+    while (scroller && getComputedStyle(scroller).overflowX !== 'auto') {
+      scroller = scroller.parentElement;
+    }
+    const pager = scroller!;
+    const start = performance.now();
+    dot.click();
+    const seen: { t: number; x: number; width: number }[] = [];
+    await new Promise<void>((done) => {
+      const look = (now: number) => {
+        seen.push({ t: now - start, x: pager.scrollLeft, width: pager.clientWidth });
+        if (now - start < 800) requestAnimationFrame(look);
+        else done();
+      };
+      requestAnimationFrame(look);
+    });
+    return seen;
+  });
+  const width = samples[0].width;
+  const progress = samples.map((s) => ({ t: s.t, p: s.x / width }));
+  const arrived = progress.find((s) => s.p >= 0.999);
+  expect(arrived, JSON.stringify(progress)).toBeDefined();
+  expect(arrived!.t).toBeGreaterThanOrEqual(250);
+  expect(arrived!.t).toBeLessThan(1000);
+  // in between it passed through positions that are neither page
+  expect(progress.some((s) => s.p > 0.05 && s.p < 0.95)).toBe(true);
+  // easing in and out: slow at both ends, so half the time covers about half the way (the
+  // browser's own smooth scroll is past three quarters by then)
+  const early = progress.filter((s) => s.t <= 50);
+  const middle = progress.filter((s) => s.t >= 120 && s.t <= 180);
+  expect(
+    early.every((s) => s.p < 0.1),
+    JSON.stringify(progress),
+  ).toBe(true);
+  expect(
+    middle.every((s) => s.p > 0.25 && s.p < 0.75),
+    JSON.stringify(progress),
+  ).toBe(true);
+  await expect(figure(page, 'Portfolio Value')).toHaveAccessibleName(/ USDT$/);
+  await expect(card(page, 'USDT')).toBeInViewport({ ratio: 1 });
+});
+
 test('a failing first load shows the error view, and Retry recovers', async ({
   page,
   devserver,

@@ -1,8 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { appColors } from '../../../theme/tessaroTheme';
-import { errorRed, PinInputWidget, pinBoxWidth, pinErrorFlashMs } from './PinInputWidget';
+import {
+  errorRed,
+  PinInputWidget,
+  pinBoxWidth,
+  pinErrorFadeMs,
+  pinErrorFlashMs,
+} from './PinInputWidget';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -143,5 +150,23 @@ describe('the error flash', () => {
     expect(borderOf(0)).toBe(errorRed);
     await advance(500);
     expect(borderOf(0)).not.toBe(errorRed);
+  });
+});
+
+describe('the error box', () => {
+  const opacity = () => getAnimatedStyle(screen.getByTestId('pin-error')).opacity as number;
+
+  it('fades in over 300 ms, and again for each new text', async () => {
+    const { rerender } = await renderBoxes();
+    for (const message of ['Incorrect PIN', 'PINs do not match. Please try again.']) {
+      await rerender(message);
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(opacity()).toBe(0);
+      await advance(pinErrorFadeMs / 2);
+      expect(opacity()).toBeGreaterThan(0.2);
+      expect(opacity()).toBeLessThan(0.8);
+      await advance(pinErrorFadeMs / 2 + 20);
+      expect(opacity()).toBe(1);
+    }
   });
 });

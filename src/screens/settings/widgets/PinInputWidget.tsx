@@ -1,6 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
@@ -10,6 +16,8 @@ export const pinLength = 6;
 /** How long the box borders stay red after a new error text. */
 export const pinErrorFlashMs = 2000;
 export const errorRed = statusColors.error;
+/** How long the error box takes to show a new text. */
+export const pinErrorFadeMs = 300;
 
 /** The width of one box: from the screen's full width, between 40 and 70. */
 export function pinBoxWidth(screenWidth: number): number {
@@ -154,10 +162,8 @@ export function PinInputWidget({
         })}
       </View>
       {errorMessage !== null && errorMessage !== undefined ? (
-        <View style={styles.errorBox} accessibilityRole="alert">
-          <MaterialIcons name="error-outline" size={18} color={errorRed} />
-          <Text style={styles.errorText}>{errorMessage}</Text>
-        </View>
+        // A new text builds the box afresh, so that it fades in again.
+        <ErrorBox key={errorMessage} message={errorMessage} />
       ) : null}
       {pinEntered ? (
         <Pressable
@@ -171,6 +177,21 @@ export function PinInputWidget({
         </Pressable>
       ) : null}
     </View>
+  );
+}
+
+function ErrorBox({ message }: { message: string }) {
+  const shown = useSharedValue(0);
+  useEffect(() => {
+    shown.value = withTiming(1, { duration: pinErrorFadeMs });
+    return () => cancelAnimation(shown);
+  }, [shown]);
+  const fade = useAnimatedStyle(() => ({ opacity: shown.value }));
+  return (
+    <Animated.View testID="pin-error" style={[styles.errorBox, fade]} accessibilityRole="alert">
+      <MaterialIcons name="error-outline" size={18} color={errorRed} />
+      <Text style={styles.errorText}>{message}</Text>
+    </Animated.View>
   );
 }
 

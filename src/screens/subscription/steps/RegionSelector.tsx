@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import {
@@ -17,6 +17,7 @@ import {
   wizardColors,
   WizardHeader,
 } from '../widgets/WizardChrome';
+import { SelectableCard, type SelectedLook } from '../widgets/SelectableCard';
 
 export interface RegionSelectorProps {
   onSelected: (region: UserRegion, coin: StableCoin) => void;
@@ -84,13 +85,15 @@ export function RegionSelector({
         {regionCards.map((card) => {
           const selected = card.region === selectedRegion;
           return (
-            <Pressable
+            <SelectableCard
               key={card.region}
-              accessibilityRole="radio"
-              accessibilityLabel={card.name}
-              aria-checked={selected}
+              label={card.name}
+              selected={selected}
               onPress={() => selectRegion(card.region)}
-              style={[styles.regionCard, selected ? styles.selectedCard : styles.plainCard]}
+              style={styles.regionCard}
+              radius={14}
+              idleBorder={idleBorder}
+              look={selectedRegionLook}
             >
               <Text style={styles.flag}>{card.flag}</Text>
               <View style={styles.flex}>
@@ -102,7 +105,7 @@ export function RegionSelector({
                   <MaterialIcons name="check" size={16} color="#000000" />
                 </View>
               ) : null}
-            </Pressable>
+            </SelectableCard>
           );
         })}
         {selectedRegion && canChoose ? (
@@ -116,20 +119,22 @@ export function RegionSelector({
               {UserRegionExtension.availableCurrencies(selectedRegion).map((coin) => {
                 const selected = coin === selectedCurrency;
                 return (
-                  <Pressable
+                  <SelectableCard
                     key={coin}
-                    accessibilityRole="radio"
-                    accessibilityLabel={stableCoinCode[coin]}
-                    aria-checked={selected}
+                    label={stableCoinCode[coin]}
+                    selected={selected}
                     onPress={() => setSelectedCurrency(coin)}
-                    style={[styles.coin, selected ? styles.selectedCoin : styles.plainCard]}
+                    style={styles.coin}
+                    radius={12}
+                    idleBorder={idleBorder}
+                    look={selectedCoinLook}
                   >
                     <Text style={styles.coinEmoji}>{coinEmoji[coin]}</Text>
                     <Text style={[styles.coinCode, selected && styles.goldText]}>
                       {stableCoinCode[coin]}
                     </Text>
                     <Text style={styles.coinName}>{stableCoinName[coin]}</Text>
-                  </Pressable>
+                  </SelectableCard>
                 );
               })}
             </View>
@@ -165,6 +170,13 @@ export function RegionSelector({
   );
 }
 
+const idleBorder = 'rgba(212, 160, 23, 0.15)';
+const selectedRegionLook: SelectedLook = {
+  tint: 'rgba(212, 160, 23, 0.1)',
+  glow: { opacity: 0.3, radius: 10 },
+};
+const selectedCoinLook: SelectedLook = { tint: 'rgba(212, 160, 23, 0.1)' };
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { padding: 16, paddingBottom: 24 },
@@ -181,17 +193,6 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.card,
     marginBottom: 12,
     gap: 14,
-  },
-  plainCard: { borderWidth: 1, borderColor: 'rgba(212, 160, 23, 0.15)' },
-  selectedCard: {
-    borderWidth: 2,
-    borderColor: appColors.gold,
-    backgroundColor: 'rgba(212, 160, 23, 0.1)',
-    shadowColor: appColors.gold,
-    shadowOpacity: 0.3,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 0 },
-    elevation: 4,
   },
   flag: { fontSize: 30 },
   regionName: { color: appColors.white, fontSize: 17, fontWeight: '600' },
@@ -223,11 +224,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 12,
     backgroundColor: '#1A1A1A',
-  },
-  selectedCoin: {
-    borderWidth: 2,
-    borderColor: appColors.gold,
-    backgroundColor: 'rgba(212, 160, 23, 0.1)',
   },
   coinEmoji: { fontSize: 24 },
   coinCode: { color: appColors.white, fontSize: 16, fontWeight: 'bold', marginTop: 4 },

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { breakEven, SubscriptionTiers, type SubscriptionTier } from '../models/SubscriptionTier';
+import { SelectableCard, type SelectedLook } from '../widgets/SelectableCard';
 import {
   SelectionCircle,
   WizardBottomBar,
@@ -99,19 +100,15 @@ function TierCard({
   selected: boolean;
   onPress: () => void;
 }) {
-  const border = selected
-    ? styles.selectedCard
-    : {
-        borderWidth: 1,
-        borderColor: tier.isPopular ? 'rgba(212, 160, 23, 0.3)' : wizardColors.faintGrey,
-      };
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={tier.name}
-      aria-checked={selected}
+    <SelectableCard
+      label={tier.name}
+      selected={selected}
       onPress={onPress}
-      style={[styles.card, border]}
+      style={styles.card}
+      radius={16}
+      idleBorder={tier.isPopular ? 'rgba(212, 160, 23, 0.3)' : wizardColors.faintGrey}
+      look={selectedTierLook}
     >
       <View style={styles.cardTop}>
         <SelectionCircle selected={selected} />
@@ -146,7 +143,7 @@ function TierCard({
           ))}
         </View>
       ) : null}
-    </Pressable>
+    </SelectableCard>
   );
 }
 
@@ -226,6 +223,11 @@ function ComparisonRow({ label, sub, value }: { label: string; sub: string; valu
   );
 }
 
+const selectedTierLook: SelectedLook = {
+  tint: 'rgba(212, 160, 23, 0.08)',
+  glow: { opacity: 0.3, radius: 12 },
+};
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { padding: 16, paddingBottom: 24 },
@@ -234,16 +236,6 @@ const styles = StyleSheet.create({
   heading: { color: appColors.white, fontSize: 24, fontWeight: 'bold' },
   lead: { color: appColors.grey, fontSize: 14, marginTop: 6, marginBottom: 18 },
   card: { backgroundColor: appColors.card, borderRadius: 16, padding: 16, marginBottom: 12 },
-  selectedCard: {
-    borderWidth: 2,
-    borderColor: appColors.gold,
-    backgroundColor: 'rgba(212, 160, 23, 0.08)',
-    shadowColor: appColors.gold,
-    shadowOpacity: 0.3,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 0 },
-    elevation: 5,
-  },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { color: appColors.white, fontSize: 18, fontWeight: 'bold' },

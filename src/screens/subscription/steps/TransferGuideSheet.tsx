@@ -1,10 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import {
-  Animated,
-  Easing,
   Keyboard,
-  PanResponder,
   Platform,
   Pressable,
   ScrollView,
@@ -13,6 +10,15 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '../../../core/logger';
@@ -168,18 +174,22 @@ export function TransferGuideSheet({ address, config, onClose }: Props) {
   const pager = useRef<CurrencyPageViewHandle>(null);
   const [pagerHeight, setPagerHeight] = useState(Math.round(windowHeight * 0.5));
 
-  const [{ sheetHeight, slide, drag }] = useState(() => sheetMotion(windowHeight));
+  const sheetHeight = useSharedValue(windowHeight * guideSheetSizes.initial);
+  const slide = useSharedValue(1);
+  const dragStart = useSharedValue(0);
+  const drag = useMemo(
+    () => sheetDrag(sheetHeight, dragStart, windowHeight),
+    [sheetHeight, dragStart, windowHeight],
+  );
+  const sheetStyle = useAnimatedStyle(() => ({
+    height: sheetHeight.value,
+    transform: [{ translateY: slide.value * windowHeight }],
+  }));
 
   useEffect(() => {
     Keyboard.dismiss();
-    const opening = Animated.timing(slide, {
-      toValue: 0,
-      duration: 250,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    opening.start();
-    return () => opening.stop();
+    slide.value = withTiming(0, { duration: 250, easing: Easing.out(Easing.cubic) });
+    return () => cancelAnimation(slide);
   }, [slide]);
 
   // It lies inside the wizard's window, where the back button reaches only the layer stack.
@@ -197,7 +207,8 @@ export function TransferGuideSheet({ address, config, onClose }: Props) {
 
   const step = steps[currentStep];
   return (
-    <View style={styles.overlay}>
+    // The sheet lies inside the wizard's own native window, which needs its own gesture root.
+    <GestureHandlerRootView style={styles.overlay}>
       <Pressable
         style={styles.backdrop}
         onPress={onClose}
@@ -207,65 +218,54 @@ export function TransferGuideSheet({ address, config, onClose }: Props) {
       <Animated.View
         testID="transfer-guide"
         accessibilityViewIsModal
-        style={[
-          styles.sheet,
-          {
-            height: sheetHeight,
-            transform: [
-              {
-                translateY: slide.interpolate({
-                  inputRange: [0, 1],
-                  outputRange: [0, windowHeight],
-                }),
-              },
-            ],
-          },
-        ]}
+        style={[styles.sheet, sheetStyle]}
       >
-        <View {...drag.panHandlers}>
-          <View style={styles.handle} />
-          <View style={styles.titleRow}>
-            <Text accessibilityRole="header" style={styles.title}>
-              {`How to Send ${coin}`}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={wizardHitSlop}
-              onPress={onClose}
-              style={styles.close}
-            >
-              <MaterialIcons name="close" size={24} color={appColors.grey} />
-            </Pressable>
+        <GestureDetector gesture={drag}>
+          <View>
+            <View style={styles.handle} />
+            <View style={styles.titleRow}>
+              <Text accessibilityRole="header" style={styles.title}>
+                {`How to Send ${coin}`}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Close"
+                hitSlop={wizardHitSlop}
+                onPress={onClose}
+                style={styles.close}
+              >
+                <MaterialIcons name="close" size={24} color={appColors.grey} />
+              </Pressable>
+            </View>
+            <View style={styles.progress} accessible={false}>
+              {steps.map((s, i) => (
+                <View
+                  key={s.title}
+                  testID={`guide-progress-${i}`}
+                  style={[
+                    styles.segment,
+                    {
+                      backgroundColor:
+                        i < currentStep
+                          ? wizardColors.green
+                          : i === currentStep
+                            ? appColors.gold
+                            : wizardColors.faintGrey,
+                    },
+                  ]}
+                />
+              ))}
+            </View>
+            <View style={styles.stepLine}>
+              <Text style={styles.stepText}>{`Step ${currentStep + 1} of ${steps.length}`}</Text>
+              {step.isOptional ? (
+                <View style={styles.badge}>
+                  <Text style={styles.badgeText}>OPTIONAL</Text>
+                </View>
+              ) : null}
+            </View>
           </View>
-          <View style={styles.progress} accessible={false}>
-            {steps.map((s, i) => (
-              <View
-                key={s.title}
-                testID={`guide-progress-${i}`}
-                style={[
-                  styles.segment,
-                  {
-                    backgroundColor:
-                      i < currentStep
-                        ? wizardColors.green
-                        : i === currentStep
-                          ? appColors.gold
-                          : wizardColors.faintGrey,
-                  },
-                ]}
-              />
-            ))}
-          </View>
-          <View style={styles.stepLine}>
-            <Text style={styles.stepText}>{`Step ${currentStep + 1} of ${steps.length}`}</Text>
-            {step.isOptional ? (
-              <View style={styles.badge}>
-                <Text style={styles.badgeText}>OPTIONAL</Text>
-              </View>
-            ) : null}
-          </View>
-        </View>
+        </GestureDetector>
         <View
           style={styles.pages}
           onLayout={(e) => setPagerHeight(Math.floor(e.nativeEvent.layout.height))}
@@ -302,33 +302,30 @@ export function TransferGuideSheet({ address, config, onClose }: Props) {
           </Pressable>
         </View>
       </Animated.View>
-    </View>
+    </GestureHandlerRootView>
   );
 }
 
 /**
- * The sheet's height, which follows a vertical drag of its top part between half and nearly all
- * of the screen, and its slide in from the bottom edge.
+ * The sheet's height follows a vertical drag of its top part, on the UI thread, between half and
+ * nearly all of the screen.
  */
-function sheetMotion(windowHeight: number) {
-  const sheetHeight = new Animated.Value(windowHeight * guideSheetSizes.initial);
-  const slide = new Animated.Value(1);
-  let now = windowHeight * guideSheetSizes.initial;
-  let start = now;
-  const drag = PanResponder.create({
-    onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx),
-    onPanResponderGrant: () => {
-      start = now;
-    },
-    onPanResponderMove: (_e, g) => {
-      now = Math.min(
-        windowHeight * guideSheetSizes.max,
-        Math.max(windowHeight * guideSheetSizes.min, start - g.dy),
-      );
-      sheetHeight.setValue(now);
-    },
-  });
-  return { sheetHeight, slide, drag };
+function sheetDrag(
+  sheetHeight: SharedValue<number>,
+  start: SharedValue<number>,
+  windowHeight: number,
+) {
+  const min = windowHeight * guideSheetSizes.min;
+  const max = windowHeight * guideSheetSizes.max;
+  return Gesture.Pan()
+    .withTestId('guide-drag')
+    .activeOffsetY([-4, 4])
+    .onStart(() => {
+      start.value = sheetHeight.value;
+    })
+    .onUpdate((e) => {
+      sheetHeight.value = Math.min(max, Math.max(min, start.value - e.translationY));
+    });
 }
 
 function GuidePage({ step, address }: { step: GuideStep; address: string }) {

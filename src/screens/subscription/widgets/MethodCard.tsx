@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { appColors, goldGradient } from '../../../theme/tessaroTheme';
+import { SelectableCard, type SelectedLook } from './SelectableCard';
 import { SelectionCircle, wizardColors } from './WizardChrome';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -35,15 +36,14 @@ export function MethodCard({
   children,
 }: Props) {
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={title}
-      aria-checked={selected}
+    <SelectableCard
+      label={title}
+      selected={selected}
       onPress={onPress}
-      style={[
-        styles.card,
-        selected ? styles.selected : { borderWidth: 1, borderColor: idleBorder },
-      ]}
+      style={styles.card}
+      radius={16}
+      idleBorder={idleBorder}
+      look={selectedLook}
     >
       <View style={styles.top}>
         {selected ? (
@@ -74,7 +74,7 @@ export function MethodCard({
         <SelectionCircle selected={selected} />
       </View>
       {children}
-    </Pressable>
+    </SelectableCard>
   );
 }
 
@@ -104,17 +104,10 @@ export function FeatureLine({
   );
 }
 
+const selectedLook: SelectedLook = { tint: 'transparent', glow: { opacity: 0.35, radius: 14 } };
+
 const styles = StyleSheet.create({
   card: { backgroundColor: appColors.card, borderRadius: 16, padding: 16, marginBottom: 14 },
-  selected: {
-    borderWidth: 2,
-    borderColor: appColors.gold,
-    shadowColor: appColors.gold,
-    shadowOpacity: 0.35,
-    shadowRadius: 14,
-    shadowOffset: { width: 0, height: 0 },
-    elevation: 6,
-  },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   icon: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   idleIcon: { backgroundColor: 'rgba(212, 160, 23, 0.12)' },

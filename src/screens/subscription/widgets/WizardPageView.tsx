@@ -1,12 +1,14 @@
-import {
-  forwardRef,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { forwardRef, useEffect, useImperativeHandle, useState, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 export interface WizardPageViewHandle {
   /** scrolls to the page over 300 ms, past the pages in between */
@@ -23,6 +25,7 @@ export const pageMoveMs = 300;
 
 // The pages a position shows: one when it rests on a page, two while it lies between them.
 function pagesAt(position: number): [number, number] {
+  'worklet';
   const rounded = Math.round(position);
   if (Math.abs(position - rounded) < 1e-3) return [rounded, rounded];
   return [Math.floor(position), Math.ceil(position)];
@@ -39,49 +42,50 @@ export const WizardPageView = forwardRef<WizardPageViewHandle, Props>(function W
 ) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
-  const position = useState(() => new Animated.Value(0))[0];
+  // The strip moves on the UI thread; only a change of the pages in view reaches React.
+  const position = useSharedValue(0);
+  const stripWidth = useSharedValue(window.width);
   const [shown, setShown] = useState<[number, number]>([0, 0]);
-  const animation = useRef<Animated.CompositeAnimation | null>(null);
 
   useEffect(() => {
-    const id = position.addListener(({ value }) => {
-      const next = pagesAt(value);
-      setShown((prev) => (prev[0] === next[0] && prev[1] === next[1] ? prev : next));
-    });
-    return () => {
-      position.removeListener(id);
-      animation.current?.stop();
-    };
-  }, [position]);
+    stripWidth.value = width;
+  }, [stripWidth, width]);
+  useEffect(() => () => cancelAnimation(position), [position]);
+
+  useAnimatedReaction(
+    () => pagesAt(position.value),
+    (next, prev) => {
+      if (prev !== null && prev[0] === next[0] && prev[1] === next[1]) return;
+      scheduleOnRN(setShown, next);
+    },
+  );
 
   useImperativeHandle(
     ref,
     () => ({
       animateToPage(index) {
-        animation.current?.stop();
-        animation.current = Animated.timing(position, {
-          toValue: clamp(index, pageCount),
+        position.value = withTiming(clamp(index, pageCount), {
           duration: pageMoveMs,
           easing: Easing.inOut(Easing.ease),
-          useNativeDriver: false,
         });
-        animation.current.start();
       },
       jumpToPage(index) {
-        animation.current?.stop();
-        position.setValue(clamp(index, pageCount));
+        cancelAnimation(position);
+        position.value = clamp(index, pageCount);
       },
     }),
     [pageCount, position],
   );
 
+  const stripStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: -position.value * stripWidth.value }],
+  }));
+
   const pages: number[] = [];
   for (let i = shown[0]; i <= shown[1]; i++) pages.push(i);
   return (
     <View style={styles.viewport} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      <Animated.View
-        style={[styles.strip, { transform: [{ translateX: Animated.multiply(position, -width) }] }]}
-      >
+      <Animated.View style={[styles.strip, stripStyle]}>
         {pages.map((i) => (
           <View key={i} style={[styles.page, { left: i * width, width }]}>
             {renderPage(i)}
