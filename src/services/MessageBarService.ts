@@ -43,6 +43,8 @@ export interface MessageBarOptions {
   action?: MessageBarAction;
   /** where the bar floats: over the bottom of the screen (the default) or near its top */
   placement?: MessageBarPlacement;
+  /** false: a bar across the foot of the screen, full width, without margin or shadow */
+  floating?: boolean;
 }
 
 export type MessageBarPlacement = 'bottom' | 'top';
@@ -102,6 +104,7 @@ export class MessageBarService {
       borderRadius: options.borderRadius ?? 8,
       action: options.action ?? null,
       placement: options.placement ?? 'bottom',
+      floating: options.floating ?? true,
     };
     MessageBarService.store.setState((s) => ({ bars: [...s.bars, bar] }));
     return bar.id;

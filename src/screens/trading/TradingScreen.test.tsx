@@ -432,6 +432,7 @@ describe('the live listeners', () => {
       ),
     );
     expect(MessageBarService.current?.backgroundColor).toBe('#EF4444');
+    expect(MessageBarService.current?.floating).toBe(false);
     expect(screen.getByLabelText('Live updates disconnected')).toBeTruthy();
 
     await connectAgain();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MessageBarHost } from './MessageBarHost';
 import { MessageBarService } from '../../services/MessageBarService';
@@ -42,6 +42,19 @@ describe('the app-wide message bars', () => {
         4.5,
       );
     }
+  });
+
+  it.each([
+    ['a floating bar stands off the edges with a shadow', undefined, 16, true],
+    ['a fixed bar spans the foot of the screen, flat', false, 0, false],
+  ])('%s', async (_case, floating, margin, shadow) => {
+    await render(<MessageBarHost />);
+    await act(async () => {
+      MessageBarService.show({ content: 'Signal lost', backgroundColor: '#EF4444', floating });
+    });
+    const bar = screen.getByTestId('message-bar');
+    expect(bar).toHaveStyle({ margin });
+    expect(StyleSheet.flatten(bar.props.style).boxShadow !== undefined).toBe(shadow);
   });
 
   it('keeps a bar without a time until its action or its dismiss button', async () => {
