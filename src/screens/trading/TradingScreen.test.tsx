@@ -353,6 +353,29 @@ describe('a stopping bot card', () => {
     expect(screen.queryByText(/^Show \d more/)).toBeNull();
   });
 
+  it('draws trades and sales whose ids are missing or repeated, each as its own row', async () => {
+    const duplicateKeys = jest.spyOn(console, 'error');
+    const noIds = (botId: string, side: string) => [0, 0, 7, 7].map((id) => trade(id, botId, side));
+    details.mockResolvedValueOnce({
+      active_positions: [position('ADAUSDT', 1), position('ADAUSDT', 2)],
+    });
+    await show([botJson('DUPE'), stopping('SOLD')], {
+      DUPE: noIds('DUPE', 'BUY'),
+      SOLD: noIds('SOLD', 'SELL'),
+    });
+    await press('Bot DUPE');
+    await press('Bot SOLD');
+    await screen.findByText('Positions & Sales (6 total)');
+    expect(screen.getByText('4/4 trades')).toBeTruthy();
+    await press('Show 5 more (max 10 total)');
+    expect(screen.getAllByText('1.50 @ $0.4210')).toHaveLength(2);
+    expect(screen.getAllByText('SOLD')).toHaveLength(4);
+    const keyWarnings = duplicateKeys.mock.calls.filter((call) =>
+      call.some((part) => typeof part === 'string' && part.includes('same key')),
+    );
+    expect(keyWarnings).toEqual([]);
+  });
+
   it('offers Retry after a failed load', async () => {
     details.mockRejectedValueOnce(new ApiException('Failed to get bot details: nope', 404));
     await show([stopping('RTRY')]);
