@@ -104,7 +104,7 @@ it('keeps the positions table shown while the card is closed and opened again', 
   const view = await render(card(open));
   await fireEvent.press(screen.getByText('1 positions'));
   expect(screen.getByText('$0.00500000')).toBeTruthy();
-  await view.rerender(card({ ...open, isExpanded: false }));
+  await view.rerender(card(open.copyWith({ isExpanded: false })));
   expect(screen.queryByText('1 positions')).toBeNull();
   await view.rerender(card(open));
   expect(screen.getByText('$0.00500000')).toBeTruthy();

@@ -77,19 +77,28 @@ interface Props {
   onToggleConfig: () => void;
 }
 
-/** One bot of the analytics tab; whether it is open lives in the tab's state. */
+/**
+ * One bot of the analytics tab; whether it is open lives in the tab's state. Whether its
+ * positions table is shown is the card's own, kept while the card is closed and opened again.
+ */
 export const AnalyticsBotCard = memo(function AnalyticsBotCard({
   bot,
   onToggleExpanded,
   onToggleConfig,
 }: Props) {
+  const [showPositions, setShowPositions] = useState(false);
   return (
     <View style={[cardStyle, styles.card]}>
       <MainSection bot={bot} onToggleExpanded={onToggleExpanded} />
       {bot.isExpanded ? (
         <View>
           <View style={styles.divider} />
-          <ExpandedSection bot={bot} onToggleConfig={onToggleConfig} />
+          <ExpandedSection
+            bot={bot}
+            onToggleConfig={onToggleConfig}
+            showPositions={showPositions}
+            onTogglePositions={() => setShowPositions((shown) => !shown)}
+          />
         </View>
       ) : null}
     </View>
@@ -150,9 +159,13 @@ function MainSection({
 function ExpandedSection({
   bot,
   onToggleConfig,
+  showPositions,
+  onTogglePositions,
 }: {
   bot: BotAnalytics;
   onToggleConfig: () => void;
+  showPositions: boolean;
+  onTogglePositions: () => void;
 }) {
   return (
     <View style={styles.body}>
@@ -167,7 +180,13 @@ function ExpandedSection({
       </View>
       <ConfigSection bot={bot} onToggleConfig={onToggleConfig} />
       <TradingStatsSection bot={bot} />
-      {bot.positions.length > 0 ? <ActivePositionsSection positions={bot.positions} /> : null}
+      {bot.positions.length > 0 ? (
+        <ActivePositionsSection
+          positions={bot.positions}
+          showPositions={showPositions}
+          onToggle={onTogglePositions}
+        />
+      ) : null}
     </View>
   );
 }
@@ -299,8 +318,15 @@ function TradingStatsSection({ bot }: { bot: BotAnalytics }) {
   );
 }
 
-function ActivePositionsSection({ positions }: { positions: readonly ActivePosition[] }) {
-  const [showPositions, setShowPositions] = useState(false);
+function ActivePositionsSection({
+  positions,
+  showPositions,
+  onToggle,
+}: {
+  positions: readonly ActivePosition[];
+  showPositions: boolean;
+  onToggle: () => void;
+}) {
   return (
     <View style={styles.panel}>
       <View style={styles.positionsHeader}>
@@ -308,7 +334,7 @@ function ActivePositionsSection({ positions }: { positions: readonly ActivePosit
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ expanded: showPositions }}
-          onPress={() => setShowPositions((shown) => !shown)}
+          onPress={onToggle}
           style={styles.positionsToggle}
         >
           <Text style={styles.positionsCount}>{`${positions.length} positions`}</Text>
