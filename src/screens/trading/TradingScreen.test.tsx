@@ -280,7 +280,7 @@ describe('the stop panel', () => {
     expect(screen.getByText('Force Stop Confirmation')).toBeTruthy();
     expect(
       screen.getByText(
-        'Bot Bot REAL will be FORCE stopped.\n\nThe process will be immediate and WILL INCUR LOSSES.\n\nAre you sure?',
+        'Bot REAL will be FORCE stopped.\n\nThe process will be immediate and WILL INCUR LOSSES.\n\nAre you sure?',
       ),
     ).toBeTruthy();
     api.backend.bots = [
