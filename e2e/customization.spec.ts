@@ -15,13 +15,13 @@ const viewportHeight = (page: Page) => page.evaluate(() => window.innerHeight);
 
 test('the reinvestment menu opens where every entry is on screen', async ({ page }) => {
   await openCustomization(page);
-  const field = page.getByRole('button', { name: 'Reinvestment Strategy' });
+  const field = page.getByRole('button', { name: 'Reinvestment Strategy', exact: true });
   await field.scrollIntoViewIfNeeded();
   await field.click();
   const menu = page.getByRole('menu');
   await expect(menu).toBeVisible();
   const height = await viewportHeight(page);
-  for (const label of ['FIXED', 'INCREMENTAL', 'COMPOUND']) {
+  for (const label of ['NONE', 'INCREMENTAL', 'COMPOUND']) {
     const box = (await menu.getByText(label, { exact: true }).boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(0);
     expect(box.y + box.height).toBeLessThanOrEqual(height);
