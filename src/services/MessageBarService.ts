@@ -1,5 +1,7 @@
 import { createStore } from 'zustand/vanilla';
 
+import { withoutBidiControls } from '../core/displayText';
+
 /** The colours of the floating message bars, by what they report. */
 export const messageBarColors = {
   failure: '#EF4444',
@@ -64,6 +66,20 @@ interface MessageBarQueue {
   hosts: readonly number[];
 }
 
+/** The bar's texts as shown: direction controls from a quoted backend text are left out. */
+function shownContent(content: MessageBarOptions['content']): MessageBarOptions['content'] {
+  if (typeof content === 'string') return withoutBidiControls(content);
+  if ('lines' in content) {
+    return {
+      lines: content.lines.map((line) =>
+        line.map((segment) => ({ ...segment, text: withoutBidiControls(segment.text) })),
+      ),
+    };
+  }
+  const body = content.body == null ? content.body : withoutBidiControls(content.body);
+  return { title: withoutBidiControls(content.title), body };
+}
+
 let nextId = 1;
 let nextHostId = 1;
 
@@ -96,7 +112,7 @@ export class MessageBarService {
   static show(options: MessageBarOptions): number {
     const bar: MessageBar = {
       id: nextId++,
-      content: options.content,
+      content: shownContent(options.content),
       backgroundColor: options.backgroundColor,
       icon: options.icon ?? null,
       textColor: options.textColor ?? messageBarTextColor(options.backgroundColor),

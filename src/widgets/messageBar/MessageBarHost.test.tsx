@@ -57,6 +57,16 @@ describe('the app-wide message bars', () => {
     expect(StyleSheet.flatten(bar.props.style).boxShadow !== undefined).toBe(shadow);
   });
 
+  it.each<[string, Parameters<typeof MessageBarService.show>[0]['content'], string[]]>([
+    ['a line', 'Failed: \u202Enoitcennoc\u202C', ['Failed: noitcennoc']],
+    ['a title and body', { title: '\u2067Trade\u2069', body: 'BTC\u200F' }, ['Trade', 'BTC']],
+    ['coloured words', { lines: [[{ text: 'Bot ' }, { text: '\u202Bx', color: '#F00' }]] }, ['x']],
+  ])('shows %s from the backend without direction controls', async (_case, content, texts) => {
+    await render(<MessageBarHost />);
+    await act(async () => void MessageBarService.show({ content, backgroundColor: '#1A1A2E' }));
+    for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
   it('keeps a bar without a time until its action or its dismiss button', async () => {
     const seen: string[] = [];
     await render(<MessageBarHost />);

@@ -135,3 +135,9 @@ it('summarises a closed configuration', () => {
     '$13 × 10 pos',
   );
 });
+
+it('shows a name from the backend without direction controls', async () => {
+  await renderCard({ id: 'b', name: '\u202EAlpha_RT\u202C' });
+  expect(screen.getByRole('button', { name: 'Alpha_RT' })).toBeTruthy();
+  expect(screen.getByText('Alpha_RT')).toBeTruthy();
+});

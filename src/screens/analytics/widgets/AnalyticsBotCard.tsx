@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { withoutBidiControls } from '../../../core/displayText';
 import { appColors, cardStyle } from '../../../theme/tessaroTheme';
 import { TradingFormatters } from '../../trading/utils/tradingFormatters';
 import type { ActivePosition, BotAnalytics } from '../models/BotAnalytics';
@@ -117,7 +118,7 @@ function MainSection({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={bot.name}
+      accessibilityLabel={withoutBidiControls(bot.name)}
       accessibilityState={{ expanded: bot.isExpanded }}
       onPress={() => onToggleExpanded(!bot.isExpanded)}
       style={styles.main}
@@ -126,7 +127,7 @@ function MainSection({
       <View style={styles.mainText}>
         <View style={styles.nameRow}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {bot.name}
+            {withoutBidiControls(bot.name)}
           </Text>
           {bot.isRealTrading ? (
             <View style={styles.rtBadge}>
