@@ -45,6 +45,8 @@ interface DemoBot {
   roundTrips: number;
   open: number;
   stopLoss?: number;
+  /** how long ago a stopped bot stopped */
+  stoppedHoursAgo?: number;
 }
 
 const demoBots: DemoBot[] = [
@@ -92,6 +94,7 @@ const demoBots: DemoBot[] = [
     days: 20,
     roundTrips: 10,
     open: 0,
+    stoppedHoursAgo: 54,
   },
   {
     currency: 'USDC',
@@ -126,6 +129,7 @@ const demoBots: DemoBot[] = [
     days: 12,
     roundTrips: 6,
     open: 2,
+    stoppedHoursAgo: 5,
   },
 ];
 
@@ -148,13 +152,16 @@ export function seedDemoTrading(account: Account, seed = 20_250_101) {
       entryThresholdPercent: 1,
       exitThresholdPercent: 40,
     });
+    const now = Date.now();
+    const stoppedAt =
+      plan.phase === 'stopped' ? now - (plan.stoppedHoursAgo ?? 1) * 3_600_000 : undefined;
     simulateHistory(account, bot, {
       days: plan.days,
       roundTrips: plan.roundTrips,
       openPositions: plan.open,
       seed: seed + i,
+      endAt: stoppedAt,
     });
-    const now = Date.now();
     if (plan.phase === 'stopping') {
       bot.phase = 'stopping';
       bot.stopType = 'graceful';
@@ -162,7 +169,7 @@ export function seedDemoTrading(account: Account, seed = 20_250_101) {
     } else if (plan.phase === 'stopped') {
       bot.stopType = plan.open > 0 ? 'force' : 'graceful';
       const lastTrade = Math.max(...bot.trades.map((t) => t.at));
-      closeAllPositions(trading, bot, Math.min(now - 1_000, lastTrade + 300_000));
+      closeAllPositions(trading, bot, Math.max(lastTrade + 60_000, stoppedAt ?? now));
     }
   });
 }
@@ -170,4 +177,6 @@ export function seedDemoTrading(account: Account, seed = 20_250_101) {
 function seedDemoSubscription(account: Account) {
   // Pro, paid by hand, ending within three days: the tile's warning and the sheet's renewal.
   Object.assign(subscriptionOf(account), planAnswer({ plan: 'pro', days_left: 2.5 }));
+  // the account's own tier agrees with its plan
+  account.subscriptionTier = 'pro';
 }

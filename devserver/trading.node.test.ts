@@ -1,7 +1,7 @@
 import { withDevServer } from '../jest/devServerFixture';
 import { seedDemo, seedDemoTrading } from './seed';
 import type { Account } from './state';
-import { botName, figuresOf, gracefulStopMs, stateOf, tradingOf } from './trading';
+import { botConfigJson, botName, figuresOf, gracefulStopMs, stateOf, tradingOf } from './trading';
 
 const dev = withDevServer();
 
@@ -47,6 +47,23 @@ describe('the demo trading data', () => {
     expect(bots.filter((b) => b.phase === 'stopped').every((b) => b.positions.length === 0)).toBe(
       true,
     );
+  });
+
+  it('gives the stopped bots a stop hours or days ago, with every trade before it', () => {
+    const account = dev.server.state.createAccount('s', 's@x.io', 'pw');
+    seedDemoTrading(account);
+    const stopped = tradingOf(account).bots.filter((b) => b.phase === 'stopped');
+    expect(stopped.length).toBeGreaterThan(0);
+    for (const bot of stopped) {
+      const lastUpdate = Date.parse(botConfigJson(bot).last_update);
+      expect(Date.now() - lastUpdate).toBeGreaterThan(3_600_000);
+      expect(bot.trades.every((t) => t.at <= lastUpdate)).toBe(true);
+    }
+  });
+
+  it('gives the demo account the tier of its plan', () => {
+    seedDemo(dev.server);
+    expect(dev.server.state.findByUsername('demo')!.subscriptionTier).toBe('pro');
   });
 
   it('derives the bot figures from trades and positions', () => {

@@ -245,11 +245,18 @@ export function addBot(account: Account, fields: NewBot, at = Date.now()): DevBo
 export function simulateHistory(
   account: Account,
   bot: DevBot,
-  options: { days: number; roundTrips: number; openPositions: number; seed: number },
+  options: {
+    days: number;
+    roundTrips: number;
+    openPositions: number;
+    seed: number;
+    /** when the history ends (a bot stopped a while ago); now when not given */
+    endAt?: number;
+  },
 ): void {
   const trading = tradingOf(account);
   const random = seededRandom(options.seed);
-  const now = Date.now();
+  const now = options.endAt ?? Date.now();
   const assets = Object.keys(referencePrices);
   const start = now - options.days * 86_400_000;
   bot.createdAt = bot.startedAt = start - 3_600_000;
@@ -454,7 +461,8 @@ export function botConfigJson(bot: DevBot) {
     strategy_type: bot.strategyType,
     created_at: iso(bot.createdAt),
     start_time: iso(bot.startedAt),
-    last_update: iso(Date.now()),
+    // a stopped bot was last updated when it stopped; the others are live
+    last_update: iso(bot.phase === 'stopped' ? bot.lastActivity : Date.now()),
     last_activity: iso(bot.lastActivity),
     initial_capital: bot.initialCapital,
     max_trades: bot.maxTrades,

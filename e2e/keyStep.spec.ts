@@ -6,6 +6,7 @@ import { demoBinanceKeys } from '../devserver/devValues';
 import type { DevServer } from '../devserver/server';
 import { binanceData } from '../devserver/routes/binance';
 import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
+import { enterPinTwice } from './pages';
 
 // The subscription wizard's exchange-key step, against the devserver's demo keys: one may
 // withdraw, the other may not.
@@ -161,10 +162,6 @@ test('without a PIN the step embeds the PIN set-up and moves on once it is made'
   await expect(page.getByText('Zero-Knowledge Security')).toBeVisible();
   await expect(page.getByText('Setup Security PIN')).toBeVisible();
   await shot(page, 'key-step-2-pin-setup');
-  for (let round = 0; round < 2; round++) {
-    await page.getByTestId('pin-box-0').click();
-    await page.keyboard.type(pin);
-    await page.waitForTimeout(400);
-  }
+  await enterPinTwice(page, pin);
   await expect(page.getByText('3/4  API Credentials')).toBeVisible();
 });

@@ -27,3 +27,18 @@ export async function openAppPath(page: Page, path: string) {
 export function shown(locator: Locator): Locator {
   return locator.and(locator.page().locator(':not([aria-hidden="true"] *)'));
 }
+
+/**
+ * Creates a PIN in the PIN set-up's boxes and confirms it. Each round waits for its own page
+ * (the confirmation slides in once six digits are typed), never for a fixed time, which a busy
+ * machine outlasts: the second round would type into the first page again.
+ */
+export async function enterPinTwice(page: Page, pin: string) {
+  for (const prompt of ['Create your 6-digit PIN', 'Confirm your 6-digit PIN']) {
+    await expect(page.getByText(prompt, { exact: true })).toBeVisible();
+    const box = page.getByTestId('pin-box-0');
+    await expect(box).toHaveCount(1);
+    await box.click();
+    await page.keyboard.type(pin);
+  }
+}

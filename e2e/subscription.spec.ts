@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { demoBinanceKeys } from '../devserver/devValues';
 import type { DevServer } from '../devserver/server';
 import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
+import { enterPinTwice } from './pages';
 
 const password = 'Secret123';
 const pin = '582014';
@@ -81,11 +82,7 @@ test('the plan tile opens the wizard; a manual subscriber pays and the tile show
   await shot(page, 'subscription-6-key-step');
   await page.getByRole('button', { name: 'Continue to Security Setup' }).click();
   await expect(page.getByText('Setup Security PIN')).toBeVisible();
-  for (let round = 0; round < 2; round++) {
-    await page.getByTestId('pin-box-0').click();
-    await page.keyboard.type(pin);
-    await page.waitForTimeout(400);
-  }
+  await enterPinTwice(page, pin);
   await expect(page.getByText('3/4  API Credentials')).toBeVisible();
   await page.getByTestId('setup-api-key').fill(demoBinanceKeys.withdrawal.apiKey);
   await page.getByTestId('setup-api-secret').fill(demoBinanceKeys.withdrawal.apiSecret);

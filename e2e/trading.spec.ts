@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { demoAccount } from '../devserver/devValues';
+import { seedDemoTrading } from '../devserver/seed';
 import { tradingOf, type DevBot } from '../devserver/trading';
-import { stopStepMs } from '../devserver/tradingTab';
+import { seedTradingTabDemo, stopStepMs } from '../devserver/tradingTab';
 import { expect, screenshotPath, settled, test } from './fixtures';
 import { shown } from './pages';
 
@@ -42,7 +43,20 @@ async function script(devserver: import('../devserver/server').DevServer, body: 
   return (await reply.json()) as { delivered: number; message: { data: object } };
 }
 
+/**
+ * Seeds the demo account's bots afresh. The devserver of the run was seeded when the run
+ * began, and its stopping bot ends its stop five minutes later, which a run on a busy machine
+ * outlasts before it gets here.
+ */
+function reseedDemoBots(devserver: import('../devserver/server').DevServer) {
+  const account = devserver.state.findByUsername(demoAccount.username)!;
+  delete (account.data as { trading?: unknown }).trading;
+  seedDemoTrading(account);
+  seedTradingTabDemo(account);
+}
+
 test('the tab lists running, stopping and inactive bots', async ({ page, devserver }) => {
+  reseedDemoBots(devserver);
   await openTrading(page);
   const bots = demoBots(devserver);
   const active = bots.filter((b) => b.phase === 'running' && !b.reportedState);

@@ -1,8 +1,9 @@
 import { createServer } from 'node:net';
 
-import { demoAccount } from '../devserver/devValues';
+import { demoAccount, demoBinanceKeys } from '../devserver/devValues';
 import { seedDemo } from '../devserver/seed';
 import { defaultDevServerPort, DevServer } from '../devserver/server';
+import { benchmarkAccount } from '../devserver/tradingTab';
 import { buildWeb } from './buildWeb';
 import { serveStatic } from './serveStatic';
 
@@ -37,6 +38,24 @@ async function run() {
   console.log('');
   console.log(`Tessaro demo is running. Open http://127.0.0.1:${webPort} in a browser.`);
   console.log(`Sign in as "${demoAccount.username}" with the password "${demoAccount.password}".`);
+  console.log(
+    `An account with 500 bots: "${benchmarkAccount.username}", password "${benchmarkAccount.password}".`,
+  );
+  console.log('');
+  console.log(
+    'Exchange keys the stand-in accepts (Settings → Binance Connection, or the plan wizard):',
+  );
+  const { trading, withdrawal } = demoBinanceKeys;
+  console.log(`  may trade:               key ${trading.apiKey}`);
+  console.log(`                           secret ${trading.apiSecret}`);
+  console.log(`  may trade and withdraw:  key ${withdrawal.apiKey}`);
+  console.log(`                           secret ${withdrawal.apiSecret}`);
+  console.log(
+    'The Settings row opens only once a key is connected from this browser; until then open ' +
+      `http://127.0.0.1:${webPort}/settings/binance and "Connect Binance Account", or take ` +
+      'the plan wizard (Settings → "Trading Settings"), whose key step stores one.',
+  );
+  console.log('');
   console.log(`(backend stand-in on ${apiUrl}; press Ctrl+C to stop)`);
   const stop = () => {
     web.close();

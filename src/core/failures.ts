@@ -1,3 +1,5 @@
+import { withoutBidiControls } from './displayText';
+
 // The text forms in which screens show failures: a failure raised by the app shows as
 // "Exception: " + message, an invalid argument by its message alone; ApiException has its own.
 
@@ -19,6 +21,11 @@ export class InvalidArgumentError extends Error {
 
 /** The text form of any caught value, for messages shown to the user. */
 export function failureText(error: unknown): string {
+  // A message may quote the backend, whose direction controls could reverse what is shown.
+  return withoutBidiControls(rawFailureText(error));
+}
+
+function rawFailureText(error: unknown): string {
   // Our own classes define their text form; a platform error gives its own description.
   if (error instanceof Error) return error.toString();
   if (typeof error === 'string') return error;

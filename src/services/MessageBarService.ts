@@ -1,6 +1,8 @@
 import { createStore } from 'zustand/vanilla';
 import { statusColors } from '../theme/statusColors';
 
+import { withoutBidiControls } from '../core/displayText';
+
 /** The colours of the floating message bars, by what they report. */
 export const messageBarColors = {
   failure: statusColors.error,
@@ -44,6 +46,8 @@ export interface MessageBarOptions {
   action?: MessageBarAction;
   /** where the bar floats: over the bottom of the screen (the default) or near its top */
   placement?: MessageBarPlacement;
+  /** false: a bar across the foot of the screen, full width, without margin or shadow */
+  floating?: boolean;
 }
 
 export type MessageBarPlacement = 'bottom' | 'top';
@@ -61,6 +65,20 @@ interface MessageBarQueue {
   bottomInset: number;
   /** the mounted hosts, in mount order; only the last one draws (see `registerHost`) */
   hosts: readonly number[];
+}
+
+/** The bar's texts as shown: direction controls from a quoted backend text are left out. */
+function shownContent(content: MessageBarOptions['content']): MessageBarOptions['content'] {
+  if (typeof content === 'string') return withoutBidiControls(content);
+  if ('lines' in content) {
+    return {
+      lines: content.lines.map((line) =>
+        line.map((segment) => ({ ...segment, text: withoutBidiControls(segment.text) })),
+      ),
+    };
+  }
+  const body = content.body == null ? content.body : withoutBidiControls(content.body);
+  return { title: withoutBidiControls(content.title), body };
 }
 
 let nextId = 1;
@@ -95,7 +113,7 @@ export class MessageBarService {
   static show(options: MessageBarOptions): number {
     const bar: MessageBar = {
       id: nextId++,
-      content: options.content,
+      content: shownContent(options.content),
       backgroundColor: options.backgroundColor,
       icon: options.icon ?? null,
       textColor: options.textColor ?? messageBarTextColor(options.backgroundColor),
@@ -103,6 +121,7 @@ export class MessageBarService {
       borderRadius: options.borderRadius ?? 8,
       action: options.action ?? null,
       placement: options.placement ?? 'bottom',
+      floating: options.floating ?? true,
     };
     MessageBarService.store.setState((s) => ({ bars: [...s.bars, bar] }));
     return bar.id;

@@ -298,7 +298,7 @@ describe('the stop panel', () => {
     expect(screen.getByText('Force Stop Confirmation')).toBeTruthy();
     expect(
       screen.getByText(
-        'Bot Bot REAL will be FORCE stopped.\n\nThe process will be immediate and WILL INCUR LOSSES.\n\nAre you sure?',
+        'Bot REAL will be FORCE stopped.\n\nThe process will be immediate and WILL INCUR LOSSES.\n\nAre you sure?',
       ),
     ).toBeTruthy();
     api.backend.bots = [
@@ -369,6 +369,29 @@ describe('a stopping bot card', () => {
     await press('Show 5 more (max 10 total)');
     expect(screen.getAllByText('SOLD')).toHaveLength(4);
     expect(screen.queryByText(/^Show \d more/)).toBeNull();
+  });
+
+  it('draws trades and sales whose ids are missing or repeated, each as its own row', async () => {
+    const duplicateKeys = jest.spyOn(console, 'error');
+    const noIds = (botId: string, side: string) => [0, 0, 7, 7].map((id) => trade(id, botId, side));
+    details.mockResolvedValueOnce({
+      active_positions: [position('ADAUSDT', 1), position('ADAUSDT', 2)],
+    });
+    await show([botJson('DUPE'), stopping('SOLD')], {
+      DUPE: noIds('DUPE', 'BUY'),
+      SOLD: noIds('SOLD', 'SELL'),
+    });
+    await press('Bot DUPE');
+    await press('Bot SOLD');
+    await screen.findByText('Positions & Sales (6 total)');
+    expect(screen.getByText('4/4 trades')).toBeTruthy();
+    await press('Show 5 more (max 10 total)');
+    expect(screen.getAllByText('1.50 @ $0.4210')).toHaveLength(2);
+    expect(screen.getAllByText('SOLD')).toHaveLength(4);
+    const keyWarnings = duplicateKeys.mock.calls.filter((call) =>
+      call.some((part) => typeof part === 'string' && part.includes('same key')),
+    );
+    expect(keyWarnings).toEqual([]);
   });
 
   it('offers Retry after a failed load', async () => {
@@ -523,6 +546,7 @@ describe('the live listeners', () => {
       ),
     );
     expect(MessageBarService.current?.backgroundColor).toBe('#EF4444');
+    expect(MessageBarService.current?.floating).toBe(false);
     expect(screen.getByLabelText('Live updates disconnected')).toBeTruthy();
 
     await connectAgain();

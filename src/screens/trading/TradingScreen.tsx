@@ -194,6 +194,7 @@ export function _handleWebSocketError(event: JsonObject): void {
     backgroundColor: C.red,
     durationMs: tradeBarMs,
     // A bar at the foot of the screen rather than a floating one.
+    floating: false,
     borderRadius: 0,
   });
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MessageBarHost } from './MessageBarHost';
 import { MessageBarService } from '../../services/MessageBarService';
@@ -42,6 +42,29 @@ describe('the app-wide message bars', () => {
         4.5,
       );
     }
+  });
+
+  it.each([
+    ['a floating bar stands off the edges with a shadow', undefined, 16, true],
+    ['a fixed bar spans the foot of the screen, flat', false, 0, false],
+  ])('%s', async (_case, floating, margin, shadow) => {
+    await render(<MessageBarHost />);
+    await act(async () => {
+      MessageBarService.show({ content: 'Signal lost', backgroundColor: '#EF4444', floating });
+    });
+    const bar = screen.getByTestId('message-bar');
+    expect(bar).toHaveStyle({ margin });
+    expect(StyleSheet.flatten(bar.props.style).boxShadow !== undefined).toBe(shadow);
+  });
+
+  it.each<[string, Parameters<typeof MessageBarService.show>[0]['content'], string[]]>([
+    ['a line', 'Failed: \u202Enoitcennoc\u202C', ['Failed: noitcennoc']],
+    ['a title and body', { title: '\u2067Trade\u2069', body: 'BTC\u200F' }, ['Trade', 'BTC']],
+    ['coloured words', { lines: [[{ text: 'Bot ' }, { text: '\u202Bx', color: '#F00' }]] }, ['x']],
+  ])('shows %s from the backend without direction controls', async (_case, content, texts) => {
+    await render(<MessageBarHost />);
+    await act(async () => void MessageBarService.show({ content, backgroundColor: '#1A1A2E' }));
+    for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it('keeps a bar without a time until its action or its dismiss button', async () => {

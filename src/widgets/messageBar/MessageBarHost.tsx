@@ -56,6 +56,7 @@ function BarView({ bar }: { bar: MessageBar }) {
       style={[
         styles.bar,
         atTop && styles.topBar,
+        bar.floating ? styles.floating : styles.fixed,
         { backgroundColor: bar.backgroundColor, borderRadius: bar.borderRadius },
       ]}
     >
@@ -126,9 +127,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 12,
-    boxShadow: '0 3px 8px rgba(0, 0, 0, 0.45)',
   },
   topBar: { margin: 0 },
+  floating: { boxShadow: '0 3px 8px rgba(0, 0, 0, 0.45)' },
+  fixed: { margin: 0 },
   content: { flex: 1 },
   icon: { marginRight: 12 },
   text: { fontSize: 14 },

@@ -94,6 +94,14 @@ describe('the strict loader', () => {
       'CRITICAL: Invalid bot config structure in bot_configs',
     ],
     [
+      'an entry is checked whole before the next one is looked at',
+      dashboard([botConfig({ total_trades: null, name: 'Early' }), 7 as never]),
+      'CRITICAL: Missing required field: Bot Total Trades for Early. Tried fields: ' +
+        '[total_trades, trades_count]. Available fields: [id, name, status, is_active, ' +
+        'profit_loss, total_trades, initial_capital, portfolio_value, active_positions, ' +
+        'quote_currency, token_selection_timeframe, trade_cap, sell_trades, profitable_sells]',
+    ],
+    [
       'the breakdown needs each bot’s own portfolio value',
       dashboard([botConfig({ portfolio_value: null, name: null, bot_name: 'B' })]),
       'CRITICAL: Missing required field: Quote Currency for null'.replace(

@@ -148,9 +148,12 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
       ['running_bots', 'active_bots'],
       'Running Bots',
     );
-    const configs = botConfigsOf(dashboard);
+    // Each entry is checked whole, its trades included, before the next one is looked at.
+    const configs: JsonObject[] = [];
     let totalTrades = 0;
-    for (const entry of configs) {
+    for (const item of botConfigList(dashboard)) {
+      const entry = asBotConfig(item);
+      configs.push(entry);
       totalTrades += _parseIntStrictVariations(
         entry,
         ['total_trades', 'trades_count'],
@@ -384,7 +387,7 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
   }
 }
 
-function botConfigsOf(dashboard: JsonObject): JsonObject[] {
+function botConfigList(dashboard: JsonObject): readonly unknown[] {
   const configs = own(dashboard, 'bot_configs');
   if (configs === undefined || configs === null) {
     throw new AppException('CRITICAL: Missing bot_configs in dashboard data');
@@ -392,13 +395,17 @@ function botConfigsOf(dashboard: JsonObject): JsonObject[] {
   if (!Array.isArray(configs)) {
     throw new AppException('CRITICAL: Invalid bot_configs in dashboard data (expected a list)');
   }
-  return configs.map((entry) => {
-    if (!isJsonObject(entry)) {
-      throw new AppException('CRITICAL: Invalid bot config structure in bot_configs');
-    }
-    return entry;
-  });
+  return configs;
 }
+
+function asBotConfig(entry: unknown): JsonObject {
+  if (!isJsonObject(entry)) {
+    throw new AppException('CRITICAL: Invalid bot config structure in bot_configs');
+  }
+  return entry;
+}
+
+const botConfigsOf = (dashboard: JsonObject) => botConfigList(dashboard).map(asBotConfig);
 
 const nameOf = (entry: JsonObject) => {
   const name = own(entry, 'name');

@@ -108,6 +108,24 @@ it('shows the figures, configuration and positions of an open card', async () =>
   expect(screen.getByText('$12.50')).toBeTruthy();
 });
 
+it('keeps the positions table shown while the card is closed and opened again', async () => {
+  const open = analyticsBot({
+    id: 'b',
+    isExpanded: true,
+    positions: [{ symbol: 'DOGE', entryPrice: 0.005, quantity: 2500 }],
+  });
+  const card = (bot: typeof open) => (
+    <AnalyticsBotCard bot={bot} onToggleExpanded={jest.fn()} onToggleConfig={jest.fn()} />
+  );
+  const view = await render(card(open));
+  await fireEvent.press(screen.getByText('1 positions'));
+  expect(screen.getByText('$0.00500000')).toBeTruthy();
+  await view.rerender(card(open.copyWith({ isExpanded: false })));
+  expect(screen.queryByText('1 positions')).toBeNull();
+  await view.rerender(card(open));
+  expect(screen.getByText('$0.00500000')).toBeTruthy();
+});
+
 it('writes the open configuration with shortest percentages', async () => {
   await renderCard({
     id: 'b',
@@ -132,4 +150,10 @@ it('summarises a closed configuration', () => {
   expect(configSummary(analyticsBot({ id: 'x', configuration: { tradeCap: 12.5 } }))).toBe(
     '$13 × 10 pos',
   );
+});
+
+it('shows a name from the backend without direction controls', async () => {
+  await renderCard({ id: 'b', name: '\u202EAlpha_RT\u202C' });
+  expect(screen.getByRole('button', { name: 'Alpha_RT' })).toBeTruthy();
+  expect(screen.getByText('Alpha_RT')).toBeTruthy();
 });

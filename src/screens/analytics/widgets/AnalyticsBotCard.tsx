@@ -3,6 +3,7 @@ import { memo, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ownEntry } from '../../../core/ownEntry';
+import { withoutBidiControls } from '../../../core/displayText';
 import { appColors, cardStyle } from '../../../theme/tessaroTheme';
 import { TradingFormatters } from '../../trading/utils/tradingFormatters';
 import type { ActivePosition, BotAnalytics } from '../models/BotAnalytics';
@@ -79,19 +80,28 @@ interface Props {
   onToggleConfig: () => void;
 }
 
-/** One bot of the analytics tab; whether it is open lives in the tab's state. */
+/**
+ * One bot of the analytics tab; whether it is open lives in the tab's state. Whether its
+ * positions table is shown is the card's own, kept while the card is closed and opened again.
+ */
 export const AnalyticsBotCard = memo(function AnalyticsBotCard({
   bot,
   onToggleExpanded,
   onToggleConfig,
 }: Props) {
+  const [showPositions, setShowPositions] = useState(false);
   return (
     <View style={[cardStyle, styles.card]}>
       <MainSection bot={bot} onToggleExpanded={onToggleExpanded} />
       {bot.isExpanded ? (
         <View>
           <View style={styles.divider} />
-          <ExpandedSection bot={bot} onToggleConfig={onToggleConfig} />
+          <ExpandedSection
+            bot={bot}
+            onToggleConfig={onToggleConfig}
+            showPositions={showPositions}
+            onTogglePositions={() => setShowPositions((shown) => !shown)}
+          />
         </View>
       ) : null}
     </View>
@@ -110,7 +120,7 @@ function MainSection({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={bot.name}
+      accessibilityLabel={withoutBidiControls(bot.name)}
       aria-expanded={bot.isExpanded}
       onPress={() => onToggleExpanded(!bot.isExpanded)}
       style={styles.main}
@@ -119,7 +129,7 @@ function MainSection({
       <View style={styles.mainText}>
         <View style={styles.nameRow}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {bot.name}
+            {withoutBidiControls(bot.name)}
           </Text>
           {bot.isRealTrading ? (
             <View style={styles.rtBadge}>
@@ -152,9 +162,13 @@ function MainSection({
 function ExpandedSection({
   bot,
   onToggleConfig,
+  showPositions,
+  onTogglePositions,
 }: {
   bot: BotAnalytics;
   onToggleConfig: () => void;
+  showPositions: boolean;
+  onTogglePositions: () => void;
 }) {
   return (
     <View style={styles.body}>
@@ -169,7 +183,13 @@ function ExpandedSection({
       </View>
       <ConfigSection bot={bot} onToggleConfig={onToggleConfig} />
       <TradingStatsSection bot={bot} />
-      {bot.positions.length > 0 ? <ActivePositionsSection positions={bot.positions} /> : null}
+      {bot.positions.length > 0 ? (
+        <ActivePositionsSection
+          positions={bot.positions}
+          showPositions={showPositions}
+          onToggle={onTogglePositions}
+        />
+      ) : null}
     </View>
   );
 }
@@ -301,8 +321,15 @@ function TradingStatsSection({ bot }: { bot: BotAnalytics }) {
   );
 }
 
-function ActivePositionsSection({ positions }: { positions: readonly ActivePosition[] }) {
-  const [showPositions, setShowPositions] = useState(false);
+function ActivePositionsSection({
+  positions,
+  showPositions,
+  onToggle,
+}: {
+  positions: readonly ActivePosition[];
+  showPositions: boolean;
+  onToggle: () => void;
+}) {
   return (
     <View style={styles.panel}>
       <View style={styles.positionsHeader}>
@@ -310,7 +337,7 @@ function ActivePositionsSection({ positions }: { positions: readonly ActivePosit
         <Pressable
           accessibilityRole="button"
           aria-expanded={showPositions}
-          onPress={() => setShowPositions((shown) => !shown)}
+          onPress={onToggle}
           style={styles.positionsToggle}
         >
           <Text style={styles.positionsCount}>{`${positions.length} positions`}</Text>

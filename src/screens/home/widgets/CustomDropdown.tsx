@@ -1,10 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { backLayers, useBackLayer } from '../../../widgets/backLayers';
 import { currentProps } from '../../../widgets/a11y/a11yProps';
+import {
+  menuHeightFor,
+  menuItemHeight,
+  menuPadding,
+  menuTop,
+  windowMargin,
+  type Anchor,
+} from './dropdownPlacement';
 
 export interface DropdownItem {
   value: string;
@@ -20,22 +36,18 @@ interface Props {
   accessibilityLabel?: string;
 }
 
-interface Anchor {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 /**
- * A field showing the selected entry's label; a tap opens a menu just below it. Choosing the
- * selected entry or dismissing the menu changes nothing.
+ * A field showing the selected entry's label; a tap opens a menu just below it, or above it
+ * where the window has no room below. Choosing the selected entry or dismissing the menu
+ * changes nothing.
  */
 export function CustomDropdown({ value, items, onChanged, enabled, accessibilityLabel }: Props) {
   const field = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const selected = items.find((item) => item.value === value);
   useBackLayer(() => setAnchor(null), anchor !== null);
+  const { height: windowHeight } = useWindowDimensions();
+  const menuHeight = Math.min(menuHeightFor(items.length), windowHeight - 2 * windowMargin);
 
   const open = () => {
     field.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
@@ -79,25 +91,35 @@ export function CustomDropdown({ value, items, onChanged, enabled, accessibility
             accessibilityRole="menu"
             style={[
               styles.menu,
-              { left: anchor.x, top: anchor.y + anchor.height + 4, width: anchor.width },
+              {
+                left: anchor.x,
+                top: menuTop(anchor, menuHeight, windowHeight),
+                width: anchor.width,
+                height: menuHeight,
+              },
             ]}
           >
-            {items.map((item) => {
-              const isSelected = item.value === value;
-              return (
-                <Pressable
-                  key={item.value}
-                  accessibilityRole="menuitem"
-                  {...currentProps(isSelected)}
-                  onPress={() => choose(item.value)}
-                  style={({ pressed }) => [styles.item, pressed ? styles.itemPressed : null]}
-                >
-                  <Text numberOfLines={1} style={isSelected ? styles.selectedLabel : styles.label}>
-                    {item.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
+            <ScrollView contentContainerStyle={styles.menuContent}>
+              {items.map((item) => {
+                const isSelected = item.value === value;
+                return (
+                  <Pressable
+                    key={item.value}
+                    accessibilityRole="menuitem"
+                    {...currentProps(isSelected)}
+                    onPress={() => choose(item.value)}
+                    style={({ pressed }) => [styles.item, pressed ? styles.itemPressed : null]}
+                  >
+                    <Text
+                      numberOfLines={1}
+                      style={isSelected ? styles.selectedLabel : styles.label}
+                    >
+                      {item.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
           </View>
         </Modal>
       ) : null}
@@ -119,12 +141,13 @@ const styles = StyleSheet.create({
   fieldText: { flex: 1, color: appColors.white, fontSize: 16 },
   menu: {
     position: 'absolute',
-    paddingVertical: 6,
+    overflow: 'hidden',
     borderRadius: 12,
     backgroundColor: '#242424',
     boxShadow: '0 6px 16px rgba(0, 0, 0, 0.6)',
   },
-  item: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  menuContent: { paddingVertical: menuPadding },
+  item: { height: menuItemHeight, justifyContent: 'center', paddingHorizontal: 16 },
   itemPressed: { backgroundColor: 'rgba(212, 160, 23, 0.12)' },
   label: { color: appColors.white, fontSize: 16, fontWeight: '400' },
   selectedLabel: { color: appColors.gold, fontSize: 16, fontWeight: '600' },

@@ -329,6 +329,8 @@ const styles = StyleSheet.create({
   valueField: {
     textAlign: 'center',
     flex: 1,
+    // a browser's input is as wide as its default size unless it may shrink in the row
+    minWidth: 0,
     height: 64,
     borderRadius: 12,
     borderWidth: 1,

@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import Animated, {
   cancelAnimation,
   useAnimatedStyle,
@@ -35,6 +43,17 @@ export interface PinInputWidgetProps {
   width?: number;
 }
 
+/**
+ * Moves focus to a box without scrolling anything to it. In a browser, a box that takes focus
+ * while its page still slides in lies beside the screen, and the browser would pan the page
+ * sideways to show it; on a phone the box is where the page ends up.
+ */
+function focusBox(input: TextInput | null | undefined) {
+  if (!input) return;
+  if (Platform.OS === 'web') (input as unknown as HTMLElement).focus({ preventScroll: true });
+  else input.focus();
+}
+
 const emptyDigits = (): string[] => Array.from({ length: pinLength }, () => '');
 
 /**
@@ -62,7 +81,7 @@ export function PinInputWidget({
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   useAfterFirstFrame(() => {
-    if (autoFocus) inputs.current[0]?.focus();
+    if (autoFocus) focusBox(inputs.current[0]);
   });
 
   useEffect(() => {
@@ -112,8 +131,8 @@ export function PinInputWidget({
     }
     digits.current[index] = text;
     updateCurrentPin();
-    if (text.length === 1 && index < pinLength - 1) inputs.current[index + 1]?.focus();
-    if (text.length === 0 && index > 0) inputs.current[index - 1]?.focus();
+    if (text.length === 1 && index < pinLength - 1) focusBox(inputs.current[index + 1]);
+    if (text.length === 0 && index > 0) focusBox(inputs.current[index - 1]);
     const pin = currentPin();
     if (pin.length === pinLength) onPinCompleted(pin);
   }
@@ -121,7 +140,7 @@ export function PinInputWidget({
   function clearPin() {
     digits.current = emptyDigits();
     setShown([...digits.current]);
-    inputs.current[0]?.focus();
+    focusBox(inputs.current[0]);
     onPinChanged('');
   }
 

@@ -83,6 +83,8 @@ describe('TradingConstants names', () => {
     ['plain', 'plain'],
     ['one_underscore', 'one_underscore'],
     ['', ''],
+    ['u1_Bot_\u202EX7K2\u202C_RT', 'Bot X7K2'],
+    ['\u2067plain\u2069', 'plain'],
   ])('formatBotName(%p) = %p', (name, shown) => {
     expect(TradingConstants.formatBotName(name)).toBe(shown);
   });

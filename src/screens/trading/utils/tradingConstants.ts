@@ -1,4 +1,5 @@
 import { statusArgb } from '../../../theme/statusColors';
+import { withoutBidiControls } from '../../../core/displayText';
 
 /** A colour as a 32-bit ARGB number (0xAARRGGBB). */
 export type ArgbColor = number;
@@ -56,11 +57,15 @@ export abstract class TradingConstants {
     return (name ?? '').includes(TradingConstants.realTradingMarker);
   }
 
-  /** "Bot " and the third "_"-part of names such as a1b2c3d4_Bot_X7K2_RT; others unchanged. */
+  /**
+   * "Bot " and the third "_"-part of names such as a1b2c3d4_Bot_X7K2_RT; others unchanged,
+   * but without direction controls, which could turn the texts around the name.
+   */
   static formatBotName(name: string): string {
     try {
-      const parts = name.split('_');
-      return parts.length >= 3 ? `Bot ${parts[2]}` : name;
+      const shown = withoutBidiControls(name);
+      const parts = shown.split('_');
+      return parts.length >= 3 ? `Bot ${parts[2]}` : shown;
     } catch {
       return name;
     }

@@ -14,6 +14,7 @@ import type { Trade } from '../../../models/Trade';
 import type { TradingBot } from '../../../models/TradingBot';
 import { useProvider, useWatch } from '../../../state/ProviderScope';
 import { tradingScreenProvider } from '../state/tradingScreenProvider';
+import { distinctKeys } from '../utils/rowKeys';
 import { TradingConstants } from '../utils/tradingConstants';
 import { TradingFormatters } from '../utils/tradingFormatters';
 import { TradingSizes } from '../utils/tradingSizes';
@@ -352,10 +353,12 @@ function TradeList(props: {
     hasMore,
     loading,
   });
+  const shownTrades = passing.slice(0, displayLimit);
+  const keys = distinctKeys(shownTrades, (trade) => trade.id);
   return (
     <View style={styles.trades}>
-      {passing.slice(0, displayLimit).map((trade) => (
-        <TradeRow key={trade.id} trade={trade} currency={bot.quoteCurrency} />
+      {shownTrades.map((trade, i) => (
+        <TradeRow key={keys[i]} trade={trade} currency={bot.quoteCurrency} />
       ))}
       {control ? (
         <Pressable

@@ -13,7 +13,7 @@ import type { TradingScreenNotifier } from '../state/TradingScreenNotifier';
 import { TradingConstants } from '../utils/tradingConstants';
 import { TradingEffects } from '../utils/tradingEffects';
 import { TradingFormatters } from '../utils/tradingFormatters';
-import type { BotCardState } from './botCardRules';
+import { stopConfirmationName, type BotCardState } from './botCardRules';
 import type { CardStates } from './CardStates';
 import { tradingColors as C } from './tradingColors';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
@@ -239,7 +239,7 @@ function FinalConfirmationDialog({
       <Dialog.Title style={{ color: texts.color }}>{texts.title}</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.confirmBody}>
-          {`Bot ${TradingFormatters.formatBotName(bot.name)}${texts.body}`}
+          {`${stopConfirmationName(TradingFormatters.formatBotName(bot.name))}${texts.body}`}
         </Text>
       </Dialog.Content>
       <Dialog.Actions>

@@ -10,6 +10,7 @@ import type { TradingBot } from '../../../models/TradingBot';
 import { useProvider, useWatch } from '../../../state/ProviderScope';
 import { tradingScreenProvider } from '../state/tradingScreenProvider';
 import type { TradingScreenNotifier } from '../state/TradingScreenNotifier';
+import { distinctKeys } from '../utils/rowKeys';
 import { TradingConstants } from '../utils/tradingConstants';
 import { TradingFormatters } from '../utils/tradingFormatters';
 import { _formatProfitPercentage, _formatProfitWithCurrency } from './botCardRules';
@@ -322,20 +323,22 @@ function CombinedList({
     return <Text style={styles.noteText}>No active positions or recent sales</Text>;
   }
   const more = showMoreCount(card._displayCount, items.length);
+  const listed = items.slice(0, Math.min(card._displayCount, maxListed));
+  const keys = distinctKeys(listed, (item) =>
+    item.kind === 'position' ? `p${item.position.symbol}` : `s${item.sale.id}`,
+  );
   return (
     <View style={styles.list}>
       <Text style={styles.listTitle}>
         {`Positions & Sales (${Math.min(items.length, maxListed)} total)`}
       </Text>
-      {items
-        .slice(0, Math.min(card._displayCount, maxListed))
-        .map((item, i) =>
-          item.kind === 'position' ? (
-            <PositionRow key={`p${i}`} position={item.position} />
-          ) : (
-            <SaleRow key={`s${item.sale.id}`} sale={item.sale} />
-          ),
-        )}
+      {listed.map((item, i) =>
+        item.kind === 'position' ? (
+          <PositionRow key={keys[i]} position={item.position} />
+        ) : (
+          <SaleRow key={keys[i]} sale={item.sale} />
+        ),
+      )}
       {more !== null ? (
         <Pressable accessibilityRole="button" onPress={onShowMore} style={styles.showMore}>
           <MaterialIcons name="expand-more" size={18} color={C.amber} />

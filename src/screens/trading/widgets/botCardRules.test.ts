@@ -8,6 +8,7 @@ import {
   loadMoreControl,
   passesFilter,
   pressLoadMore,
+  stopConfirmationName,
 } from './botCardRules';
 
 const bot = (json: Record<string, unknown>) =>
@@ -97,5 +98,15 @@ describe('the card header figures', () => {
   it('takes the running time from the start time when there is one', () => {
     const b = bot({ start_time: new Date(Date.now() - 90 * 60_000).toISOString() });
     expect(_formatRunningDuration(b)).toBe('1h 30m');
+  });
+});
+
+describe('stopConfirmationName', () => {
+  it.each([
+    ['a short name keeps its own "Bot "', 'Bot 3ALF', 'Bot 3ALF'],
+    ['another name gets "Bot " before it', 'Alpha', 'Bot Alpha'],
+    ['a name merely starting with the letters', 'Botanist', 'Bot Botanist'],
+  ])('%s', (_case, name, text) => {
+    expect(stopConfirmationName(name)).toBe(text);
   });
 });

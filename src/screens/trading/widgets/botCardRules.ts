@@ -117,3 +117,11 @@ export function pressLoadMore(input: Omit<PagingInput, 'loaded' | 'loading'>): {
     : displayLimit + step;
   return { limit, request: !capped && hasMore && limit >= passing - step };
 }
+
+/**
+ * How the stop confirmation names the bot: "Bot " and its display name, unless that name
+ * already reads "Bot …" (the short names do), which would say "Bot Bot 3ALF".
+ */
+export function stopConfirmationName(displayName: string): string {
+  return displayName.startsWith('Bot ') ? displayName : `Bot ${displayName}`;
+}
