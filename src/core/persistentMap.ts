@@ -164,14 +164,11 @@ function removeIn<V>(node: Slot<V>, shift: number, key: string, hash: number, ed
 function getIn<V>(root: Slot<V>, key: string): Leaf<V> | undefined {
   const hash = hashKey(key);
   let node = root;
-  let shift = 0;
-  for (;;) {
-    if (node === undefined) return undefined;
-    if (node instanceof Leaf) return node.key === key ? node : undefined;
-    if (node instanceof Bucket) return node.leaves.find((leaf) => leaf.key === key);
+  for (let shift = 0; node instanceof Branch; shift += bits) {
     node = node.slots[(hash >>> shift) & mask];
-    shift += bits;
   }
+  if (node instanceof Leaf) return node.key === key ? node : undefined;
+  return node?.leaves.find((leaf) => leaf.key === key);
 }
 
 function collect<V>(node: Slot<V>, into: Leaf<V>[]): void {
