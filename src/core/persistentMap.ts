@@ -220,7 +220,7 @@ export class PersistentMap<V> implements ReadonlyMap<string, V> {
     return getIn(this._root, key) !== undefined;
   }
 
-  /** The map with `key` set to `value`; this map when it already holds that very value. */
+  /** The map with the key set to the value; this map when it already holds that very value. */
   with(key: string, value: V): PersistentMap<V> {
     const edit: Edit = { owner: null, added: 0, removed: 0 };
     const leaf = new Leaf(key, hashKey(key), value, this._nextOrder);
@@ -229,7 +229,7 @@ export class PersistentMap<V> implements ReadonlyMap<string, V> {
     return new PersistentMap(root, this.size + edit.added, this._nextOrder + edit.added);
   }
 
-  /** The map without `key`; this map when it has no such key. */
+  /** The map without the key; this map when it has no such key. */
   without(key: string): PersistentMap<V> {
     const edit: Edit = { owner: null, added: 0, removed: 0 };
     const root = removeIn(this._root, 0, key, hashKey(key), edit);
