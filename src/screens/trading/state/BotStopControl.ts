@@ -7,14 +7,7 @@ import type { StopType } from '../../../models/StopType';
 import type { TradingBot } from '../../../models/TradingBot';
 import { FormatException } from '../../../services/http';
 import { TradingConstants } from '../utils/tradingConstants';
-import {
-  own,
-  TradingPart,
-  withEntry,
-  withoutEntry,
-  type TradingApi,
-  type TradingContext,
-} from './tradingContext';
+import { own, TradingPart, type TradingApi, type TradingContext } from './tradingContext';
 
 /** The runtime status of one bot as the stop progress reads it. */
 export interface RuntimeStatusReading {
@@ -272,20 +265,20 @@ export class BotStopControl extends TradingPart {
   }
 
   setBotStopType(botId: string, type: StopType): void {
-    this.publish(this.epoch, (s) => ({ botStopTypes: withEntry(s.botStopTypes, botId, type) }));
+    this.publish(this.epoch, (s) => ({ botStopTypes: s.botStopTypes.with(botId, type) }));
     logger.info('🔄 Bot ', botId, ' stop type set to: ', type.logWord);
   }
 
   setStopStartTime(botId: string, time: Date): void {
     this.publish(this.epoch, (s) => ({
-      stopStartTimes: withEntry(s.stopStartTimes, botId, time),
+      stopStartTimes: s.stopStartTimes.with(botId, time),
     }));
     logger.info('🕐 Manually set stop start time for bot ', botId, ': ', localIsoString(time));
   }
 
   private _clearStopStartTime(botId: string, epoch: number): void {
     if (!this.state.stopStartTimes.has(botId)) return;
-    this.publish(epoch, (s) => ({ stopStartTimes: withoutEntry(s.stopStartTimes, botId) }));
+    this.publish(epoch, (s) => ({ stopStartTimes: s.stopStartTimes.without(botId) }));
     logger.info('🗑️ Cleared stop start time for bot ', botId);
   }
 
@@ -299,7 +292,7 @@ export class BotStopControl extends TradingPart {
       time = new Date();
     }
     if (!this.isCurrent(epoch)) return;
-    this.publish(epoch, (s) => ({ stopStartTimes: withEntry(s.stopStartTimes, botId, time) }));
+    this.publish(epoch, (s) => ({ stopStartTimes: s.stopStartTimes.with(botId, time) }));
     logger.info('🕐 Updated stop start time for bot ', botId, ': ', localIsoString(time));
   }
 
@@ -311,11 +304,11 @@ export class BotStopControl extends TradingPart {
     );
     const removed = [...this.state.stopStartTimes.keys()].filter((id) => !stopping.has(id));
     if (removed.length === 0) return;
-    this.publish(epoch, (s) => {
-      const kept = new Map(s.stopStartTimes);
-      for (const id of removed) kept.delete(id);
-      return { stopStartTimes: kept };
-    });
+    this.publish(epoch, (s) => ({
+      stopStartTimes: s.stopStartTimes.withMutations((kept) => {
+        for (const id of removed) kept.delete(id);
+      }),
+    }));
     logger.info(
       '🗑️ Cleaned up stop start times for ',
       removed.length,

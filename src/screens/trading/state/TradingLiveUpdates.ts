@@ -13,7 +13,6 @@ import {
   keepUnchanged,
   own,
   TradingPart,
-  withEntry,
   type LiveClient,
   type TradingContext,
 } from './tradingContext';
@@ -168,7 +167,7 @@ export class TradingLiveUpdates extends TradingPart {
           : listed.some((known) => known.id === trade.id)
             ? listed
             : [trade, ...listed];
-        return { botTrades: withEntry(s.botTrades, trade.botId, trades), lastUpdate: new Date() };
+        return { botTrades: s.botTrades.with(trade.botId, trades), lastUpdate: new Date() };
       });
     } catch (error) {
       logger.error('❌ Error processing trade executed: ', error);

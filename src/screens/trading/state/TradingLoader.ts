@@ -1,21 +1,14 @@
 import { forEachInOrder } from '../../../core/concurrency';
 import { AppException, failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
+import { PersistentMap } from '../../../core/persistentMap';
 import { isJsonObject } from '../../../models/readers';
 import type { JsonObject } from '../../../models/readers';
 import { SystemStatus } from '../../../models/SystemStatus';
 import { Trade } from '../../../models/Trade';
 import { TradingBot } from '../../../models/TradingBot';
 import { FormatException } from '../../../services/http';
-import {
-  keepUnchanged,
-  own,
-  stackOf,
-  TradingPart,
-  withEntry,
-  withoutEntry,
-  type TradingContext,
-} from './tradingContext';
+import { keepUnchanged, own, stackOf, TradingPart, type TradingContext } from './tradingContext';
 
 const firstPageSize = 5;
 const nextPageSize = 20;
@@ -234,19 +227,13 @@ export class TradingLoader extends TradingPart {
     if (bots.length === 0 || !this.isCurrent(epoch)) return;
     logger.info('📊 Loading trade details for ', bots.length, ' bots');
     const ids = bots.map((bot) => bot.id);
-    this.publish(epoch, (s) => {
-      let errors = s.botErrors;
-      if (ids.some((id) => errors.has(id))) {
-        const kept = new Map(errors);
-        for (const id of ids) kept.delete(id);
-        errors = kept;
-      }
-      return {
-        botDataLoading: new Map(ids.map((id) => [id, true])),
-        botErrors: errors,
-        error: s.error,
-      };
-    });
+    this.publish(epoch, (s) => ({
+      botDataLoading: PersistentMap.from(ids.map((id) => [id, true] as const)),
+      botErrors: s.botErrors.withMutations((errors) => {
+        for (const id of ids) errors.delete(id);
+      }),
+      error: s.error,
+    }));
     let pending: FirstPage[] = [];
     let lastFlush = Date.now();
     const flush = () => {
@@ -284,7 +271,7 @@ export class TradingLoader extends TradingPart {
     }
   }
 
-  /** Puts first pages into the record in one change: a copy of each map, not one per bot. */
+  /** Puts first pages into the record in one change: each map's nodes copied once at most. */
   private _applyFirstPages(pages: readonly FirstPage[], epoch: number): void {
     if (!this.isCurrent(epoch)) return;
     for (const page of pages) {
@@ -292,29 +279,28 @@ export class TradingLoader extends TradingPart {
         this._tradeListVersions.set(page.botId, (this._tradeListVersions.get(page.botId) ?? 0) + 1);
       }
     }
-    this.publish(epoch, (s) => {
-      const trades = new Map(s.botTrades);
-      const hasMore = new Map(s.hasMoreTrades);
-      const loading = new Map(s.botDataLoading);
-      let errors: Map<string, string> | null = null;
-      for (const page of pages) {
-        loading.set(page.botId, false);
-        if (page.trades !== undefined) {
+    this.publish(epoch, (s) => ({
+      botTrades: s.botTrades.withMutations((trades) => {
+        for (const page of pages) {
+          if (page.trades === undefined) continue;
           trades.set(page.botId, keepUnchanged(s.botTrades.get(page.botId) ?? [], page.trades));
-          hasMore.set(page.botId, page.trades.length >= firstPageSize);
-        } else {
-          errors ??= new Map(s.botErrors);
-          errors.set(page.botId, page.error);
         }
-      }
-      return {
-        botTrades: trades,
-        hasMoreTrades: hasMore,
-        botDataLoading: loading,
-        ...(errors === null ? {} : { botErrors: errors }),
-        error: s.error,
-      };
-    });
+      }),
+      hasMoreTrades: s.hasMoreTrades.withMutations((hasMore) => {
+        for (const page of pages) {
+          if (page.trades !== undefined) {
+            hasMore.set(page.botId, page.trades.length >= firstPageSize);
+          }
+        }
+      }),
+      botDataLoading: s.botDataLoading.withMutations((loading) => {
+        for (const page of pages) loading.set(page.botId, false);
+      }),
+      botErrors: s.botErrors.withMutations((errors) => {
+        for (const page of pages) if (page.error !== undefined) errors.set(page.botId, page.error);
+      }),
+      error: s.error,
+    }));
   }
 
   async loadBotDetails(botId: string): Promise<void> {
@@ -325,8 +311,8 @@ export class TradingLoader extends TradingPart {
   /** A bot's first page, published only while the epoch it was asked in lasts. */
   async loadBotDetailsIn(botId: string, epoch: number): Promise<void> {
     this.publish(epoch, (s) => ({
-      botDataLoading: withEntry(s.botDataLoading, botId, true),
-      botErrors: withoutEntry(s.botErrors, botId),
+      botDataLoading: s.botDataLoading.with(botId, true),
+      botErrors: s.botErrors.without(botId),
       error: s.error,
     }));
     let page: FirstPage;
@@ -350,7 +336,7 @@ export class TradingLoader extends TradingPart {
     }
     const listVersion = this._tradeListVersions.get(botId) ?? 0;
     this.publish(epoch, (s) => ({
-      loadingMoreTrades: withEntry(s.loadingMoreTrades, botId, true),
+      loadingMoreTrades: s.loadingMoreTrades.with(botId, true),
     }));
     try {
       const answer = await this.api.getRecentTrades(botId, nextPageSize, {
@@ -369,12 +355,11 @@ export class TradingLoader extends TradingPart {
         const current = s.tradesFor(botId);
         const known = new Set(current.map((trade) => trade.id));
         return {
-          botTrades: withEntry(s.botTrades, botId, [
+          botTrades: s.botTrades.with(botId, [
             ...current,
             ...page.filter((trade) => !known.has(trade.id)),
           ]),
-          hasMoreTrades: withEntry(
-            s.hasMoreTrades,
+          hasMoreTrades: s.hasMoreTrades.with(
             botId,
             own(answer, 'has_more') === true || page.length >= nextPageSize,
           ),
@@ -385,15 +370,11 @@ export class TradingLoader extends TradingPart {
       logger.error('❌ Error loading more trades for bot ', botId, ': ', error);
       logger.error('❌ Stack trace: ', stackOf(error));
       this.publish(epoch, (s) => ({
-        botErrors: withEntry(
-          s.botErrors,
-          botId,
-          `Failed to load more trades: ${failureText(error)}`,
-        ),
+        botErrors: s.botErrors.with(botId, `Failed to load more trades: ${failureText(error)}`),
       }));
     } finally {
       this.publish(epoch, (s) => ({
-        loadingMoreTrades: withEntry(s.loadingMoreTrades, botId, false),
+        loadingMoreTrades: s.loadingMoreTrades.with(botId, false),
       }));
       logger.info('🔄 Finished loading more trades for bot ', botId);
     }

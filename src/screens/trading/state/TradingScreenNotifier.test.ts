@@ -1,4 +1,5 @@
 import { captureLogs } from '../../../core/logger';
+import { nodesOf } from '../../../core/persistentMap';
 import type { Json, JsonObject } from '../../../models/readers';
 import { StopType } from '../../../models/StopType';
 import {
@@ -267,6 +268,54 @@ describe('TradingScreenNotifier', () => {
       // Nothing changed at the backend: the same list and the same bots, so no row redraws.
       expect(state().allBots).toBe(before);
     });
+
+    it.each<[string, () => Promise<void>, number]>([
+      [
+        'a live trade',
+        async () => {
+          live.push({ type: 'trade_executed', data: tradeJson(900, 'b7') });
+          await settle();
+        },
+        1,
+      ],
+      ['a page more', () => notifier.loadMoreTrades('b7'), 3],
+      ['a card opened', () => notifier.loadBotDetails('b7'), 1],
+      ['a stop type', async () => notifier.setBotStopType('b7', StopType.force), 1],
+    ])(
+      'changes one bot’s entry by %s without copying the other bots’ entries',
+      async (_, change, maps) => {
+        const bots = Array.from({ length: 500 }, (_, i) => botJson(`b${i}`));
+        const trades = Object.fromEntries(
+          bots.map((bot, i) => [bot.bot_id, tradesOf(6, bot.bot_id, 10 * i)]),
+        );
+        await loadWith(bots, trades);
+        const before = state();
+        expect(nodesOf(before.botTrades).size).toBeGreaterThan(16);
+        await change();
+        const after = state();
+        const fields = [
+          'botTrades',
+          'loadingMoreTrades',
+          'hasMoreTrades',
+          'botDataLoading',
+          'botErrors',
+          'botStopTypes',
+          'stopStartTimes',
+        ] as const;
+        const changed = fields.filter((field) => after[field] !== before[field]);
+        expect(changed).toHaveLength(maps);
+        for (const field of changed) {
+          const shared = nodesOf(before[field]);
+          const made = [...nodesOf(after[field])].filter((node) => !shared.has(node));
+          // The path from the root to one entry: a handful of small nodes, not the whole map.
+          expect(made.length).toBeLessThanOrEqual(4);
+        }
+        for (const bot of bots.slice(0, 20)) {
+          if (bot.bot_id !== 'b7')
+            expect(after.tradesFor(bot.bot_id)).toBe(before.tradesFor(bot.bot_id));
+        }
+      },
+    );
 
     it.each<[string, (api: FakeApi) => void, string]>([
       [

@@ -2,9 +2,11 @@ import { StopType } from '../../../models/StopType';
 import type { SystemStatus } from '../../../models/SystemStatus';
 import type { Trade } from '../../../models/Trade';
 import type { TradingBot } from '../../../models/TradingBot';
+import { PersistentMap } from '../../../core/persistentMap';
 import { TradingConstants } from '../utils/tradingConstants';
 
-type ById<T> = ReadonlyMap<string, T>;
+/** Keyed by bot id; changing one bot's entry copies no other entries. */
+type ById<T> = PersistentMap<T>;
 
 /** The fields of a `TradingScreenState`; every map is keyed by bot id. */
 export interface TradingScreenFields {
@@ -25,13 +27,34 @@ export interface TradingScreenFields {
   readonly stopStartTimes: ById<Date>;
 }
 
+const mapFields = [
+  'botTrades',
+  'loadingMoreTrades',
+  'hasMoreTrades',
+  'botDataLoading',
+  'botErrors',
+  'botStopTypes',
+  'stopStartTimes',
+] as const;
+type MapField = (typeof mapFields)[number];
+
+/** The fields as given: any map will do; the record keeps it as a `PersistentMap`. */
+type Given<F> = {
+  readonly [K in keyof F]: K extends MapField
+    ? F[K] extends PersistentMap<infer V>
+      ? ReadonlyMap<string, V>
+      : F[K]
+    : F[K];
+};
+export type TradingScreenInput = Given<TradingScreenFields>;
+
 /**
  * What `copyWith` takes. Left out, a field keeps its value, except `error`, which every copy
  * clears unless it sets one; `stopOperationInProgress` is cleared only by an explicit null;
  * `systemStatus` and `lastUpdate` can be replaced but never cleared.
  */
 export type TradingScreenChanges = Partial<
-  Omit<TradingScreenFields, 'systemStatus' | 'lastUpdate' | 'error' | 'stopOperationInProgress'>
+  Omit<TradingScreenInput, 'systemStatus' | 'lastUpdate' | 'error' | 'stopOperationInProgress'>
 > & {
   readonly systemStatus?: SystemStatus;
   readonly lastUpdate?: Date;
@@ -39,7 +62,7 @@ export type TradingScreenChanges = Partial<
   readonly stopOperationInProgress?: string | null;
 };
 
-const emptyMap: ById<never> = new Map<string, never>();
+const emptyMap: ById<never> = PersistentMap.empty();
 
 const initialFields: TradingScreenFields = {
   isLoading: false,
@@ -77,15 +100,20 @@ export class TradingScreenState implements TradingScreenFields {
   readonly botStopTypes!: ById<StopType>;
   readonly stopStartTimes!: ById<Date>;
 
-  constructor(fields: Partial<TradingScreenFields> = {}) {
+  constructor(fields: Partial<TradingScreenInput> = {}) {
     const given = Object.entries(fields).filter(([, value]) => value !== undefined);
     Object.assign(this, initialFields, Object.fromEntries(given));
+    // A map that already is one stays the same object, so unchanged maps keep their identity.
+    for (const key of mapFields) {
+      const map = (this as Record<MapField, ReadonlyMap<string, unknown>>)[key];
+      (this as Record<MapField, unknown>)[key] = PersistentMap.from(map);
+    }
     Object.freeze(this);
   }
 
   copyWith(changes: TradingScreenChanges = {}): TradingScreenState {
-    const keep = <K extends keyof TradingScreenFields>(key: K): TradingScreenFields[K] =>
-      (changes as Partial<TradingScreenFields>)[key] ?? this[key];
+    const keep = <K extends keyof TradingScreenInput>(key: K): TradingScreenInput[K] =>
+      (changes as Partial<TradingScreenInput>)[key] ?? this[key];
     return new TradingScreenState({
       isLoading: keep('isLoading'),
       isRefreshing: keep('isRefreshing'),

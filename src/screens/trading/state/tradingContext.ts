@@ -75,18 +75,6 @@ export abstract class TradingPart {
   }
 }
 
-export function withEntry<V>(map: ReadonlyMap<string, V>, key: string, value: V): Map<string, V> {
-  const copy = new Map(map);
-  copy.set(key, value);
-  return copy;
-}
-
-export function withoutEntry<V>(map: ReadonlyMap<string, V>, key: string): Map<string, V> {
-  const copy = new Map(map);
-  copy.delete(key);
-  return copy;
-}
-
 export function own(obj: JsonObject, key: string): Json | undefined {
   return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
 }

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { PersistentMap } from '../../../core/persistentMap';
 import { ApiService } from '../../../services/ApiService';
 import type { JsonObject } from '../../../models/readers';
 import { initialBotCardState, type BotCardState } from './botCardRules';
@@ -19,7 +20,8 @@ interface Entry<T> {
  * long as its bot stays in the list; `retain` drops the entries of bots that left it.
  */
 export class CardStates<T> {
-  readonly store = createStore<ReadonlyMap<string, Entry<T>>>()(() => new Map());
+  /** One card's change copies only the path to its entry, not the entries of the whole list. */
+  readonly store = createStore<PersistentMap<Entry<T>>>()(() => PersistentMap.empty());
 
   constructor(readonly initial: T) {}
 
@@ -32,10 +34,7 @@ export class CardStates<T> {
     const entry = this.store.getState().get(botId);
     if (entry) return entry.token;
     const token = {};
-    this.store.setState(
-      (entries) => new Map(entries).set(botId, { value: this.initial, token }),
-      true,
-    );
+    this.store.setState((entries) => entries.with(botId, { value: this.initial, token }), true);
     return token;
   }
 
@@ -49,7 +48,7 @@ export class CardStates<T> {
     const entry = entries.get(botId);
     if (token !== undefined && entry?.token !== token) return;
     const next = { value: change(entry?.value ?? this.initial), token: entry?.token ?? {} };
-    this.store.setState(new Map(entries).set(botId, next), true);
+    this.store.setState(entries.with(botId, next), true);
   }
 
   /** Keeps the entries of the given bots only. */
@@ -57,7 +56,9 @@ export class CardStates<T> {
     const keep = new Set(botIds);
     const entries = this.store.getState();
     if ([...entries.keys()].every((id) => keep.has(id))) return;
-    const kept = new Map([...entries].filter(([id]) => keep.has(id)));
+    const kept = entries.withMutations((draft) => {
+      for (const id of entries.keys()) if (!keep.has(id)) draft.delete(id);
+    });
     this.store.setState(kept, true);
   }
 
