@@ -125,16 +125,14 @@ describe('the first load at the start', () => {
     });
     expect(home._isFirstLoad).toBe(true);
 
-    // The timer's silent load is a first load again; once it has loaded, the error view goes.
+    // The timer's silent load is a first load again, and it leaves the error view standing.
     dashboard.answers.ALL = allBots;
     dashboard.requests = [];
     await jest.advanceTimersByTimeAsync(tick);
-    await answers(2);
-    expect(home.state.error).toBe('Exception: Request timeout - please check your connection');
-    await answers(1);
+    await answers(4);
     expect(dashboard.requests).toEqual(['ALL', 'USDC', 'USDT', 'USDC']);
     expect(home.state.currencies).toEqual(['USDC', 'USDT']);
-    expect(home.state.error).toBeNull();
+    expect(home.state.error).toBe('Exception: Request timeout - please check your connection');
     expect(home.state.apiOnline).toBe(true);
     expect(home._isFirstLoad).toBe(false);
   });
@@ -188,37 +186,6 @@ describe('later loads', () => {
       apiOnline: false,
     });
     expect(profitOf('USDC')).toBe(2);
-  });
-
-  it('that succeed end the error view of a failed one', async () => {
-    await loaded();
-    dashboard.answers.USDC = new AppException('Request timeout - please check your connection');
-    await jest.advanceTimersByTimeAsync(tick);
-    await answers(3);
-    expect(home.state.error).toBe('Exception: Request timeout - please check your connection');
-    dashboard.answers.USDC = { bot_configs: [bot('u_Bot_B_RT', 'USDC', 7)] };
-    await jest.advanceTimersByTimeAsync(tick - 3 * answerMs);
-    await answers(3);
-    expect(home.state).toMatchObject({ error: null, apiOnline: true, isLoading: false });
-    expect(profitOf('USDC')).toBe(7);
-  });
-
-  it('that succeed keep the failure of a load started after them', async () => {
-    await loaded();
-    await jest.advanceTimersByTimeAsync(tick - 4 * answerMs);
-    // The timer's silent load is under way when Retry starts a first load, which fails first.
-    expect(dashboard.requests).toEqual(['USDC']);
-    await jest.advanceTimersByTimeAsync(answerMs / 2);
-    dashboard.answers.ALL = new AppException('Failed to load dashboard: 503');
-    home.reloadFromStart();
-    await answers(1);
-    expect(home.state.error).toBe('Exception: Failed to load dashboard: 503');
-    await answers(2);
-    expect(dashboard.requests).toEqual(['USDC', 'ALL', 'USDT', 'USDC']);
-    expect(home.state).toMatchObject({
-      error: 'Exception: Failed to load dashboard: 503',
-      apiOnline: true,
-    });
   });
 
   it('run on the two live message types only', async () => {

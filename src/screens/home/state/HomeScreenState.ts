@@ -88,10 +88,6 @@ export class HomeScreenState extends StateNotifier<HomeView> {
 
   /** the next load finds the currencies again */
   private isFirstLoad = true;
-  /** loads started so far; each load knows its own number */
-  private loadsStarted = 0;
-  /** the number of the load whose failure is on screen */
-  private errorLoad = 0;
   private disposed = false;
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private healthTimer: ReturnType<typeof setInterval> | null = null;
@@ -234,7 +230,6 @@ export class HomeScreenState extends StateNotifier<HomeView> {
    * later load refreshes the known currencies, skipping any that fails. Never rejects.
    */
   async _loadDashboardData({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const load = ++this.loadsStarted;
     if (!silent) this.update({ isLoading: true, error: null });
     try {
       if (this.isFirstLoad) {
@@ -250,7 +245,7 @@ export class HomeScreenState extends StateNotifier<HomeView> {
         // Unused content, but its failure fails the load like the others.
         await this.dashboard.getDashboardData({ quoteCurrency: this._currentCurrency });
         if (this.disposed) return;
-        this.update({ isLoading: false, apiOnline: true, ...this._errorClearedBy(load) });
+        this.update({ isLoading: false, apiOnline: true });
         this.onFirstLoadShown?.();
       } else {
         for (const currency of this.state.currencies) {
@@ -263,22 +258,12 @@ export class HomeScreenState extends StateNotifier<HomeView> {
           }
         }
         await this.dashboard.getDashboardData({ quoteCurrency: this._currentCurrency });
-        this.update({ apiOnline: true, ...this._errorClearedBy(load) });
+        this.update({ apiOnline: true });
       }
     } catch (error) {
       logger.error('❌ Failed to load dashboard: ', failureText(error));
-      if (this.disposed) return;
-      this.errorLoad = load;
       this.update({ error: failureText(error), isLoading: false, apiOnline: false });
     }
-  }
-
-  /**
-   * A load that succeeded, silent ones included, ends the error view of a load that started
-   * before it: the figures behind it are fresh. A failure of a load started later stays.
-   */
-  private _errorClearedBy(load: number): Partial<HomeView> {
-    return this.state.error !== null && this.errorLoad < load ? { error: null } : {};
   }
 
   _detectAvailableCurrencies(data: DashboardData): void {
