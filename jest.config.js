@@ -19,8 +19,9 @@ process.env.TZ = 'America/New_York';
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 
 // Screen tests drive real animations and page moves; under a loaded machine a test can take
-// several seconds without anything being wrong, so the default 5 s limit would flake.
-const testTimeout = 30_000;
+// several seconds without anything being wrong (over 30 s at a load average of 40), so the
+// default 5 s limit would flake.
+const testTimeout = 60_000;
 
 module.exports = {
   testTimeout,
