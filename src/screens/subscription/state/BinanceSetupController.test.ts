@@ -10,7 +10,7 @@ import {
   saveSetupCredentials,
   testSetupCredentials,
   type SetupSave,
-} from './binanceSetupSave';
+} from './BinanceSetupController';
 
 jest.mock('../../../services/http', () => ({
   ...jest.requireActual('../../../services/http'),
