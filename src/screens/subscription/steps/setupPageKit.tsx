@@ -20,8 +20,9 @@ export const setupColors = {
 } as const;
 
 export const setupHitSlop = { top: 8, bottom: 8, left: 8, right: 8 } as const;
+
 /** Smaller vertical paddings on phones lower than 700. */
-export function usePadding() {
+function usePadding() {
   const { height } = useWindowDimensions();
   return height < 700 ? 12 : 20;
 }
