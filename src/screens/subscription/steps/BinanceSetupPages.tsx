@@ -5,46 +5,22 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { useMemo, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
-import { CredentialField, type CredentialFieldLook } from '../../../widgets/CredentialField';
 import { IpCopyRow, type IpCopyRowLook } from '../../../widgets/IpCopyRow';
+import { LoadingView } from '../../../widgets/LoadingView';
 import { NumberedStep, type NumberedStepLook } from '../../../widgets/NumberedStep';
 import { PinSetupScreen } from '../../settings/screens/PinSetupScreen';
 import { BinanceSetupMode, setupModeTitle } from '../models/BinanceSetupMode';
-import { GoldIconCircle, WizardBottomButton } from '../widgets/WizardChrome';
+import type { IpListState } from '../state/BinanceSetupController';
+import { GoldIconCircle } from '../widgets/WizardChrome';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
-import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
+import { GoldButton, setupColors, setupHitSlop, setupStyles, StepList } from './setupPageKit';
 
-// The four inner pages of the exchange-key step. They hold no state of their own: the step
-// keeps it, so that the pages can be built anew as they come into view.
-
-export const setupColors = {
-  green: statusColors.success,
-  amber: statusColors.warning,
-  red: statusColors.error,
-  goldRing: '#F5E08A',
-  panel: 'rgba(255, 255, 255, 0.05)',
-  border: 'rgba(255, 255, 255, 0.12)',
-} as const;
-
-export const setupHitSlop = { top: 8, bottom: 8, left: 8, right: 8 } as const;
-
-export interface IpListState {
-  platformIps: readonly string[];
-  loadingIps: boolean;
-  /** the list could not be loaded (as opposed to a backend that sent none) */
-  failed: boolean;
-}
+// The instructions, PIN and last pages of the exchange-key step (the credentials have a file
+// of their own). They hold no state: the step's controller keeps it, so that the pages can be
+// built anew as they come into view.
 
 const modeDescription: Record<BinanceSetupMode, string> = {
   [BinanceSetupMode.basic]: 'For manual subscription payments',
@@ -55,29 +31,6 @@ const modeDescription: Record<BinanceSetupMode, string> = {
 export function requiredPermissions(mode: BinanceSetupMode): string[] {
   const base = ['Enable Reading', 'Enable Spot & Margin Trading'];
   return mode === BinanceSetupMode.full ? [...base, 'Enable Withdrawals'] : base;
-}
-
-/** Smaller vertical paddings on phones lower than 700. */
-function usePadding() {
-  const { height } = useWindowDimensions();
-  return height < 700 ? 12 : 20;
-}
-
-function StepList({ children }: { children: ReactNode }) {
-  const padding = usePadding();
-  const insets = useSafeAreaInsets();
-  return (
-    <KeyboardAwareScrollView
-      style={styles.flex}
-      contentContainerStyle={[
-        styles.list,
-        { paddingVertical: padding, paddingBottom: padding + insets.bottom, gap: padding - 4 },
-      ]}
-      keyboardShouldPersistTaps="handled"
-    >
-      {children}
-    </KeyboardAwareScrollView>
-  );
 }
 
 // ---- page 0 ----
@@ -190,10 +143,12 @@ function IpWhitelistCard({
   let content: ReactNode;
   if (loadingIps) {
     content = (
-      <View style={styles.ipLoading}>
-        <ActivityIndicator size={16} color={appColors.gold} />
-        <Text style={styles.body}>Loading IPs...</Text>
-      </View>
+      <LoadingView
+        text="Loading IPs..."
+        size={16}
+        style={styles.ipLoading}
+        textStyle={styles.body}
+      />
     );
   } else if (platformIps.length > 0) {
     content = (
@@ -267,10 +222,12 @@ export function PinStep({
   );
   if (checkingPinStatus) {
     return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={appColors.gold} />
-        <Text style={styles.body}>Checking security status...</Text>
-      </View>
+      <LoadingView
+        text="Checking security status..."
+        size="small"
+        style={styles.centred}
+        textStyle={styles.body}
+      />
     );
   }
   if (pinFound) {
@@ -322,110 +279,6 @@ export function PinStep({
         </View>
       </StepList>
     </View>
-  );
-}
-
-// ---- page 2 ----
-
-export function CredentialsStep({
-  apiKey,
-  apiSecret,
-  obscureSecret,
-  onApiKeyChange,
-  onApiSecretChange,
-  onPasteApiKey,
-  onPasteApiSecret,
-  onToggleSecret,
-  errorMessage,
-  showWithdrawWarning,
-  isTesting,
-  isSaving,
-  onTest,
-  onContinueWithout,
-  onFixApiKey,
-}: {
-  apiKey: string;
-  apiSecret: string;
-  obscureSecret: boolean;
-  onApiKeyChange: (text: string) => void;
-  onApiSecretChange: (text: string) => void;
-  onPasteApiKey: () => void;
-  onPasteApiSecret: () => void;
-  onToggleSecret: () => void;
-  errorMessage: string | null;
-  showWithdrawWarning: boolean;
-  isTesting: boolean;
-  isSaving: boolean;
-  onTest: () => void;
-  onContinueWithout: () => void;
-  onFixApiKey: () => void;
-}) {
-  const busy = isTesting || isSaving;
-  const label = isTesting
-    ? 'Testing Connection...'
-    : isSaving
-      ? 'Saving Credentials...'
-      : 'Test & Save Connection';
-  return (
-    <StepList>
-      <View>
-        <Text accessibilityRole="header" style={styles.heading}>
-          Enter API Credentials
-        </Text>
-        <Text style={styles.subheading}>Paste your Binance API key and secret below</Text>
-      </View>
-      <CredentialField
-        label="API Key"
-        testID="setup-api-key"
-        placeholder="Paste your Binance API Key"
-        value={apiKey}
-        onChangeText={onApiKeyChange}
-        onPaste={onPasteApiKey}
-        look={fieldLook}
-      />
-      <CredentialField
-        label="API Secret"
-        testID="setup-api-secret"
-        placeholder="Paste your Binance API Secret"
-        value={apiSecret}
-        onChangeText={onApiSecretChange}
-        onPaste={onPasteApiSecret}
-        obscure={obscureSecret}
-        onToggleObscure={onToggleSecret}
-        look={fieldLook}
-      />
-      {errorMessage !== null ? (
-        <View style={styles.errorBox} accessibilityRole="alert">
-          <MaterialIcons name="error-outline" size={20} color={setupColors.red} />
-          <Text style={styles.errorText}>{errorMessage}</Text>
-        </View>
-      ) : null}
-      {showWithdrawWarning ? (
-        <View style={[styles.note, styles.amberNote, styles.warningPanel]}>
-          <View style={styles.warningHead}>
-            <MaterialIcons name="warning" size={24} color={setupColors.amber} />
-            <Text style={[styles.noteTitle, styles.flex, { color: setupColors.amber }]}>
-              Withdrawal Permission Missing
-            </Text>
-          </View>
-          <Text style={styles.body}>
-            {
-              "Your API key doesn't have withdrawal permission. You'll need to use manual payment instead."
-            }
-          </Text>
-          <View style={styles.warningButtons}>
-            <OutlineButton
-              label="Continue Without"
-              onPress={onContinueWithout}
-              disabled={isSaving}
-            />
-            <OutlineButton label="Fix API Key" onPress={onFixApiKey} amber />
-          </View>
-        </View>
-      ) : (
-        <GoldButton label={label} onPress={onTest} disabled={busy} busy={busy} />
-      )}
-    </StepList>
   );
 }
 
@@ -501,50 +354,8 @@ function PermissionStatus({
   );
 }
 
-// ---- buttons ----
-
-/** The step's main button: 56 high, the gold gradient when enabled, a grey label when not. */
-function GoldButton(props: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  busy?: boolean;
-}) {
-  return <WizardBottomButton {...props} disabledColor={appColors.grey} style={styles.goldButton} />;
-}
-
-function OutlineButton({
-  label,
-  onPress,
-  disabled = false,
-  amber = false,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  amber?: boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={[
-        styles.outlineButton,
-        amber ? styles.amberButton : null,
-        disabled ? styles.dimmed : null,
-      ]}
-    >
-      <Text style={[styles.outlineText, amber ? styles.amberButtonText : null]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  list: { paddingHorizontal: 20 },
+  ...setupStyles,
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   centredText: { textAlign: 'center' },
   modeBadge: {
@@ -560,9 +371,6 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(212, 160, 23, 0.4)',
   },
   modeBadgeText: { color: appColors.gold, fontSize: 13, fontWeight: '600' },
-  heading: { color: appColors.white, fontSize: 22, fontWeight: 'bold' },
-  subheading: { color: appColors.grey, fontSize: 14, marginTop: 4 },
-  body: { color: '#E0E0E0', fontSize: 14, lineHeight: 20 },
   card: {
     backgroundColor: setupColors.panel,
     borderRadius: 12,
@@ -619,69 +427,15 @@ const styles = StyleSheet.create({
   ipError: { color: setupColors.red, fontSize: 14 },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
   retryText: { color: appColors.gold, fontSize: 14, fontWeight: '600' },
-  note: {
-    flexDirection: 'row',
-    gap: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    padding: 14,
-  },
-  amberNote: {
-    backgroundColor: withAlpha(statusColors.warning, 0.1),
-    borderColor: withAlpha(statusColors.warning, 0.4),
-  },
   greenNote: {
     backgroundColor: withAlpha(statusColors.success, 0.1),
     borderColor: withAlpha(statusColors.success, 0.4),
   },
   goldNote: { backgroundColor: 'rgba(212, 160, 23, 0.1)', borderColor: 'rgba(212, 160, 23, 0.4)' },
-  noteTitle: { fontSize: 15, fontWeight: 'bold', marginBottom: 4 },
   pinBackdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   pinPanel: { minHeight: 400 },
-  field: { gap: 6 },
-  fieldLabel: { color: appColors.white, fontSize: 14, fontWeight: '600' },
-  inputRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.4)',
-    backgroundColor: setupColors.panel,
-    paddingLeft: 14,
-  },
-  input: { flex: 1, height: 52, color: appColors.white, fontSize: 15 },
-  iconAction: { width: 44, height: 48, alignItems: 'center', justifyContent: 'center' },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: 10,
-    backgroundColor: withAlpha(statusColors.error, 0.12),
-    borderWidth: 1,
-    borderColor: withAlpha(statusColors.error, 0.5),
-  },
-  errorText: { flex: 1, color: '#FCA5A5', fontSize: 14 },
-  warningPanel: { flexDirection: 'column', gap: 8 },
-  warningHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  warningButtons: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  outlineButton: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: appColors.grey,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 8,
-  },
-  outlineText: { color: appColors.white, fontSize: 14, fontWeight: '600' },
-  amberButton: { backgroundColor: setupColors.amber, borderColor: setupColors.amber },
-  amberButtonText: { color: '#000000' },
-  dimmed: { opacity: 0.5 },
   successHead: { alignItems: 'center', gap: 8, marginTop: 8 },
   goldCircle: { marginBottom: 8 },
-  goldButton: { marginTop: 4 },
 });
 
 const ipRowLook: IpCopyRowLook = {
@@ -692,18 +446,6 @@ const ipRowLook: IpCopyRowLook = {
   buttonLabel: styles.copyText,
   iconSize: 16,
   copiedColor: setupColors.green,
-  hitSlop: setupHitSlop,
-};
-
-const fieldLook: CredentialFieldLook = {
-  container: styles.field,
-  label: styles.fieldLabel,
-  row: styles.inputRow,
-  input: styles.input,
-  iconButton: styles.iconAction,
-  iconSize: 20,
-  placeholderColor: '#6B6B6B',
-  eyeColor: appColors.gold,
   hitSlop: setupHitSlop,
 };
 
