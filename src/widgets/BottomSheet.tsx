@@ -123,14 +123,14 @@ export function BottomSheet({
     <GestureHandlerRootView style={window === 'own' ? styles.window : styles.overlay}>
       <Animated.View
         style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0, 0, 0, ${veil})` }, veilStyle]}
-      >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={closeLabel}
-        />
-      </Animated.View>
+        pointerEvents="none"
+      />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={closeLabel}
+      />
       <Animated.View testID={testID} accessibilityViewIsModal style={[style, sheetStyle]}>
         <DragContext.Provider value={drag}>{children}</DragContext.Provider>
       </Animated.View>
@@ -141,7 +141,13 @@ export function BottomSheet({
     <BackLayer onBack={onClose}>
       {window === 'own' ? (
         // Inside a native window the back button reaches only the window's own close request.
-        <Modal visible transparent animationType="none" onRequestClose={backLayers.back}>
+        <Modal
+          visible
+          transparent
+          animationType="none"
+          onRequestClose={backLayers.back}
+          testID={testID ? `${testID}-window` : undefined}
+        >
           <Portal.Host>{body}</Portal.Host>
         </Modal>
       ) : (
