@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import {
   Keyboard,
   Modal,
@@ -96,15 +96,21 @@ export function BottomSheet({
   const min = sizes ? windowHeight * sizes.min : 0;
   const max = sizes ? windowHeight * sizes.max : 0;
   const sized = sizes !== undefined;
-  // A parent's new close callback on each render must not rebuild the drag mid-gesture.
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
-  const drag = useMemo(() => {
-    const close = () => closeRef.current();
-    return sheetDrag({ height, start, pull, min, max, sized, dragToDismiss, close, dragTestID });
-  }, [height, start, pull, min, max, sized, dragToDismiss, dragTestID]);
+  const drag = useMemo(
+    () =>
+      sheetDrag({
+        height,
+        start,
+        pull,
+        min,
+        max,
+        sized,
+        dragToDismiss,
+        close: onClose,
+        dragTestID,
+      }),
+    [height, start, pull, min, max, sized, dragToDismiss, onClose, dragTestID],
+  );
 
   useEffect(() => {
     Keyboard.dismiss();
