@@ -245,7 +245,6 @@ export const materialCommunityGlyphs: Record<string, number> = {
   security: 984195,
   send: 984202,
   shield: 984216,
-  slide: 988581,
   solid: 984717,
   star: 984270,
   stop: 984283,

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors } from '../../../theme/tessaroTheme';
+import { BottomSheet, SheetDragArea } from '../../../widgets/BottomSheet';
 import { TradingMode } from '../state/currencyMetrics';
 import { homeColors } from './homeColors';
 
@@ -46,62 +47,60 @@ interface Props {
 /** The sheet from the bottom edge that switches between real and simulated trading. */
 export function ModeSheet({ visible, mode, onClose, onChoose }: Props) {
   const { bottom } = useSafeAreaInsets();
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityLabel="Close trading mode"
-          accessibilityRole="button"
-        />
-        <View style={[styles.sheet, { paddingBottom: 24 + bottom }]}>
+    <BottomSheet
+      onClose={onClose}
+      closeLabel="Close trading mode"
+      dragToDismiss
+      style={[styles.sheet, { paddingBottom: 24 + bottom }]}
+      testID="mode-sheet"
+    >
+      <SheetDragArea>
+        <View>
           <View style={styles.handle} />
           <Text accessibilityRole="header" style={styles.title}>
             Trading Mode
           </Text>
           <Text style={styles.subtitle}>Switch between real and simulated trading</Text>
-          {options.map((option) => {
-            const look = modeLooks[option.mode];
-            const selected = option.mode === mode;
-            return (
-              <Pressable
-                key={option.mode}
-                accessibilityRole="radio"
-                accessibilityLabel={option.title}
-                aria-checked={selected}
-                onPress={() => {
-                  onClose();
-                  onChoose(option.mode);
-                }}
-                style={[
-                  styles.option,
-                  selected
-                    ? { backgroundColor: look.faint, borderColor: look.color, borderWidth: 2 }
-                    : styles.optionIdle,
-                ]}
-              >
-                <View style={[styles.optionIcon, { backgroundColor: look.faint }]}>
-                  <MaterialIcons name={look.icon} size={24} color={look.color} />
-                </View>
-                <View style={styles.optionText}>
-                  <Text style={styles.optionTitle}>{option.title}</Text>
-                  <Text style={styles.optionSubtitle}>{option.subtitle}</Text>
-                </View>
-                {selected ? (
-                  <MaterialIcons name="check-circle" size={24} color={look.color} />
-                ) : null}
-              </Pressable>
-            );
-          })}
         </View>
-      </View>
-    </Modal>
+      </SheetDragArea>
+      {options.map((option) => {
+        const look = modeLooks[option.mode];
+        const selected = option.mode === mode;
+        return (
+          <Pressable
+            key={option.mode}
+            accessibilityRole="radio"
+            accessibilityLabel={option.title}
+            aria-checked={selected}
+            onPress={() => {
+              onClose();
+              onChoose(option.mode);
+            }}
+            style={[
+              styles.option,
+              selected
+                ? { backgroundColor: look.faint, borderColor: look.color, borderWidth: 2 }
+                : styles.optionIdle,
+            ]}
+          >
+            <View style={[styles.optionIcon, { backgroundColor: look.faint }]}>
+              <MaterialIcons name={look.icon} size={24} color={look.color} />
+            </View>
+            <View style={styles.optionText}>
+              <Text style={styles.optionTitle}>{option.title}</Text>
+              <Text style={styles.optionSubtitle}>{option.subtitle}</Text>
+            </View>
+            {selected ? <MaterialIcons name="check-circle" size={24} color={look.color} /> : null}
+          </Pressable>
+        );
+      })}
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: {
     backgroundColor: appColors.card,
     borderTopLeftRadius: 24,

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useRef, useState, type ComponentProps } from 'react';
 import {
-  Keyboard,
   Platform,
   Pressable,
   ScrollView,
@@ -10,21 +9,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '../../../core/logger';
 import { clipboard } from '../../../platform';
 import { appColors } from '../../../theme/tessaroTheme';
-import { useBackLayer } from '../../../widgets/backLayers';
+import { BottomSheet, SheetDragArea } from '../../../widgets/BottomSheet';
 import { MessageBarService } from '../../../services/MessageBarService';
 import { CurrencyPageView, type CurrencyPageViewHandle } from '../../../widgets/CurrencyPageView';
 import { StableCoin, type PaymentConfig } from '../models/PaymentConfig';
@@ -174,27 +164,6 @@ export function TransferGuideSheet({ address, config, onClose }: Props) {
   const pager = useRef<CurrencyPageViewHandle>(null);
   const [pagerHeight, setPagerHeight] = useState(Math.round(windowHeight * 0.5));
 
-  const sheetHeight = useSharedValue(windowHeight * guideSheetSizes.initial);
-  const slide = useSharedValue(1);
-  const dragStart = useSharedValue(0);
-  const drag = useMemo(
-    () => sheetDrag(sheetHeight, dragStart, windowHeight),
-    [sheetHeight, dragStart, windowHeight],
-  );
-  const sheetStyle = useAnimatedStyle(() => ({
-    height: sheetHeight.value,
-    transform: [{ translateY: slide.value * windowHeight }],
-  }));
-
-  useEffect(() => {
-    Keyboard.dismiss();
-    slide.value = withTiming(0, { duration: 250, easing: Easing.out(Easing.cubic) });
-    return () => cancelAnimation(slide);
-  }, [slide]);
-
-  // It lies inside the wizard's window, where the back button reaches only the layer stack.
-  useBackLayer(onClose);
-
   const last = steps.length - 1;
   const goTo = (index: number) => {
     setCurrentStep(index);
@@ -207,125 +176,100 @@ export function TransferGuideSheet({ address, config, onClose }: Props) {
 
   const step = steps[currentStep];
   return (
-    // The sheet lies inside the wizard's own native window, which needs its own gesture root.
-    <GestureHandlerRootView style={styles.overlay}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Close guide"
-      />
-      <Animated.View
-        testID="transfer-guide"
-        accessibilityViewIsModal
-        style={[styles.sheet, sheetStyle]}
-      >
-        <GestureDetector gesture={drag}>
-          <View>
-            <View style={styles.handle} />
-            <View style={styles.titleRow}>
-              <Text accessibilityRole="header" style={styles.title}>
-                {`How to Send ${coin}`}
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                hitSlop={wizardHitSlop}
-                onPress={onClose}
-                style={styles.close}
-              >
-                <MaterialIcons name="close" size={24} color={appColors.grey} />
-              </Pressable>
-            </View>
-            <View style={styles.progress} accessible={false}>
-              {steps.map((s, i) => (
-                <View
-                  key={s.title}
-                  testID={`guide-progress-${i}`}
-                  style={[
-                    styles.segment,
-                    {
-                      backgroundColor:
-                        i < currentStep
-                          ? wizardColors.green
-                          : i === currentStep
-                            ? appColors.gold
-                            : wizardColors.faintGrey,
-                    },
-                  ]}
-                />
-              ))}
-            </View>
-            <View style={styles.stepLine}>
-              <Text style={styles.stepText}>{`Step ${currentStep + 1} of ${steps.length}`}</Text>
-              {step.isOptional ? (
-                <View style={styles.badge}>
-                  <Text style={styles.badgeText}>OPTIONAL</Text>
-                </View>
-              ) : null}
-            </View>
-          </View>
-        </GestureDetector>
-        <View
-          style={styles.pages}
-          onLayout={(e) => setPagerHeight(Math.floor(e.nativeEvent.layout.height))}
-        >
-          <CurrencyPageView
-            ref={pager}
-            pageKeys={steps.map((s) => s.title)}
-            initialPage={0}
-            height={pagerHeight}
-            onPageSelected={setCurrentStep}
-            renderPage={(title) => (
-              <GuidePage step={steps.find((s) => s.title === title)!} address={address} />
-            )}
-          />
-        </View>
-        <View style={[styles.buttons, { paddingBottom: 16 + bottom }]}>
-          {currentStep > 0 ? (
+    // It lies inside the wizard's window, where the back button reaches only the layer stack.
+    <BottomSheet
+      window="parent"
+      onClose={onClose}
+      closeLabel="Close guide"
+      sizes={guideSheetSizes}
+      veil={0.6}
+      style={styles.sheet}
+      testID="transfer-guide"
+      dragTestID="guide-drag"
+    >
+      <SheetDragArea>
+        <View>
+          <View style={styles.handle} />
+          <View style={styles.titleRow}>
+            <Text accessibilityRole="header" style={styles.title}>
+              {`How to Send ${coin}`}
+            </Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Back"
-              onPress={previousStep}
-              style={[styles.button, styles.backButton]}
+              accessibilityLabel="Close"
+              hitSlop={wizardHitSlop}
+              onPress={onClose}
+              style={styles.close}
             >
-              <Text style={styles.backLabel}>Back</Text>
+              <MaterialIcons name="close" size={24} color={appColors.grey} />
             </Pressable>
-          ) : null}
+          </View>
+          <View style={styles.progress} accessible={false}>
+            {steps.map((s, i) => (
+              <View
+                key={s.title}
+                testID={`guide-progress-${i}`}
+                style={[
+                  styles.segment,
+                  {
+                    backgroundColor:
+                      i < currentStep
+                        ? wizardColors.green
+                        : i === currentStep
+                          ? appColors.gold
+                          : wizardColors.faintGrey,
+                  },
+                ]}
+              />
+            ))}
+          </View>
+          <View style={styles.stepLine}>
+            <Text style={styles.stepText}>{`Step ${currentStep + 1} of ${steps.length}`}</Text>
+            {step.isOptional ? (
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>OPTIONAL</Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </SheetDragArea>
+      <View
+        style={styles.pages}
+        onLayout={(e) => setPagerHeight(Math.floor(e.nativeEvent.layout.height))}
+      >
+        <CurrencyPageView
+          ref={pager}
+          pageKeys={steps.map((s) => s.title)}
+          initialPage={0}
+          height={pagerHeight}
+          onPageSelected={setCurrentStep}
+          renderPage={(title) => (
+            <GuidePage step={steps.find((s) => s.title === title)!} address={address} />
+          )}
+        />
+      </View>
+      <View style={[styles.buttons, { paddingBottom: 16 + bottom }]}>
+        {currentStep > 0 ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={currentStep < last ? 'Next' : 'Done'}
-            onPress={nextStep}
-            style={[styles.button, styles.nextButton]}
+            accessibilityLabel="Back"
+            onPress={previousStep}
+            style={[styles.button, styles.backButton]}
           >
-            <Text style={styles.nextLabel}>{currentStep < last ? 'Next' : 'Done'}</Text>
+            <Text style={styles.backLabel}>Back</Text>
           </Pressable>
-        </View>
-      </Animated.View>
-    </GestureHandlerRootView>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={currentStep < last ? 'Next' : 'Done'}
+          onPress={nextStep}
+          style={[styles.button, styles.nextButton]}
+        >
+          <Text style={styles.nextLabel}>{currentStep < last ? 'Next' : 'Done'}</Text>
+        </Pressable>
+      </View>
+    </BottomSheet>
   );
-}
-
-/**
- * The sheet's height follows a vertical drag of its top part, on the UI thread, between half and
- * nearly all of the screen.
- */
-function sheetDrag(
-  sheetHeight: SharedValue<number>,
-  start: SharedValue<number>,
-  windowHeight: number,
-) {
-  const min = windowHeight * guideSheetSizes.min;
-  const max = windowHeight * guideSheetSizes.max;
-  return Gesture.Pan()
-    .withTestId('guide-drag')
-    .activeOffsetY([-4, 4])
-    .onStart(() => {
-      start.value = sheetHeight.value;
-    })
-    .onUpdate((e) => {
-      sheetHeight.value = Math.min(max, Math.max(min, start.value - e.translationY));
-    });
 }
 
 function GuidePage({ step, address }: { step: GuideStep; address: string }) {
@@ -393,8 +337,6 @@ function AddressBox({ address }: { address: string }) {
 }
 
 const styles = StyleSheet.create({
-  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', zIndex: 10 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
   sheet: {
     backgroundColor: '#1A1A1A',
     borderTopLeftRadius: 24,

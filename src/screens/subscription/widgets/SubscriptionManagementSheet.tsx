@@ -2,16 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ComponentProps } from 'react';
-import {
-  Modal,
-  PanResponder,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,6 +18,8 @@ import { SubscriptionFlow } from '../SubscriptionFlow';
 import { isExchangeConnected, settingsProvider } from '../../settings/state/settingsProvider';
 import { _formatBudget, _formatDate, sheetIsExpiringSoon } from './subscriptionFormats';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
+import { useBackLayer } from '../../../widgets/backLayers';
+import { BottomSheet, SheetDragArea } from '../../../widgets/BottomSheet';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -78,6 +71,8 @@ export function detailRows(
 
 type Confirm = 'switch' | 'cancel' | null;
 
+export const managementSheetSizes = { initial: 0.7, min: 0.5, max: 0.9 } as const;
+
 /**
  * The plan's details, dearer plans, the payment method and the actions. It shows the plan the
  * tile showed when tapped, and follows the exchange connection while open.
@@ -93,27 +88,7 @@ function SubscriptionManagementSheetView({
   const connection = useWatch(settingsProvider, (s) => s.binanceConnectionStatus);
   const connected = useWatch(settingsProvider, isExchangeConnected);
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
-  const [height, setHeight] = useState(window.height * 0.7);
   const [confirm, setConfirm] = useState<Confirm>(null);
-  const min = window.height * 0.5;
-  const max = window.height * 0.9;
-  const [pan] = useState(() => {
-    let start = 0;
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onPanResponderGrant: () =>
-        setHeight((h) => {
-          start = h;
-          return h;
-        }),
-      onPanResponderMove: (_, g) => setHeight(clamp(start - g.dy, min, max)),
-      onPanResponderRelease: (_, g) => {
-        // dragged well below the smallest size: put away, as a sheet is
-        if (start - g.dy < min - 80) onClose();
-      },
-    });
-  });
 
   const isCommission = info.status === SubscriptionStatus.commission;
   const isSubscription = info.status === SubscriptionStatus.subscription;
@@ -130,245 +105,238 @@ function SubscriptionManagementSheetView({
   };
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
-      <Portal.Host>
-        <View style={styles.backdrop}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Close subscription details"
+    <BottomSheet
+      onClose={onClose}
+      closeLabel="Close subscription details"
+      sizes={managementSheetSizes}
+      dragToDismiss
+      style={styles.sheet}
+      testID="subscription-sheet"
+    >
+      <SheetDragArea>
+        <View style={styles.handleArea} accessible={false}>
+          <View style={styles.handle} />
+        </View>
+      </SheetDragArea>
+      <View style={styles.header}>
+        <LinearGradient
+          colors={goldGradient.colors}
+          start={goldGradient.start}
+          end={goldGradient.end}
+          style={styles.headerIcon}
+        >
+          <MaterialIcons
+            name={isCommission ? 'percent' : 'workspace-premium'}
+            size={26}
+            color="#000000"
           />
-          <View style={[styles.sheet, { height }]} testID="subscription-sheet">
-            <View {...pan.panHandlers} style={styles.handleArea} accessible={false}>
-              <View style={styles.handle} />
+        </LinearGradient>
+        <View style={styles.flex}>
+          <Text accessibilityRole="header" style={styles.headerTitle}>
+            {info.statusText}
+          </Text>
+          <View style={styles.activeBadge}>
+            <Text style={styles.activeText}>ACTIVE</Text>
+          </View>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={8}
+          onPress={onClose}
+          style={styles.close}
+        >
+          <MaterialIcons name="close" size={24} color={appColors.white} />
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}>
+        {isCommission && !connected ? (
+          <View style={styles.warning}>
+            <View style={styles.row}>
+              <MaterialIcons name="warning-amber" size={22} color={red} />
+              <Text style={styles.warningTitle}>No Binance Connection on This Device</Text>
             </View>
-            <View style={styles.header}>
+            <Text style={styles.warningText}>
+              This device needs Binance API credentials with zero-knowledge encryption. Connect your
+              Binance account on this device to enable real trading.
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Connect Binance on This Device"
+              onPress={connectBinance}
+              style={styles.goldButton}
+            >
               <LinearGradient
                 colors={goldGradient.colors}
                 start={goldGradient.start}
                 end={goldGradient.end}
-                style={styles.headerIcon}
+                style={styles.goldFill}
               >
-                <MaterialIcons
-                  name={isCommission ? 'percent' : 'workspace-premium'}
-                  size={26}
-                  color="#000000"
-                />
+                <Text style={styles.goldLabel}>Connect Binance on This Device</Text>
               </LinearGradient>
-              <View style={styles.flex}>
-                <Text accessibilityRole="header" style={styles.headerTitle}>
-                  {info.statusText}
-                </Text>
-                <View style={styles.activeBadge}>
-                  <Text style={styles.activeText}>ACTIVE</Text>
-                </View>
-              </View>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                hitSlop={8}
-                onPress={onClose}
-                style={styles.close}
-              >
-                <MaterialIcons name="close" size={24} color={appColors.white} />
-              </Pressable>
-            </View>
-            <ScrollView
-              contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}
-            >
-              {isCommission && !connected ? (
-                <View style={styles.warning}>
-                  <View style={styles.row}>
-                    <MaterialIcons name="warning-amber" size={22} color={red} />
-                    <Text style={styles.warningTitle}>No Binance Connection on This Device</Text>
-                  </View>
-                  <Text style={styles.warningText}>
-                    This device needs Binance API credentials with zero-knowledge encryption.
-                    Connect your Binance account on this device to enable real trading.
-                  </Text>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="Connect Binance on This Device"
-                    onPress={connectBinance}
-                    style={styles.goldButton}
-                  >
-                    <LinearGradient
-                      colors={goldGradient.colors}
-                      start={goldGradient.start}
-                      end={goldGradient.end}
-                      style={styles.goldFill}
-                    >
-                      <Text style={styles.goldLabel}>Connect Binance on This Device</Text>
-                    </LinearGradient>
-                  </Pressable>
-                </View>
-              ) : null}
-
-              <View style={styles.card}>
-                {detailRows(info).map((row, i) => (
-                  <View key={row.label} style={[styles.detail, i > 0 && styles.divided]}>
-                    <Text style={styles.detailLabel}>{row.label}</Text>
-                    <Text style={[styles.detailValue, row.warn && { color: amber }]}>
-                      {row.value}
-                    </Text>
-                  </View>
-                ))}
-              </View>
-
-              {plans.length > 0 ? (
-                <View>
-                  <Text style={styles.sectionTitle}>Upgrade Your Plan</Text>
-                  <Text style={styles.sectionLine}>Get more trading power with a higher tier</Text>
-                  {plans.map((plan) => (
-                    <Pressable
-                      key={plan.code}
-                      accessibilityRole="button"
-                      accessibilityLabel={`Upgrade to ${plan.name}`}
-                      onPress={() =>
-                        openFlow({ upgradeMode: true, currentSubscription: info, targetTier: plan })
-                      }
-                      style={styles.upgradeCard}
-                    >
-                      <View style={styles.flex}>
-                        <Text style={styles.upgradeName}>{plan.name}</Text>
-                        <Text style={styles.upgradeLine}>
-                          {`$${_formatBudget(plan.budgetLimit)} budget • ${
-                            plan.maxRealBots === -1 ? 'Unlimited' : plan.maxRealBots
-                          } bots`}
-                        </Text>
-                      </View>
-                      <View style={styles.upgradePrice}>
-                        <Text style={styles.upgradeAmount}>
-                          {`+$${Math.trunc(info.getUpgradePriceTo(plan))}`}
-                        </Text>
-                        <Text style={styles.upgradeUnit}>to upgrade</Text>
-                      </View>
-                      <MaterialIcons name="arrow-forward-ios" size={14} color={appColors.gold} />
-                    </Pressable>
-                  ))}
-                </View>
-              ) : null}
-
-              <View style={styles.card}>
-                <View style={styles.row}>
-                  <MaterialIcons
-                    name={isCommission ? 'api' : info.autoRenew ? 'autorenew' : 'credit-card'}
-                    size={20}
-                    color={appColors.gold}
-                  />
-                  <Text style={styles.cardTitle}>Payment Method</Text>
-                </View>
-                <Text style={styles.paymentText}>
-                  {isCommission
-                    ? 'Automatic • Commission collected per trade'
-                    : info.autoRenew
-                      ? 'Auto-renewal enabled via Binance API'
-                      : 'Manual payment • Renew before expiry'}
-                </Text>
-                {isCommission ? (
-                  <View style={[styles.row, styles.statusLine]}>
-                    <MaterialIcons
-                      name={connected ? 'check-circle' : 'error-outline'}
-                      size={16}
-                      color={connected ? green : red}
-                    />
-                    <Text style={[styles.statusText, { color: connected ? green : red }]}>
-                      {connected
-                        ? `Binance connected on this device • ${
-                            connection.tradingEnabled ? 'Trading enabled' : 'Limited permissions'
-                          }`
-                        : 'Binance not connected on this device'}
-                    </Text>
-                  </View>
-                ) : null}
-                {isSubscription && !info.autoRenew && soon ? (
-                  <View style={[styles.row, styles.statusLine]}>
-                    <MaterialIcons name="warning-amber" size={16} color={amber} />
-                    <Text style={[styles.statusText, { color: amber }]}>
-                      Renew soon to keep your subscription active
-                    </Text>
-                  </View>
-                ) : null}
-              </View>
-
-              <View style={styles.actions}>
-                {isCommission && !connected ? (
-                  <ActionRow
-                    icon="link"
-                    title="Connect Binance on This Device"
-                    text="Required for real trading"
-                    look="primary"
-                    onPress={connectBinance}
-                  />
-                ) : null}
-                {isSubscription && !info.autoRenew ? (
-                  <ActionRow
-                    icon="autorenew"
-                    title="Renew Subscription"
-                    text="Pay for another month"
-                    look={soon ? 'primary' : 'plain'}
-                    onPress={() => openFlow({ renewMode: true, currentSubscription: info })}
-                  />
-                ) : null}
-                {isCommission ? (
-                  <ActionRow
-                    icon="workspace-premium"
-                    title="Upgrade to Subscription"
-                    text="Fixed monthly fee, zero per-trade fees"
-                    look="plain"
-                    onPress={() => openFlow()}
-                  />
-                ) : (
-                  <ActionRow
-                    icon="percent"
-                    title="Switch to Commission"
-                    text="0.065% per trade, no monthly fee"
-                    look="plain"
-                    onPress={() => setConfirm('switch')}
-                  />
-                )}
-                {isSubscription ? (
-                  <ActionRow
-                    icon="cancel"
-                    title="Cancel Subscription"
-                    text="Your plan will remain active until expiry"
-                    look="danger"
-                    onPress={() => setConfirm('cancel')}
-                  />
-                ) : null}
-              </View>
-            </ScrollView>
+            </Pressable>
           </View>
+        ) : null}
+
+        <View style={styles.card}>
+          {detailRows(info).map((row, i) => (
+            <View key={row.label} style={[styles.detail, i > 0 && styles.divided]}>
+              <Text style={styles.detailLabel}>{row.label}</Text>
+              <Text style={[styles.detailValue, row.warn && { color: amber }]}>{row.value}</Text>
+            </View>
+          ))}
         </View>
-        <ConfirmDialog
-          visible={confirm === 'switch'}
-          title="Switch to Commission?"
-          text={`Your current subscription will remain active until ${_formatDate(info.subscriptionEnd)}. After that, you'll be charged 0.065% per trade instead of a monthly fee.`}
-          keepLabel="Cancel"
-          confirmLabel="Switch"
-          confirmColor={appColors.gold}
-          onDismiss={() => setConfirm(null)}
-          onConfirm={() => {
-            setConfirm(null);
-            onClose();
-          }}
-        />
-        <ConfirmDialog
-          visible={confirm === 'cancel'}
-          title="Cancel Subscription?"
-          text={`Your subscription will remain active until ${_formatDate(info.subscriptionEnd)}. You won't be charged again.`}
-          keepLabel="Keep Subscription"
-          confirmLabel="Cancel"
-          confirmColor={red}
-          onDismiss={() => setConfirm(null)}
-          onConfirm={() => {
-            setConfirm(null);
-            onClose();
-          }}
-        />
-      </Portal.Host>
-    </Modal>
+
+        {plans.length > 0 ? (
+          <View>
+            <Text style={styles.sectionTitle}>Upgrade Your Plan</Text>
+            <Text style={styles.sectionLine}>Get more trading power with a higher tier</Text>
+            {plans.map((plan) => (
+              <Pressable
+                key={plan.code}
+                accessibilityRole="button"
+                accessibilityLabel={`Upgrade to ${plan.name}`}
+                onPress={() =>
+                  openFlow({ upgradeMode: true, currentSubscription: info, targetTier: plan })
+                }
+                style={styles.upgradeCard}
+              >
+                <View style={styles.flex}>
+                  <Text style={styles.upgradeName}>{plan.name}</Text>
+                  <Text style={styles.upgradeLine}>
+                    {`$${_formatBudget(plan.budgetLimit)} budget • ${
+                      plan.maxRealBots === -1 ? 'Unlimited' : plan.maxRealBots
+                    } bots`}
+                  </Text>
+                </View>
+                <View style={styles.upgradePrice}>
+                  <Text style={styles.upgradeAmount}>
+                    {`+$${Math.trunc(info.getUpgradePriceTo(plan))}`}
+                  </Text>
+                  <Text style={styles.upgradeUnit}>to upgrade</Text>
+                </View>
+                <MaterialIcons name="arrow-forward-ios" size={14} color={appColors.gold} />
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+
+        <View style={styles.card}>
+          <View style={styles.row}>
+            <MaterialIcons
+              name={isCommission ? 'api' : info.autoRenew ? 'autorenew' : 'credit-card'}
+              size={20}
+              color={appColors.gold}
+            />
+            <Text style={styles.cardTitle}>Payment Method</Text>
+          </View>
+          <Text style={styles.paymentText}>
+            {isCommission
+              ? 'Automatic • Commission collected per trade'
+              : info.autoRenew
+                ? 'Auto-renewal enabled via Binance API'
+                : 'Manual payment • Renew before expiry'}
+          </Text>
+          {isCommission ? (
+            <View style={[styles.row, styles.statusLine]}>
+              <MaterialIcons
+                name={connected ? 'check-circle' : 'error-outline'}
+                size={16}
+                color={connected ? green : red}
+              />
+              <Text style={[styles.statusText, { color: connected ? green : red }]}>
+                {connected
+                  ? `Binance connected on this device • ${
+                      connection.tradingEnabled ? 'Trading enabled' : 'Limited permissions'
+                    }`
+                  : 'Binance not connected on this device'}
+              </Text>
+            </View>
+          ) : null}
+          {isSubscription && !info.autoRenew && soon ? (
+            <View style={[styles.row, styles.statusLine]}>
+              <MaterialIcons name="warning-amber" size={16} color={amber} />
+              <Text style={[styles.statusText, { color: amber }]}>
+                Renew soon to keep your subscription active
+              </Text>
+            </View>
+          ) : null}
+        </View>
+
+        <View style={styles.actions}>
+          {isCommission && !connected ? (
+            <ActionRow
+              icon="link"
+              title="Connect Binance on This Device"
+              text="Required for real trading"
+              look="primary"
+              onPress={connectBinance}
+            />
+          ) : null}
+          {isSubscription && !info.autoRenew ? (
+            <ActionRow
+              icon="autorenew"
+              title="Renew Subscription"
+              text="Pay for another month"
+              look={soon ? 'primary' : 'plain'}
+              onPress={() => openFlow({ renewMode: true, currentSubscription: info })}
+            />
+          ) : null}
+          {isCommission ? (
+            <ActionRow
+              icon="workspace-premium"
+              title="Upgrade to Subscription"
+              text="Fixed monthly fee, zero per-trade fees"
+              look="plain"
+              onPress={() => openFlow()}
+            />
+          ) : (
+            <ActionRow
+              icon="percent"
+              title="Switch to Commission"
+              text="0.065% per trade, no monthly fee"
+              look="plain"
+              onPress={() => setConfirm('switch')}
+            />
+          )}
+          {isSubscription ? (
+            <ActionRow
+              icon="cancel"
+              title="Cancel Subscription"
+              text="Your plan will remain active until expiry"
+              look="danger"
+              onPress={() => setConfirm('cancel')}
+            />
+          ) : null}
+        </View>
+      </ScrollView>
+      <ConfirmDialog
+        visible={confirm === 'switch'}
+        title="Switch to Commission?"
+        text={`Your current subscription will remain active until ${_formatDate(info.subscriptionEnd)}. After that, you'll be charged 0.065% per trade instead of a monthly fee.`}
+        keepLabel="Cancel"
+        confirmLabel="Switch"
+        confirmColor={appColors.gold}
+        onDismiss={() => setConfirm(null)}
+        onConfirm={() => {
+          setConfirm(null);
+          onClose();
+        }}
+      />
+      <ConfirmDialog
+        visible={confirm === 'cancel'}
+        title="Cancel Subscription?"
+        text={`Your subscription will remain active until ${_formatDate(info.subscriptionEnd)}. You won't be charged again.`}
+        keepLabel="Keep Subscription"
+        confirmLabel="Cancel"
+        confirmColor={red}
+        onDismiss={() => setConfirm(null)}
+        onConfirm={() => {
+          setConfirm(null);
+          onClose();
+        }}
+      />
+    </BottomSheet>
   );
 }
 
@@ -433,6 +401,8 @@ function ConfirmDialog({
   onDismiss: () => void;
   onConfirm: () => void;
 }) {
+  // Above the sheet in the layer stack: the back button closes the dialog first.
+  useBackLayer(onDismiss, visible);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
@@ -453,8 +423,6 @@ function ConfirmDialog({
   );
 }
 
-const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
-
 export const SubscriptionManagementSheet = Object.assign(SubscriptionManagementSheetView, {
   _isExpiringSoon: sheetIsExpiringSoon,
   _formatDate,
@@ -463,7 +431,6 @@ export const SubscriptionManagementSheet = Object.assign(SubscriptionManagementS
 });
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: {
     backgroundColor: appColors.card,
     borderTopLeftRadius: 24,

@@ -219,6 +219,24 @@ describe('the tile', () => {
     expect(screen.getByText('Basic Plan')).toBeOnTheScreen();
   });
 
+  it('closes an open confirm dialog on the back button before the sheet', async () => {
+    await renderTile({
+      status: 'active',
+      tier: { code: 'starter', name: 'Starter', monthly_price: 5, budget_limit: 100 },
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Starter Plan' }));
+    const back = () => fireEvent(screen.getByTestId('subscription-sheet-window'), 'requestClose');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel Subscription' }));
+    expect(screen.getByText('Keep Subscription')).toBeOnTheScreen();
+    await back();
+    await act(async () => void (await new Promise((r) => setTimeout(r, 400))));
+    expect(screen.queryByText('Keep Subscription')).not.toBeOnTheScreen();
+    expect(screen.getByText('Upgrade Your Plan')).toBeOnTheScreen();
+    await back();
+    expect(screen.queryByText('Upgrade Your Plan')).not.toBeOnTheScreen();
+    expect(screen.getByText('Starter Plan')).toBeOnTheScreen();
+  });
+
   it('hands the sheet plan to the wizard for renewal and upgrades, without waiting', async () => {
     const show = jest.spyOn(SubscriptionFlow, 'show').mockResolvedValue(true);
     await renderTile({
