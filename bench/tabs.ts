@@ -34,6 +34,8 @@ type Tab = (typeof tabs)[number];
 
 interface Round {
   firstContentMs: Record<Tab, number>;
+  /** backend answers the page had received when each tab's first content stood */
+  answersBefore: Record<Tab, number>;
   longestFrameMs: Record<Tab, number>;
   update: { commits: number; cardsRendered: number; requests: number };
   idle: { requestsPerMin: number; mainThreadMsPerMin: number };
@@ -46,6 +48,8 @@ interface Round {
 // children were not reconciled is skipped, as the developer tools do.
 const commitWatch = `
   window.__name = (f) => f;
+  // room for every answer of a 500-bot load (the default keeps 250)
+  performance.setResourceTimingBufferSize(100000);
   const watch = { track: false, commits: 0, bots: new Set() };
   window.__benchCommits = watch;
   const PERFORMED_WORK = 1;
@@ -77,15 +81,26 @@ const commitWatch = `
   };
 `;
 
-async function signInAndWaitForContent(page: Page): Promise<Record<Tab, number>> {
+type Seen = { ms: Record<Tab, number>; answers: Record<Tab, number> };
+
+/**
+ * Signs in and times each tab's first content; with each time, how many backend answers had
+ * arrived by then, so that a figure reached before the account's data came shows as such.
+ */
+async function signInAndWaitForContent(page: Page): Promise<Seen> {
   // Elements are looked for in the whole page: the tabs are mounted (and hidden) at sign-in.
   return page.evaluate(
-    () =>
-      new Promise<Record<'Trading' | 'Home' | 'Analytics', number>>((resolve, reject) => {
+    (api) =>
+      new Promise<Seen>((resolve, reject) => {
         const signIn = [...document.querySelectorAll('[role="button"]')].find(
           (b) => b.textContent?.trim() === 'Sign In',
         ) as HTMLElement;
         const found: Record<string, number> = {};
+        const answers: Record<string, number> = {};
+        const answered = () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.startsWith(api) && e.startTime >= start).length;
         const hasText = (text: string) =>
           document.evaluate(
             `//*[contains(text(), "${text}")]`,
@@ -108,14 +123,18 @@ async function signInAndWaitForContent(page: Page): Promise<Record<Tab, number>>
         const look = () => {
           const now = performance.now();
           for (const [tab, probe] of Object.entries(probes)) {
-            if (found[tab] === undefined && probe()) found[tab] = now - start;
+            if (found[tab] === undefined && probe()) {
+              found[tab] = now - start;
+              answers[tab] = answered();
+            }
           }
-          if (Object.keys(found).length === 3) resolve(found as never);
+          if (Object.keys(found).length === 3) resolve({ ms: found, answers } as never);
           else if (now - start > 180_000) reject(new Error(`no content: ${JSON.stringify(found)}`));
           else requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
       }),
+    `http://127.0.0.1:${apiPort}/`,
   );
 }
 
@@ -179,7 +198,9 @@ async function measure(
     await page.getByTestId('login-username').fill(account.username);
     await page.getByTestId('login-password').fill(account.password);
     await page.getByRole('button', { name: 'Sign In' }).waitFor();
-    const firstContentMs = await signInAndWaitForContent(page);
+    const seen = await signInAndWaitForContent(page);
+    const firstContentMs = seen.ms;
+    const answersBefore = seen.answers;
 
     const longestFrameMs = {} as Record<Tab, number>;
     for (const tab of tabs) longestFrameMs[tab] = await openAndScroll(page, tab);
@@ -226,7 +247,7 @@ async function measure(
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heapMb = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1e6;
-    return { firstContentMs, longestFrameMs, update, idle, heapMb };
+    return { firstContentMs, answersBefore, longestFrameMs, update, idle, heapMb };
   } finally {
     await context.close();
   }
@@ -260,7 +281,8 @@ export async function benchTabs(): Promise<string[]> {
       for (const tab of tabs) {
         console.log(
           `    ${tab.padEnd(9)} first content ${ms(m(name, (r) => r.firstContentMs[tab]))} ` +
-            `after Sign In, longest frame scrolling to the end ` +
+            `after Sign In (${m(name, (r) => r.answersBefore[tab])} backend answers by then), ` +
+            `longest frame scrolling to the end ` +
             `${ms(m(name, (r) => r.longestFrameMs[tab]))}`,
         );
       }

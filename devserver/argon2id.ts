@@ -43,12 +43,19 @@ export function argon2id(
     workerData: { modulePath, job: { password, salt, options } },
   });
   return new Promise<Uint8Array>((resolve, reject) => {
+    // Settles once the thread is gone, so that no caller (a test file's last one) leaves it behind.
+    let replied = false;
     worker.once('message', (reply: { tag?: Uint8Array; error?: string }) => {
-      if (reply.tag) resolve(new Uint8Array(reply.tag));
-      else reject(new Error(`Argon2id failed: ${reply.error}`));
-      void worker.terminate();
+      replied = true;
+      void worker.terminate().then(() => {
+        if (reply.tag) resolve(new Uint8Array(reply.tag));
+        else reject(new Error(`Argon2id failed: ${reply.error}`));
+      });
     });
     worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`Argon2id worker ended with ${code}`)));
+    worker.once(
+      'exit',
+      (code) => replied || reject(new Error(`Argon2id worker ended with ${code}`)),
+    );
   });
 }

@@ -1,12 +1,14 @@
 import WebSocket from 'ws';
 
 import { withDevServer } from '../jest/devServerFixture';
+import { trackWsClients } from '../jest/wsClients';
 import { seedDemoTrading } from './seed';
 import type { Account } from './state';
 import { stateOf, tradingOf } from './trading';
 import { benchmarkAccount, seedBenchmarkAccount, stopStepMs } from './tradingTab';
 
 const dev = withDevServer();
+const tracked = trackWsClients();
 
 interface Live {
   messages: { type: string; data: Record<string, unknown> }[];
@@ -17,8 +19,8 @@ async function signedIn(): Promise<{ account: Account; token: string; live: Live
   const account = dev.server.state.createAccount(`t${Math.random()}`, 't@x.io', 'pw');
   seedDemoTrading(account);
   const token = dev.server.state.issueToken(account);
-  const socket = new WebSocket(
-    `${dev.server.url.replace('http', 'ws')}/api/v1/ws/trades?token=${token}`,
+  const socket = tracked(
+    new WebSocket(`${dev.server.url.replace('http', 'ws')}/api/v1/ws/trades?token=${token}`),
   );
   const live: Live = { messages: [], close: () => socket.close() };
   socket.on('message', (data) => live.messages.push(JSON.parse(data.toString())));

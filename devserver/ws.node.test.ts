@@ -2,9 +2,11 @@ import WebSocket from 'ws';
 
 import { withDevServer } from '../jest/devServerFixture';
 import { until } from '../jest/liveRecorder';
+import { trackWsClients } from '../jest/wsClients';
 import { liveUpdatePaths } from './ws';
 
 const dev = withDevServer();
+const tracked = trackWsClients();
 
 interface Client {
   socket: WebSocket;
@@ -16,7 +18,7 @@ interface Client {
 
 function client(path: string, token?: string): Client {
   const query = token === undefined ? '' : `?token=${encodeURIComponent(token)}`;
-  const socket = new WebSocket(dev.server.url.replace('http', 'ws') + path + query);
+  const socket = tracked(new WebSocket(dev.server.url.replace('http', 'ws') + path + query));
   const c: Client = { socket, frames: [], status: null, closeCode: null, opened: null! };
   c.opened = new Promise((resolve) => {
     socket.on('open', () => resolve(true));

@@ -160,6 +160,18 @@ describe('start-up', () => {
     expect(prepare).toHaveBeenCalledTimes(1);
   });
 
+  it('never loads the key derivation once the gate is unmounted', async () => {
+    const prepare = jest.fn(async () => undefined);
+    const { hash } = mem().argon2id;
+    installPlatform({ ...mem(), argon2id: { hash, prepare } });
+    backend();
+    const app = await renderApp();
+    await afterFirstFrame();
+    await app.unmount();
+    await act(async () => void jest.advanceTimersByTime(2000));
+    expect(prepare).not.toHaveBeenCalled();
+  });
+
   it('initialises push once the platform is up', async () => {
     await startUp();
     expect(mem().push.initialized).toBe(true);

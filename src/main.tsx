@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -64,8 +64,24 @@ export function AuthWrapper() {
   // The key derivation loads a little after the restore, once its screen is up: setting it up
   // reserves 65 MB, which can start a full garbage collection in the middle of that screen's
   // first frame.
+  // Unmounted, the gate leaves no timer behind (nor starts one when the restore ends later).
+  const keyTimer = useRef<ReturnType<typeof setTimeout> | null | 'unmounted'>(null);
   useAfterFirstFrame(
-    () => void auth.initialize().finally(() => setTimeout(prepareKeyDerivation, settleMs)),
+    () =>
+      void auth.initialize().finally(() => {
+        if (keyTimer.current !== 'unmounted') {
+          keyTimer.current = setTimeout(prepareKeyDerivation, settleMs);
+        }
+      }),
+  );
+  useEffect(
+    () => () => {
+      if (keyTimer.current !== null && keyTimer.current !== 'unmounted') {
+        clearTimeout(keyTimer.current);
+      }
+      keyTimer.current = 'unmounted';
+    },
+    [],
   );
 
   // While the sign-in screen is up, the signed-in part loads in the background, so that the tab
