@@ -64,6 +64,15 @@ export function ErrorView({
   );
 }
 
+/** A failure that stands for a whole page: centred on the page's black. */
+export const failurePageStyle: ViewStyle = {
+  flex: 1,
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 24,
+  backgroundColor: appColors.page,
+};
+
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { color: appColors.white, fontSize: 20, fontWeight: 'bold', marginTop: 16 },

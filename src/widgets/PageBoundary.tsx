@@ -1,10 +1,8 @@
 import { Component, Fragment, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import { logger } from '../core/logger';
-import { appColors } from '../theme/tessaroTheme';
+import { ErrorView, failurePageStyle } from './ErrorView';
 
 interface Props {
   /** the page's name in the log line */
@@ -59,25 +57,11 @@ export function withPageBoundary<P extends object>(
 
 function PageFailure({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={styles.failure}>
-      <Text style={styles.title}>Something went wrong on this page.</Text>
-      <Text style={styles.text}>The rest of the app still works.</Text>
-      <Button mode="contained" onPress={onRetry} accessibilityLabel="Retry">
-        Retry
-      </Button>
-    </View>
+    <ErrorView
+      title="Something went wrong on this page."
+      message="The rest of the app still works."
+      onRetry={onRetry}
+      style={failurePageStyle}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  failure: {
-    flex: 1,
-    backgroundColor: appColors.page,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-    padding: 24,
-  },
-  title: { color: appColors.white, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
-  text: { color: appColors.grey, fontSize: 14, textAlign: 'center' },
-});
