@@ -8,7 +8,8 @@ import { authProvider } from '../../../services/AuthNotifier';
 import { AuthState } from '../../../services/AuthState';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { ProviderContainer, ProviderScope } from '../../../state/ProviderScope';
-import { isObviousPattern, PinSetupScreen } from './PinSetupScreen';
+import { isObviousPattern } from '../state/PinSetupController';
+import { PinSetupScreen } from './PinSetupScreen';
 
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -23,13 +24,16 @@ beforeEach(() => {
   mockGoBack.mockClear();
 });
 
-async function renderPanel(session: AuthState = AuthState.authenticated(user)) {
+async function renderPanel(
+  session: AuthState = AuthState.authenticated(user),
+  onBack?: () => void,
+) {
   const scope = new ProviderContainer();
   scope.read(authProvider).store.setState(session, true);
   const onComplete = jest.fn();
   await render(
     <ProviderScope container={scope}>
-      <PinSetupScreen onComplete={onComplete} showBiometricStep />
+      <PinSetupScreen onComplete={onComplete} showBiometricStep onBack={onBack} />
     </ProviderScope>,
   );
   // the start-up check runs after the first frame
@@ -66,6 +70,14 @@ it('without a signed-in user offers only "Go Back", which closes the host page',
   expect(screen.getByText('You must be logged in to set up PIN security')).toBeOnTheScreen();
   await fireEvent.press(button('Go Back'));
   expect(mockGoBack).toHaveBeenCalledTimes(1);
+});
+
+it('embedded with a way back of its own, "Go Back" takes that and leaves navigation alone', async () => {
+  const onBack = jest.fn();
+  await renderPanel(AuthState.unauthenticated, onBack);
+  await fireEvent.press(button('Go Back'));
+  expect(onBack).toHaveBeenCalledTimes(1);
+  expect(mockGoBack).not.toHaveBeenCalled();
 });
 
 it('creates a PIN: typed digits move on, the confirmation stores them and completes', async () => {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -14,33 +14,34 @@ import {
   View,
 } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useStore } from 'zustand';
 
-import { failureText } from '../../../core/failures';
-import { logger } from '../../../core/logger';
 import { authProvider } from '../../../services/AuthNotifier';
-import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { useProvider } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
+import { LoadingView } from '../../../widgets/LoadingView';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
+import {
+  canGoNext,
+  isObviousPattern,
+  pageMoveMs,
+  PinSetupController,
+} from '../state/PinSetupController';
 import { PinInputWidget } from '../widgets/PinInputWidget';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 
-const pinFormat = /^\d{6}$/;
-const obviousPins = new Set(['123456', '654321', '012345', '543210']);
-const pageMoveMs = 300;
 const successGreen = statusColors.success;
-
-/** Six characters of one repeated digit, or a plain run up or down from the list. */
-export function isObviousPattern(pin: string): boolean {
-  if (pin.length !== 6) return false;
-  return /^(\d)\1+$/.test(pin) || obviousPins.has(pin);
-}
 
 export interface PinSetupScreenProps {
   /** Called once the PIN was verified or created; the vault's session is then saved. */
   onComplete: () => void;
   /** The host's wish to offer biometrics after the PIN; it is not offered yet. */
   showBiometricStep: boolean;
+  /**
+   * Leaves the host's page when the panel cannot start. A host outside the navigator (the plan
+   * wizard) gives it; a page of the navigator may leave it out to go back there.
+   */
+  onBack?: () => void;
 }
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -50,28 +51,40 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
  * creates one in two steps (create, confirm). It has no title bar and leaves the host's page
  * only through "Go Back" when it cannot start.
  */
-export function PinSetupScreen({ onComplete, showBiometricStep }: PinSetupScreenProps) {
-  const auth = useProvider(authProvider);
+export function PinSetupScreen(props: PinSetupScreenProps) {
+  const { onBack } = props;
+  return onBack ? <PinSetupPanel {...props} onBack={onBack} /> : <PanelOnPage {...props} />;
+}
+
+/** The panel on a page of the navigator: "Go Back" leaves that page. */
+function PanelOnPage(props: PinSetupScreenProps) {
   const navigation = useNavigation();
+  return <PinSetupPanel {...props} onBack={() => navigation.goBack()} />;
+}
+
+function PinSetupPanel({
+  onComplete,
+  showBiometricStep,
+  onBack,
+}: PinSetupScreenProps & { onBack: () => void }) {
+  const auth = useProvider(authProvider);
   const { height: screenHeight } = useWindowDimensions();
   const keyboardShown = useKeyboardShown();
 
   // The session is read once, when the panel is first shown.
-  const [session] = useState(() => auth.state);
-  const userId = session.isAuthenticated ? (session.user?.id ?? '') : '';
-  const [encryptionService, setEncryptionService] = useState<ZeroKnowledgeEncryptionService | null>(
-    null,
-  );
-  const [pin, setPin] = useState('');
-  const [confirmPin, setConfirmPin] = useState('');
-  const [errorMessage, setErrorMessage] = useState<string | null>(
-    userId ? null : 'You must be logged in to set up PIN security',
-  );
-  const [isLoading, setIsLoading] = useState(false);
-  const [currentStep, setCurrentStep] = useState(0);
-  const [isInitializing, setIsInitializing] = useState(userId !== '');
-  const [isVerifyMode, setIsVerifyMode] = useState(false);
-  const [initFailed, setInitFailed] = useState(userId === '');
+  const [controller] = useState(() => {
+    const session = auth.state;
+    return new PinSetupController({
+      userId: session.isAuthenticated ? (session.user?.id ?? '') : '',
+    });
+  });
+  // the host's latest callback, whenever the vault says yes
+  useEffect(() => controller.setOnComplete(onComplete), [controller, onComplete]);
+  useEffect(() => () => controller.dispose(), [controller]);
+  useAfterFirstFrame(() => void controller.start());
+  const view = useStore(controller.store);
+  const { pin, errorMessage, isLoading, currentStep, isVerifyMode, leavingStep } = view;
+
   const [pageWidth, setPageWidth] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
   // One node for as long as the width holds: a node made anew on a redraw during the slide would
@@ -84,160 +97,16 @@ export function PinSetupScreen({ onComplete, showBiometricStep }: PinSetupScreen
     () => [styles.pages, { width: pageWidth * 2, transform: [{ translateX: slideX }] }],
     [pageWidth, slideX],
   );
-  // the page sliding out, drawn until its slide ends
-  const [leavingStep, setLeavingStep] = useState<number | null>(null);
-  const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const alive = useRef(true);
-
-  async function start() {
-    // Without a signed-in user the panel starts in its "Authentication Required" card.
-    if (!userId) return;
-    try {
-      const vault = new ZeroKnowledgeEncryptionService(userId);
-      await vault.initialize();
-      if (!alive.current) return;
-      setEncryptionService(vault);
-      await checkPinStatus(vault);
-    } catch (error) {
-      const text = failureText(error);
-      logger.error('❌ Error initializing encryption service: ', text);
-      if (!alive.current) return;
-      setInitFailed(true);
-      setIsInitializing(false);
-      setErrorMessage(`Failed to initialize security service: ${text}`);
-    }
-  }
-
-  async function checkPinStatus(vault: ZeroKnowledgeEncryptionService) {
-    try {
-      const hasPin = await vault.hasPinSetup();
-      await vault.isBiometricAvailable();
-      if (!alive.current) return;
-      setIsVerifyMode(hasPin);
-      setIsInitializing(false);
-      logger.info('🔍 PIN status: ', hasPin ? 'Exists' : 'Not set up');
-      logger.info('🔍 Encryption auth state: ', vault.cachedKey !== null);
-    } catch (error) {
-      const text = failureText(error);
-      logger.error('❌ Error checking PIN status: ', text);
-      if (!alive.current) return;
-      setIsInitializing(false);
-      setErrorMessage(`Failed to check PIN status: ${text}`);
-    }
-  }
-
-  useAfterFirstFrame(() => void start());
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      if (leaveTimer.current) clearTimeout(leaveTimer.current);
-    };
-  }, []);
-
-  function moveToPage(step: number) {
-    if (step !== currentStep) setLeavingStep(currentStep);
-    setCurrentStep(step);
     Animated.timing(offset, {
-      toValue: step,
+      toValue: currentStep,
       duration: pageMoveMs,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: true,
     }).start();
-    // by the clock, not the animation's end, which a redraw may report early
-    if (leaveTimer.current) clearTimeout(leaveTimer.current);
-    leaveTimer.current = setTimeout(() => {
-      if (alive.current) setLeavingStep(null);
-    }, pageMoveMs);
-  }
+  }, [offset, currentStep]);
 
-  function onPinChanged(value: string) {
-    if (isVerifyMode || currentStep === 0) setPin(value);
-    else setConfirmPin(value);
-    setErrorMessage(null);
-  }
-
-  function onPinCompleted(value: string) {
-    if (isVerifyMode) {
-      void verifyPin(value);
-      return;
-    }
-    if (currentStep === 0) {
-      // Typed digits meet the same rules as "Continue": an obvious PIN stays here, where its
-      // requirement shows unmet.
-      if (!pinFormat.test(value)) setErrorMessage('PIN must be exactly 6 digits');
-      else if (!isObviousPattern(value)) moveToPage(1);
-      return;
-    }
-    if (value === pin) {
-      void setupPin();
-      return;
-    }
-    setErrorMessage('PINs do not match. Please try again.');
-    setConfirmPin('');
-    moveToPage(0);
-  }
-
-  function setupPin() {
-    return runVaultCheck((vault) => vault.setupUserPin(pin), {
-      starting: '🔐 Setting up PIN - auth before: ',
-      passed: '✅ PIN setup successful - auth now: ',
-      refused: 'Failed to setup PIN. Please try again.',
-      failed: 'Error setting up PIN: ',
-    });
-  }
-
-  function verifyPin(value: string) {
-    return runVaultCheck(
-      (vault) => vault.validateUserPin(value),
-      {
-        starting: '🔐 Verifying PIN - auth before: ',
-        passed: '✅ PIN verified - auth now: ',
-        refused: 'Invalid PIN. Please try again.',
-        failed: 'PIN verification failed: ',
-      },
-      () => setPin(''),
-    );
-  }
-
-  /** Hands the PIN to the vault; completes when it answers yes, else shows why and stops. */
-  async function runVaultCheck(
-    check: (vault: ZeroKnowledgeEncryptionService) => Promise<boolean>,
-    texts: { starting: string; passed: string; refused: string; failed: string },
-    afterFailure?: () => void,
-  ) {
-    const vault = encryptionService;
-    if (!vault) {
-      setErrorMessage('Security service not initialized');
-      return;
-    }
-    setIsLoading(true);
-    setErrorMessage(null);
-    logger.info(texts.starting, vault.cachedKey !== null);
-    try {
-      const ok = await check(vault);
-      if (!alive.current) return;
-      if (ok) {
-        logger.info(texts.passed, vault.cachedKey !== null);
-        completeSetup(vault);
-        return;
-      }
-      setErrorMessage(texts.refused);
-    } catch (error) {
-      if (!alive.current) return;
-      setErrorMessage(`${texts.failed}${failureText(error)}`);
-    }
-    setIsLoading(false);
-    afterFailure?.();
-  }
-
-  function completeSetup(vault: ZeroKnowledgeEncryptionService) {
-    logger.info('🎉 PIN complete - final auth: ', vault.cachedKey !== null);
-    // The panel stays busy: the host moves on.
-    onComplete();
-  }
-
-  if (initFailed) {
+  if (view.initFailed) {
     return (
       <View style={[styles.card, styles.centred]}>
         <MaterialIcons name="error-outline" size={48} color={statusColors.error} />
@@ -245,19 +114,21 @@ export function PinSetupScreen({ onComplete, showBiometricStep }: PinSetupScreen
         <Text style={styles.subtitle}>
           {errorMessage ?? 'You must be logged in to set up PIN security'}
         </Text>
-        <Button mode="contained" onPress={() => navigation.goBack()} style={styles.goBack}>
+        <Button mode="contained" onPress={onBack} style={styles.goBack}>
           Go Back
         </Button>
       </View>
     );
   }
 
-  if (isInitializing) {
+  if (view.isInitializing) {
     return (
-      <View style={[styles.card, styles.centred]}>
-        <ActivityIndicator color={appColors.gold} />
-        <Text style={styles.subtitle}>Checking security status...</Text>
-      </View>
+      <LoadingView
+        size="small"
+        text="Checking security status..."
+        style={[styles.card, styles.centred]}
+        textStyle={styles.subtitle}
+      />
     );
   }
 
@@ -272,22 +143,14 @@ export function PinSetupScreen({ onComplete, showBiometricStep }: PinSetupScreen
     <PinInputWidget
       title={boxTitle}
       errorMessage={errorMessage}
-      onPinChanged={onPinChanged}
-      onPinCompleted={onPinCompleted}
+      onPinChanged={(value) => controller.onPinChanged(value)}
+      onPinCompleted={(value) => controller.onPinCompleted(value)}
       obscureText
       autoFocus
     />
   );
 
-  const nextEnabled =
-    currentStep === 0
-      ? pin.length === 6 && pinFormat.test(pin) && !isObviousPattern(pin)
-      : confirmPin.length === 6;
-
-  function handleNextButton() {
-    if (currentStep === 0) moveToPage(1);
-    else onPinCompleted(confirmPin);
-  }
+  const nextEnabled = canGoNext(view);
 
   return (
     <ScrollView
@@ -316,7 +179,7 @@ export function PinSetupScreen({ onComplete, showBiometricStep }: PinSetupScreen
           <Button
             mode="contained"
             disabled={isLoading || pin.length !== 6}
-            onPress={() => void verifyPin(pin)}
+            onPress={() => void controller.verifyPin(pin)}
             style={styles.verify}
             icon={
               isLoading ? () => <ActivityIndicator size={16} color={appColors.grey} /> : undefined
@@ -361,14 +224,14 @@ export function PinSetupScreen({ onComplete, showBiometricStep }: PinSetupScreen
           <View style={{ height: gap }} />
           <View style={styles.buttons}>
             {currentStep === 1 ? (
-              <Button mode="outlined" onPress={() => moveToPage(0)} style={styles.flex}>
+              <Button mode="outlined" onPress={() => controller.moveToPage(0)} style={styles.flex}>
                 Back
               </Button>
             ) : null}
             <Button
               mode="contained"
               disabled={!nextEnabled}
-              onPress={handleNextButton}
+              onPress={() => controller.next()}
               style={styles.flex}
             >
               {currentStep === 0 ? 'Continue' : 'Setup PIN'}

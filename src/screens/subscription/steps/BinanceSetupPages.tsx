@@ -1,10 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  NavigationContext,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
@@ -214,12 +209,6 @@ export function PinStep({
   /** closes the wizard */
   onClose: () => void;
 }) {
-  // The wizard is drawn above the navigator, where the panel would find no navigation. Its
-  // "Go Back", which is to close the page that holds it, closes the wizard.
-  const wizardPage = useMemo(
-    () => ({ goBack: onClose }) as unknown as NavigationProp<ParamListBase>,
-    [onClose],
-  );
   if (checkingPinStatus) {
     return (
       <LoadingView
@@ -262,9 +251,12 @@ export function PinStep({
           </View>
         </View>
         <View style={styles.pinPanel}>
-          <NavigationContext.Provider value={wizardPage}>
-            <PinSetupScreen onComplete={onPinSetupComplete} showBiometricStep={false} />
-          </NavigationContext.Provider>
+          {/* The wizard is drawn above the navigator: the panel's "Go Back" closes it. */}
+          <PinSetupScreen
+            onComplete={onPinSetupComplete}
+            showBiometricStep={false}
+            onBack={onClose}
+          />
         </View>
         <View style={[styles.note, styles.amberNote]}>
           <MaterialIcons name="warning" size={20} color={setupColors.amber} />

@@ -1,0 +1,81 @@
+import { createFakeArgon2id } from '../../../../jest/fakeArgon2id';
+import { fakeBackend, json } from '../../../../jest/fakeBackend';
+import { installPlatform, preferences, secureStore } from '../../../platform';
+import { createMemoryPlatform } from '../../../platform/memoryPlatform';
+import { sendRequest } from '../../../services/http';
+import { MessageBarService } from '../../../services/MessageBarService';
+import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
+import { CreateBotController } from './CreateBotController';
+
+jest.mock('../../../services/http', () => ({
+  ...jest.requireActual('../../../services/http'),
+  sendRequest: jest.fn(),
+}));
+
+const userId = 'c0ffee12-3456-7890-abcd-ef0123456789';
+type Reply = ReturnType<typeof json>;
+
+/** A signed-in user with an unlocked vault and a stored key; both answers wait for the test. */
+async function setUp() {
+  installPlatform(createMemoryPlatform({ argon2id: createFakeArgon2id() }));
+  await preferences().setString('current_user_id', userId);
+  await preferences().setString('user_id', userId);
+  await secureStore().setItem('auth_token', 'token-1');
+  const vault = new ZeroKnowledgeEncryptionService(userId);
+  await vault.setupUserPin('602413');
+  await secureStore().setItem(
+    `encrypted_binance_credentials_${userId}`,
+    await vault.encryptData(JSON.stringify({ apiKey: 'K'.repeat(64), apiSecret: 'S'.repeat(64) })),
+  );
+  const held: Record<string, (reply: Reply) => void> = {};
+  const hold = (route: string) => () => new Promise<Reply>((r) => (held[route] = r));
+  const http = fakeBackend(sendRequest as jest.Mock, {
+    'POST /api/v1/mobile/binance/balances': hold('balances'),
+    'POST /api/v1/mobile/create-bot': hold('create'),
+  });
+  const host = { onClose: jest.fn(), onCreated: jest.fn() };
+  const controller = new CreateBotController();
+  controller.setHost(host);
+  return { controller, host, held, http };
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+};
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('CreateBotController after dispose', () => {
+  it('ignores balances that arrive late', async () => {
+    const { controller, held } = await setUp();
+    const started = controller.start();
+    await until(() => held.balances !== undefined);
+    expect(controller.state.isLoadingBalances).toBe(true);
+    const shown = controller.state;
+    controller.dispose();
+    held.balances(json(200, { balances: { USDT: 10, USDC: 900 } }));
+    await started;
+    expect(controller.state).toBe(shown);
+  });
+
+  it('a creation answered late neither closes the dialog nor reports a bot', async () => {
+    const { controller, host, held } = await setUp();
+    const started = controller.start();
+    await until(() => held.balances !== undefined);
+    held.balances(json(200, { balances: { USDT: 500 } }));
+    await started;
+    const bar = jest.spyOn(MessageBarService, 'show');
+    const creating = controller.createBot();
+    await until(() => held.create !== undefined);
+    expect(controller.state.isCreating).toBe(true);
+    controller.dispose();
+    held.create(json(201, { success: true, message: 'Bot created', bot_id: 'bot-late-1' }));
+    await creating;
+    expect(host.onClose).not.toHaveBeenCalled();
+    expect(host.onCreated).not.toHaveBeenCalled();
+    expect(bar).not.toHaveBeenCalled();
+    // the bot exists on the backend: its id is still kept on the device
+    expect(await preferences().getStringList(`bot_ids_${userId}`)).toEqual(['bot-late-1']);
+  });
+});
