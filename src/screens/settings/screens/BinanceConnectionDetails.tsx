@@ -24,7 +24,7 @@ import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { credentialsKey } from '../../../services/binanceCredentials';
 import { settingsProvider } from '../state/settingsProvider';
 import { useSubscription } from '../../subscription/state/subscriptionProvider';
-import { openBinanceConnectionFlow } from './BinanceConnectionFlow';
+import { openBinanceConnectionFlow } from '../state/BinanceConnectionFlowController';
 import { percent } from './binanceFlow/flowPages';
 import {
   pinDialogStyle,

@@ -18,6 +18,7 @@ import { CredentialField, type CredentialFieldLook } from '../../../../widgets/C
 import { IpCopyRow, type IpCopyRowLook } from '../../../../widgets/IpCopyRow';
 import { NumberedStep, type NumberedStepLook } from '../../../../widgets/NumberedStep';
 import { statusColors } from '../../../../theme/statusColors';
+import type { PlatformIp } from '../../state/BinanceConnectionFlowController';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -153,10 +154,6 @@ function InstructionStep(props: {
   children?: ReactNode;
 }) {
   return <NumberedStep {...props} look={instructionLook} />;
-}
-
-export interface PlatformIp {
-  ip: string;
 }
 
 export function InstructionsStep({
