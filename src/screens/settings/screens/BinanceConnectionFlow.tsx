@@ -36,13 +36,12 @@ import {
 import { CredentialPinDialog, NoticeDialog } from './binanceFlow/flowDialogs';
 import {
   amber,
-  BnbCommissionStep,
   CredentialsStep,
   InstructionsStep,
-  OverviewStep,
   PinTroubleBox,
   WelcomeStep,
 } from './binanceFlow/flowPages';
+import { BnbCommissionStep, OverviewStep } from './binanceFlow/flowSummaryPages';
 import { PinSetupScreen } from './PinSetupScreen';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';

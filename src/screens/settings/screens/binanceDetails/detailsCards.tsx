@@ -7,7 +7,7 @@ import type { BinanceConnectionStatus } from '../../../../models/BinanceConnecti
 import { appColors } from '../../../../theme/tessaroTheme';
 import { statusColors, withAlpha } from '../../../../theme/statusColors';
 import { fundsTotal, ipRowError, type IpRow } from '../../state/BinanceConnectionDetailsController';
-import { percent } from '../binanceFlow/flowPages';
+import { percent } from '../binanceFlow/flowSummaryPages';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
