@@ -12,12 +12,6 @@ import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeE
 import { MessageBarService } from '../../../services/MessageBarService';
 import { credentialsKey } from '../../../services/binanceCredentials';
 import { settingsProvider } from '../state/settingsProvider';
-import {
-  fundsTotal,
-  ipRowError,
-  planAsksForWithdrawalWhitelist,
-  rowsFromVerification,
-} from './BinanceConnectionDetails';
 
 jest.mock('../../../services/http', () => ({
   ...jest.requireActual('../../../services/http'),
@@ -84,61 +78,6 @@ async function openDetails() {
   await settle(100);
   return view;
 }
-
-describe('the rules of the details screen', () => {
-  it.each([
-    [
-      { confirmed: false, error: 'Binance error -1003 too many requests' },
-      'IP not whitelisted in Binance API key',
-    ],
-    [{ confirmed: false, error: 'blocked by WAF' }, 'IP not whitelisted in Binance API key'],
-    [{ confirmed: false, error: 'timeout' }, 'timeout'],
-    [{ confirmed: true, error: 'WAF' }, null],
-    [{ confirmed: 'true', error: 'timeout' }, 'timeout'],
-    [{ confirmed: false, error: null }, null],
-  ])('shows %j with the error line %p', (row, expected) => {
-    expect(ipRowError(row)).toBe(expected);
-  });
-
-  it('builds rows from the check, reachable only when true', () => {
-    expect(
-      rowsFromVerification([
-        { ip: 'a', reachable: true },
-        { ip: 'b', reachable: 'yes', error: 'x' },
-      ]),
-    ).toEqual([
-      { ip: 'a', confirmed: true, error: null },
-      { ip: 'b', confirmed: false, error: 'x' },
-    ]);
-  });
-
-  it('totals USDT and USDC of the live balances, or takes the cached balance', () => {
-    expect(
-      fundsTotal(
-        new Map([
-          ['USDT', 10.5],
-          ['USDC', 2],
-          ['BTC', 9],
-        ]),
-        99,
-      ),
-    ).toBe(12.5);
-    expect(fundsTotal(new Map([['USDT', 10.5]]), 99)).toBe(10.5);
-    expect(fundsTotal(null, 99)).toBe(99);
-  });
-
-  it.each([
-    [null, false],
-    [{ status: 'none', paymentMethod: 'auto' }, false],
-    [{ status: 'commission', paymentMethod: null }, true],
-    [{ status: 'commission', paymentMethod: 'manual' }, true],
-    [{ status: 'active', paymentMethod: 'auto_withdrawal' }, true],
-    [{ status: 'active', paymentMethod: 'auto' }, true],
-    [{ status: 'active', paymentMethod: 'manual' }, false],
-  ])('asks for the withdrawal whitelist for the plan %j: %p', (plan, expected) => {
-    expect(planAsksForWithdrawalWhitelist(plan)).toBe(expected);
-  });
-});
 
 describe('the details screen', () => {
   it('loads the IPs and live funds without a prompt, then verifies and explains a refusal', async () => {

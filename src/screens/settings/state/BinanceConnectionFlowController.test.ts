@@ -1,0 +1,114 @@
+import type { NavigationProp } from '@react-navigation/native';
+
+import { fakeBackend, json } from '../../../../jest/fakeBackend';
+import type { RootStackParamList } from '../../../core/rootRoutes';
+import { BinanceConnectionStatus } from '../../../models/BinanceConnectionStatus';
+import { User } from '../../../models/User';
+import { AuthState } from '../../../services/AuthState';
+import { MessageBarService } from '../../../services/MessageBarService';
+import { sendRequest, type HttpReply } from '../../../services/http';
+import {
+  BinanceConnectionFlowController,
+  openBinanceConnectionFlow,
+  type FlowSettingsHub,
+} from './BinanceConnectionFlowController';
+import { SettingsState } from './SettingsState';
+
+jest.mock('../../../services/http', () => ({
+  ...jest.requireActual('../../../services/http'),
+  sendRequest: jest.fn(),
+}));
+
+const user = new User('user-flowctl-0003', 'fay', 'fay@x.io');
+const key = 'K'.repeat(40);
+const secret = 'S'.repeat(40);
+const testRoute = 'POST /api/v1/mobile/binance/test-connection';
+
+function hubWith(status: BinanceConnectionStatus): FlowSettingsHub {
+  return {
+    state: SettingsState.initial().copyWith({ binanceConnectionStatus: status }),
+    updateBinanceConnectionStatus: jest.fn(() => Promise.resolve()),
+    enableBnbCommission: jest.fn(() => Promise.resolve(true)),
+  };
+}
+
+function wizard(hub = hubWith(BinanceConnectionStatus.disconnected)) {
+  const close = jest.fn();
+  const flow = new BinanceConnectionFlowController({
+    auth: { state: AuthState.authenticated(user) },
+    hub,
+    close,
+  });
+  return { flow, close };
+}
+
+function opened() {
+  const navigation = { navigate: jest.fn() };
+  const answer = openBinanceConnectionFlow(
+    navigation as unknown as NavigationProp<RootStackParamList>,
+  );
+  expect(navigation.navigate).toHaveBeenCalledWith('BinanceConnectionFlow');
+  return answer;
+}
+
+describe('the wizard controller', () => {
+  it('answers the opener true after "Complete Setup" on the overview it opened on', async () => {
+    const answer = opened();
+    const { flow, close } = wizard(hubWith(BinanceConnectionStatus.connected(true)));
+    await flow.start();
+    expect(flow.state).toMatchObject({ currentStep: 5, pageMove: { direction: 0 } });
+    flow.nextButtonAction();
+    expect(close).toHaveBeenCalledTimes(1);
+    flow.dispose();
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('once disposed, drops a late test answer: nothing shown, moved or saved', async () => {
+    let reply: (r: HttpReply) => void = () => {};
+    const http = fakeBackend(sendRequest as jest.Mock, {
+      'GET /api/v1/mobile/binance/platform-ips': json(200, { ips: [] }),
+      [testRoute]: () => new Promise<HttpReply>((resolve) => (reply = resolve)),
+    });
+    const answer = opened();
+    const { flow } = wizard();
+    for (let i = 0; i < 3; i++) flow.nextStep();
+    flow.editApiKey(key);
+    flow.editApiSecret(secret);
+    const testing = flow.testConnection();
+    expect(flow.state.isTesting).toBe(true);
+    flow.dispose();
+    await expect(answer).resolves.toBe(false);
+    const before = flow.state;
+    MessageBarService.clear();
+
+    reply(json(200, { is_connected: true, trading_enabled: true }));
+    await testing;
+    expect(flow.state).toBe(before);
+    expect(MessageBarService.bars).toEqual([]);
+    expect(http.sent()).toContain(testRoute);
+    expect(http.sent()).not.toContain('POST /api/v1/mobile/binance/store-encrypted-credentials');
+  });
+
+  it('moves on from the PIN page after its pauses, and not at all once disposed', async () => {
+    jest.useFakeTimers();
+    try {
+      fakeBackend(sendRequest as jest.Mock, {
+        'GET /api/v1/mobile/binance/platform-ips': json(200, { ips: [] }),
+      });
+      const moved = wizard().flow;
+      const left = wizard().flow;
+      for (const flow of [moved, left]) {
+        flow.nextStep();
+        flow.nextStep();
+        void flow.onPinComplete();
+      }
+      await jest.advanceTimersByTimeAsync(600);
+      left.dispose();
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(moved.state).toMatchObject({ currentStep: 3, pinSetupComplete: true });
+      expect(left.state).toMatchObject({ currentStep: 2, pinSetupComplete: true });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

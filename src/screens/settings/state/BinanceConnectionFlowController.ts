@@ -1,0 +1,538 @@
+import type { NavigationProp } from '@react-navigation/native';
+
+import { AppException, failureText } from '../../../core/failures';
+import { logger } from '../../../core/logger';
+import type { RootStackParamList } from '../../../core/rootRoutes';
+import { BinanceConnectionState } from '../../../models/BinanceConnectionStatus';
+import { isJsonObject } from '../../../models/readers';
+import { clipboard, preferences, secureStore } from '../../../platform';
+import { ApiService } from '../../../services/ApiService';
+import type { AuthNotifier } from '../../../services/AuthNotifier';
+import { MessageBarService, messageBarColors } from '../../../services/MessageBarService';
+import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
+import {
+  connectedStatusFrom,
+  loadSavedConnectionDetails,
+  minCredentialLength,
+  saveEncryptedCredentials,
+  storeEncryptedCredentialsOnServer,
+  testBinanceCredentials,
+  testResultsCanWithdraw,
+  writeConnectionFlags,
+  type TestResults,
+} from '../../../services/binanceCredentials';
+import { pasteCredential } from '../../../services/credentialPaste';
+import { StateNotifier } from '../../../state/StateNotifier';
+import type { SettingsNotifier } from './SettingsNotifier';
+import type { SettingsError } from './SettingsState';
+
+export const pageCount = 6;
+
+// ---- the answer to whoever opened the wizard ----
+
+let pendingAnswer: ((completed: boolean) => void) | null = null;
+
+/**
+ * Pushes the wizard and answers true when it was completed with "Complete Setup", false when
+ * it was left any other way.
+ */
+export function openBinanceConnectionFlow(
+  navigation: NavigationProp<RootStackParamList>,
+): Promise<boolean> {
+  pendingAnswer?.(false);
+  return new Promise((resolve) => {
+    pendingAnswer = resolve;
+    navigation.navigate('BinanceConnectionFlow');
+  });
+}
+
+function answerOpener(completed: boolean) {
+  const answer = pendingAnswer;
+  pendingAnswer = null;
+  answer?.(completed);
+}
+
+// ---- message bars: the wizard's float near the top ----
+
+type BarKind = 'failure' | 'success' | 'warning';
+
+function flowBar(kind: BarKind, text: string, durationMs?: number) {
+  MessageBarService.show({
+    content: text,
+    backgroundColor: messageBarColors[kind],
+    durationMs,
+    placement: 'top',
+  });
+}
+
+/** The key, secret and network that one test was run with; its result belongs to them. */
+interface TestedCredentials {
+  apiKey: string;
+  apiSecret: string;
+  testnet: boolean;
+}
+
+export const changedDuringTestMessage =
+  'The API key or secret changed during the test. Please test again.';
+
+export interface PlatformIp {
+  ip: string;
+}
+
+export type FlowDialog =
+  | { kind: 'authRequired' }
+  | { kind: 'loginRequired'; text: string }
+  | { kind: 'accessDenied' }
+  | null;
+
+/** How the pages moved last: 0 is a jump, 1 forward, -1 back. A new record for every move. */
+export interface PageMove {
+  readonly direction: -1 | 0 | 1;
+}
+
+/** What the wizard shows; replaced whole on every change. */
+export interface FlowView {
+  readonly currentStep: number;
+  readonly pageMove: PageMove;
+  readonly apiKey: string;
+  readonly apiSecret: string;
+  readonly useTestnet: boolean;
+  readonly isTesting: boolean;
+  readonly isSaving: boolean;
+  readonly isEnablingBnb: boolean;
+  readonly pinSetupComplete: boolean;
+  readonly testResults: TestResults | null;
+  readonly platformIps: readonly PlatformIp[];
+  readonly loadingIps: boolean;
+  readonly allIpsConfirmed: boolean;
+  readonly dialog: FlowDialog;
+  /** the PIN prompt of the save is open */
+  readonly pinRequested: boolean;
+}
+
+const initialFlowView: FlowView = {
+  currentStep: 0,
+  pageMove: { direction: 0 },
+  apiKey: '',
+  apiSecret: '',
+  useTestnet: false,
+  isTesting: false,
+  isSaving: false,
+  isEnablingBnb: false,
+  pinSetupComplete: false,
+  testResults: null,
+  platformIps: [],
+  loadingIps: false,
+  allIpsConfirmed: false,
+  dialog: null,
+  pinRequested: false,
+};
+
+export const nextButtonLabels = [
+  'Get Started',
+  'Continue',
+  'Skip For Now',
+  'Test Connection',
+  'Continue',
+  'Complete Setup',
+] as const;
+
+export function nextButtonEnabled(view: FlowView): boolean {
+  return (
+    view.currentStep !== 3 ||
+    (view.apiKey !== '' && view.apiSecret !== '' && !view.isTesting && !view.isSaving)
+  );
+}
+
+/** The hub's failure as the wizard's error card shows it; a sign-in state failure is not shown. */
+export function shownSettingsError(error: SettingsError | null): SettingsError | null {
+  return error !== null && !error.message.includes('Authentication state') ? error : null;
+}
+
+/** What the wizard needs of the settings hub (`SettingsNotifier`). */
+export type FlowSettingsHub = Pick<
+  SettingsNotifier,
+  'state' | 'updateBinanceConnectionStatus' | 'enableBnbCommission'
+>;
+
+export interface FlowControllerOptions {
+  auth: Pick<AuthNotifier, 'state'>;
+  hub: FlowSettingsHub;
+  /** leaves the wizard's page */
+  close: () => void;
+}
+
+/**
+ * The six-page wizard's state and work: the start-up checks, the page moves, the server IPs,
+ * the PIN page, the key's test and encrypted save, and BNB fees. After `dispose` nothing that
+ * finishes changes it, and whoever opened the wizard has been answered.
+ */
+export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
+  private readonly auth: Pick<AuthNotifier, 'state'>;
+  private readonly hub: FlowSettingsHub;
+  private readonly close: () => void;
+
+  private disposed = false;
+  private isInitializing = false;
+  private editingField = false;
+  // Counts the edits of what a test is run with, so a result that arrives after one is known.
+  private edits = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private pinAnswer: ((pin: string | null) => void) | null = null;
+
+  constructor(options: FlowControllerOptions) {
+    super(initialFlowView);
+    this.auth = options.auth;
+    this.hub = options.hub;
+    this.close = options.close;
+  }
+
+  /**
+   * True while a credential field is being edited: the settings hub's changes are not drawn
+   * then, so that the field keeps its keyboard.
+   */
+  get isEditingField(): boolean {
+    return this.editingField;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.timers.forEach(clearTimeout);
+    this.timers.clear();
+    answerOpener(false);
+  }
+
+  private update(changes: Partial<FlowView>): void {
+    if (this.disposed) return;
+    this.setState({ ...this.state, ...changes });
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+
+  readonly signedInUserId = (): string | null => {
+    const session = this.auth.state;
+    return session.isAuthenticated ? (session.user?.id ?? null) : null;
+  };
+
+  // ---- start-up ----
+
+  /** Checks the session and, with a connection already made, opens on the overview. */
+  async start(): Promise<void> {
+    const session = this.auth.state;
+    const user = session.user;
+    if (!session.isAuthenticated || !user) {
+      this.update({ dialog: { kind: 'authRequired' } });
+      return;
+    }
+    try {
+      const prefs = preferences();
+      const current = await prefs.getString('current_user_id');
+      const legacy = await prefs.getString('user_id');
+      if (current !== user.id || legacy !== user.id) {
+        await prefs.setString('current_user_id', user.id);
+        await prefs.setString('user_id', user.id);
+      }
+    } catch (error) {
+      logger.warn('⚠️ Initialization failed (non-critical): ', failureText(error));
+    }
+    await this.initializeAndCheckConnection();
+  }
+
+  private async initializeAndCheckConnection(): Promise<void> {
+    if (this.isInitializing) return;
+    this.isInitializing = true;
+    try {
+      const session = this.auth.state;
+      if (session.isLoading) {
+        await this.wait(500);
+        if (this.disposed) return;
+      }
+      const userId = session.isAuthenticated ? (session.user?.id ?? null) : null;
+      if (!userId) {
+        const token = await secureStore().getItem('auth_token');
+        if (!token) {
+          this.update({ dialog: { kind: 'authRequired' } });
+          return;
+        }
+      }
+      if (userId) await new ZeroKnowledgeEncryptionService(userId).initialize();
+      if (this.hub.state.binanceConnectionStatus.state === BinanceConnectionState.connected) {
+        const saved = await loadSavedConnectionDetails(this.signedInUserId());
+        if (this.disposed) return;
+        if (saved) {
+          this.update({
+            testResults: saved.testResults,
+            useTestnet: saved.testnet,
+            pinSetupComplete: true,
+          });
+        }
+        this.moveTo(pageCount - 1, 0);
+      }
+    } catch (error) {
+      logger.warn('⚠️ Initialization failed (non-critical): ', failureText(error));
+    } finally {
+      this.isInitializing = false;
+    }
+  }
+
+  // ---- page changes ----
+
+  private moveTo(page: number, direction: PageMove['direction']): void {
+    this.update({ currentStep: page, pageMove: { direction } });
+  }
+
+  nextStep = (): void => {
+    const step = this.state.currentStep;
+    if (this.disposed || step >= pageCount - 1) return;
+    const next = step + 1;
+    if (next === 1) void this.fetchPlatformIps();
+    this.moveTo(next, 1);
+  };
+
+  previousStep = (): void => {
+    const step = this.state.currentStep;
+    if (step <= 0) return;
+    this.moveTo(step - 1, -1);
+  };
+
+  /** The frame's main button: it tests on the key page and completes on the overview. */
+  nextButtonAction = (): void => {
+    const step = this.state.currentStep;
+    if (step === 3) void this.testConnection();
+    else if (step === 5) this.complete();
+    else this.nextStep();
+  };
+
+  private complete(): void {
+    answerOpener(true);
+    this.close();
+  }
+
+  /** A notice's "Go to Login": the wizard can only be left. */
+  leave = (): void => {
+    this.update({ dialog: null });
+    this.close();
+  };
+
+  dismissDialog = (): void => this.update({ dialog: null });
+
+  // ---- page 1 ----
+
+  async fetchPlatformIps(): Promise<void> {
+    this.update({ loadingIps: true });
+    try {
+      const answer = await ApiService.getPlatformIps();
+      if (this.disposed) return;
+      const ips = Array.isArray(answer.ips) ? answer.ips : [];
+      this.update({
+        platformIps: ips
+          .filter(isJsonObject)
+          .map((entry) => ({ ip: typeof entry.ip === 'string' ? entry.ip : '' })),
+        allIpsConfirmed: answer.all_confirmed === true,
+      });
+    } catch (error) {
+      logger.error('❌ Failed to fetch platform IPs: ', failureText(error));
+    } finally {
+      this.update({ loadingIps: false });
+    }
+  }
+
+  async copyIp(ip: string): Promise<void> {
+    await clipboard().setText(ip);
+    if (!this.disposed) flowBar('success', `${ip} copied to clipboard`);
+  }
+
+  async confirmIps(): Promise<void> {
+    try {
+      const confirmed = await ApiService.confirmIpWhitelist();
+      if (confirmed && !this.disposed) {
+        this.update({ allIpsConfirmed: true });
+        flowBar('success', '✅ IP whitelist confirmed!');
+      }
+    } catch {
+      // Neither a refusal nor a failure changes anything here.
+    }
+  }
+
+  // ---- page 2 ----
+
+  async onPinComplete(): Promise<void> {
+    if (this.signedInUserId()) await this.wait(500);
+    if (this.disposed) return;
+    this.update({ pinSetupComplete: true });
+    await this.wait(300);
+    if (!this.disposed) this.nextStep();
+  }
+
+  skipPinSetup = (): void => {
+    this.update({ pinSetupComplete: false });
+    this.nextStep();
+  };
+
+  // ---- page 3 ----
+
+  startEditing = (): void => {
+    this.editingField = true;
+  };
+
+  stopEditingAfter(ms: number): void {
+    void this.wait(ms).then(() => {
+      if (!this.disposed) this.editingField = false;
+    });
+  }
+
+  paste(setField: (text: string) => void): Promise<void> {
+    return pasteCredential(setField, {
+      isAlive: () => !this.disposed,
+      showBar: flowBar,
+      pastedMs: 2000,
+      emptyMs: 4000,
+      onPasted: () => {
+        this.editingField = false;
+      },
+    });
+  }
+
+  private promptForPin(): Promise<string | null> {
+    return new Promise((resolve) => {
+      this.pinAnswer = resolve;
+      this.update({ pinRequested: true });
+    });
+  }
+
+  /** The PIN prompt closed with a PIN, or null when cancelled. */
+  answerPin = (pin: string | null): void => {
+    const answer = this.pinAnswer;
+    if (!answer) return;
+    this.pinAnswer = null;
+    this.update({ pinRequested: false });
+    answer(pin);
+  };
+
+  // A test result belongs to the exact key, secret and network it tested: any edit drops it,
+  // so that only a new test can lead to a save.
+  private edited(changes: Partial<FlowView>): void {
+    this.edits += 1;
+    this.update({ ...changes, testResults: null });
+  }
+  editApiKey = (text: string): void => this.edited({ apiKey: text });
+  editApiSecret = (text: string): void => this.edited({ apiSecret: text });
+  editUseTestnet = (value: boolean): void => this.edited({ useTestnet: value });
+
+  private async saveCredentials(results: TestResults, tested: TestedCredentials): Promise<void> {
+    this.update({ isSaving: true });
+    try {
+      const userId = this.signedInUserId();
+      if (!userId) throw new AppException('No authenticated user found');
+      const { apiKey: key, apiSecret: secret, testnet } = tested;
+      await saveEncryptedCredentials({
+        userId,
+        apiKey: key,
+        apiSecret: secret,
+        testnet,
+        testResults: results,
+        promptForPin: () => this.promptForPin(),
+        invalidPinMessage: 'Invalid PIN provided',
+        requirePinSetup: true,
+        syncUserIdPreferences: true,
+        upload: (blob) => storeEncryptedCredentialsOnServer(blob, testnet),
+        afterStored: async () => {
+          await this.hub.updateBinanceConnectionStatus(connectedStatusFrom(results));
+          await writeConnectionFlags(userId);
+        },
+      });
+      if (!this.disposed) {
+        flowBar('success', '🔐 Credentials saved securely on server & device!', 3000);
+      }
+    } catch (error) {
+      logger.error('❌ Failed to save credentials: ', failureText(error));
+      if (!this.disposed) flowBar('failure', `❌ Failed: ${failureText(error)}`, 5000);
+      throw error;
+    } finally {
+      this.update({ isSaving: false });
+    }
+  }
+
+  async testConnection(): Promise<void> {
+    const key = this.state.apiKey.trim();
+    const secret = this.state.apiSecret.trim();
+    if (key === '' || secret === '') {
+      flowBar('failure', 'Please enter both API Key and Secret');
+      return;
+    }
+    if (key.length < minCredentialLength || secret.length < minCredentialLength) {
+      flowBar('warning', 'API credentials appear to be too short');
+      return;
+    }
+    this.update({ isTesting: true });
+    const tested: TestedCredentials = {
+      apiKey: key,
+      apiSecret: secret,
+      testnet: this.state.useTestnet,
+    };
+    const editsBefore = this.edits;
+    try {
+      const result = await testBinanceCredentials(key, secret, tested.testnet);
+      if (this.disposed) return;
+      if (result.require_login === true) {
+        this.update({ dialog: { kind: 'loginRequired', text: String(result.error ?? '') } });
+      } else if (this.edits !== editsBefore) {
+        flowBar('warning', changedDuringTestMessage);
+      } else if (result.success === true) {
+        this.update({ testResults: result });
+        try {
+          await this.saveCredentials(result, tested);
+        } catch (error) {
+          logger.error('❌ Failed to save credentials: ', failureText(error));
+          return;
+        }
+        if (this.disposed) return;
+        const access = result.canTrade === true ? 'Trading enabled.' : 'Read-only access.';
+        const canWithdraw = testResultsCanWithdraw(result);
+        const withdrawal = canWithdraw
+          ? ' Withdrawal permission is enabled on this key.'
+          : ' No withdrawal permissions detected.';
+        // Withdrawal permission should never be on: that is no plain success.
+        flowBar(
+          canWithdraw ? 'warning' : 'success',
+          `✅ Connection successful! ${access}${withdrawal}`,
+        );
+        this.nextStep();
+      } else if (result.code === 'PERMISSION_DENIED') {
+        this.update({ dialog: { kind: 'accessDenied' } });
+      } else {
+        flowBar('failure', typeof result.error === 'string' ? result.error : 'Unknown error', 8000);
+      }
+    } finally {
+      this.update({ isTesting: false });
+    }
+  }
+
+  // ---- page 4 ----
+
+  async enableBnbCommission(): Promise<void> {
+    this.update({ isEnablingBnb: true });
+    try {
+      await this.hub.enableBnbCommission();
+      if (this.disposed) return;
+      // The overview shows what this page did.
+      const results = this.state.testResults;
+      if (results) this.update({ testResults: { ...results, bnbCommissionEnabled: true } });
+      flowBar('success', '✅ BNB commission enabled successfully!', 3000);
+      this.nextStep();
+    } catch (error) {
+      logger.error('❌ Error enabling BNB commission: ', failureText(error));
+      if (!this.disposed) flowBar('failure', `❌ Error: ${failureText(error)}`);
+    } finally {
+      this.update({ isEnablingBnb: false });
+    }
+  }
+}
