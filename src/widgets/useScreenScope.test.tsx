@@ -46,5 +46,4 @@ describe('useScreenScope', () => {
     await view.unmount();
     expect(kept!.active).toBe(false);
   });
-
 });
