@@ -133,8 +133,15 @@ module.exports = defineConfig([
     },
   },
   {
-    // The services schedule through one seam, which a test may replace with its own clock.
-    files: ['src/services/**/*.{ts,tsx}'],
+    // Services and screen state (notifiers, stores, controllers) schedule through one seam,
+    // which a test may replace with its own clock. A view's timer lives in an effect that
+    // clears it, so React's lifecycle already bounds it.
+    files: [
+      'src/services/**/*.{ts,tsx}',
+      'src/screens/**/state/**/*.{ts,tsx}',
+      'src/screens/**/*Controller.{ts,tsx}',
+      'src/screens/**/controllers/**/*.{ts,tsx}',
+    ],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [

@@ -1,13 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentProps,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -37,6 +29,7 @@ import { analyticsScreenProvider } from './state/analyticsScreenProvider';
 import type { AnalyticsScreenNotifier } from './state/AnalyticsScreenNotifier';
 import type { AnalyticsScreenState } from './state/AnalyticsScreenState';
 import { AnalyticsBotCard, analyticsColors } from './widgets/AnalyticsBotCard';
+import { useScreenScope } from '../../widgets/useScreenScope';
 
 /** How long after its creation the page joins the shared live connection. */
 export const liveSetupDelayMs = 200;
@@ -97,26 +90,19 @@ const signed = (value: number) => (value >= 0 ? '+' : '');
 export function AnalyticsScreen() {
   const notifier = useProvider(analyticsScreenProvider);
   const state = useWatch(analyticsScreenProvider);
-  const shown = useRef(true);
+  const shown = useScreenScope();
   const [pulling, setPulling] = useState(false);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   useAfterFirstFrame(() => {
-    if (!shown.current) return;
+    if (!shown.active) return;
     void (async () => {
       try {
         const saved = await preferences().getBool(analyticsModeKey);
-        if (saved !== null && shown.current) notifier.setTradingMode(saved);
+        if (saved !== null && shown.active) notifier.setTradingMode(saved);
       } catch (error) {
         logger.warn('⚠️ Could not restore the analytics mode: ', failureText(error));
       }
-      if (!shown.current) return;
+      if (!shown.active) return;
       // The state shows a failure; nothing more to do with it here.
       notifier.loadInitialData().catch(() => {});
     })();
@@ -170,8 +156,8 @@ export function AnalyticsScreen() {
     notifier
       .refresh()
       .catch(() => {})
-      .finally(() => shown.current && setPulling(false));
-  }, [notifier]);
+      .finally(() => shown.active && setPulling(false));
+  }, [notifier, shown]);
 
   const renderItem: ListRenderItem<Row> = ({ item }) => {
     switch (item.kind) {

@@ -17,6 +17,7 @@ import type { RootStackParamList } from '../../core/rootRoutes';
 import { AuthFormField, type AuthFieldHandle } from './AuthFormField';
 import { AuthLinkRow } from './AuthLinkRow';
 import { KeyboardAwareScrollView } from '../../widgets/phone/KeyboardAwareScrollView';
+import { useScreenScope, type ScreenScope } from '../../widgets/useScreenScope';
 
 const logo = require('../../../assets/logo.png');
 
@@ -64,10 +65,10 @@ export function _showErrorMessage(text: string): void {
 }
 
 /** The health probe of each new sign-in screen; it never holds up the form. */
-async function _testConnection(shown: { readonly current: boolean }): Promise<void> {
+async function _testConnection(shown: ScreenScope): Promise<void> {
   try {
     const reachable = await ApiService.testConnection();
-    if (!reachable && shown.current) {
+    if (!reachable && shown.active) {
       MessageBarService.showWarning(
         'Warning: Cannot connect to server. Check your connection.',
         3000,
@@ -92,16 +93,12 @@ export function LoginScreen() {
   // Read synchronously, so that a second tap in the same frame starts nothing.
   const busyRef = useRef(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const shown = useRef(true);
+  const shown = useScreenScope();
   const passwordField = useRef<AuthFieldHandle>(null);
 
   useEffect(() => {
-    shown.current = true;
     void _testConnection(shown);
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [shown]);
 
   async function _handleLogin() {
     const next = { username: _validateUsername(username), password: _validatePassword(password) };

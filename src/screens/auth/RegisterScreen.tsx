@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { MessageBarService } from '../../services/MessageBarService';
 import { AuthFormField, type AuthFieldHandle } from './AuthFormField';
 import { AuthLinkRow } from './AuthLinkRow';
 import { KeyboardAwareScrollView } from '../../widgets/phone/KeyboardAwareScrollView';
+import { useScreenScope } from '../../widgets/useScreenScope';
 
 const usernamePattern = /^[a-zA-Z0-9_]+$/;
 const emailPattern = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
@@ -115,17 +116,10 @@ export function RegisterScreen() {
   const busyRef = useRef(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmationHidden, setConfirmationHidden] = useState(true);
-  const shown = useRef(true);
+  const shown = useScreenScope();
   const emailField = useRef<AuthFieldHandle>(null);
   const passwordField = useRef<AuthFieldHandle>(null);
   const confirmationField = useRef<AuthFieldHandle>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const setValue = (field: Field) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
 
@@ -175,13 +169,13 @@ export function RegisterScreen() {
       if (signedIn) await auth.logout();
       busyRef.current = false;
       setBusy(false);
-      if (shown.current) MessageBarService.showFailure(_parseErrorMessage(error));
+      if (shown.active) MessageBarService.showFailure(_parseErrorMessage(error));
       return;
     }
-    if (shown.current) _showSuccessMessage();
+    if (shown.active) _showSuccessMessage();
     await sleep(1500);
     // The gate beneath shows the tab shell by now; the screen stays busy until it is closed.
-    if (shown.current && navigation.canGoBack()) navigation.goBack();
+    if (shown.active && navigation.canGoBack()) navigation.goBack();
   }
 
   function _showSuccessMessage() {

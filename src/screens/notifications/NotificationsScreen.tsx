@@ -47,6 +47,7 @@ import {
   requestUnreadCount,
 } from './notificationRequests';
 import { statusColors } from '../../theme/statusColors';
+import { useScreenScope } from '../../widgets/useScreenScope';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -122,7 +123,7 @@ const isRead = (n: JsonObject) => n.is_read === true;
 /** The notifications the backend keeps for the user, page by page, with their unread count. */
 export function NotificationsScreen() {
   const navigation = useNavigation();
-  const shown = useRef(true);
+  const shown = useScreenScope();
   const [state, setViewState] = useState(initialState);
   // The state as last set, read synchronously by the handlers between renders.
   const current = useRef(initialState);
@@ -132,11 +133,14 @@ export function NotificationsScreen() {
   // Where the end row is: the list's viewport, content and scroll position, as last measured.
   const viewport = useRef({ height: 0, contentHeight: 0, offset: 0, measuredRows: -1 });
 
-  const update = useCallback((change: (s: InboxState) => Partial<InboxState>) => {
-    if (!shown.current) return;
-    current.current = { ...current.current, ...change(current.current) };
-    setViewState(current.current);
-  }, []);
+  const update = useCallback(
+    (change: (s: InboxState) => Partial<InboxState>) => {
+      if (!shown.active) return;
+      current.current = { ...current.current, ...change(current.current) };
+      setViewState(current.current);
+    },
+    [shown],
+  );
 
   const _fetchUnreadCount = useCallback(
     async (token: string) => {
@@ -157,7 +161,7 @@ export function NotificationsScreen() {
   const _loadNotifications = useCallback(
     async ({ refresh = false }: { refresh?: boolean } = {}) => {
       const number = ++loadNumber.current;
-      const stale = () => number !== loadNumber.current || !shown.current;
+      const stale = () => number !== loadNumber.current || !shown.active;
       if (refresh) update(() => ({ currentPage: 1, hasMore: true }));
       update(() => ({ isLoading: true, error: null }));
       const page = current.current.currentPage;
@@ -187,7 +191,7 @@ export function NotificationsScreen() {
         failed(`Connection error: ${failureText(error)}`);
       }
     },
-    [update, _fetchUnreadCount],
+    [update, _fetchUnreadCount, shown],
   );
 
   const _loadMore = useCallback(() => {
@@ -235,11 +239,7 @@ export function NotificationsScreen() {
   }, [update]);
 
   useEffect(() => {
-    shown.current = true;
     void _loadNotifications();
-    return () => {
-      shown.current = false;
-    };
   }, [_loadNotifications]);
 
   const { unreadCount } = state;
@@ -279,8 +279,8 @@ export function NotificationsScreen() {
   const onRefresh = useCallback(async () => {
     setPulling(true);
     await _loadNotifications({ refresh: true });
-    if (shown.current) setPulling(false);
-  }, [_loadNotifications]);
+    if (shown.active) setPulling(false);
+  }, [_loadNotifications, shown]);
 
   const renderItem: ListRenderItem<JsonObject> = useCallback(
     ({ item, index }) => <NotificationRow item={item} index={index} onMarkRead={_markAsRead} />,

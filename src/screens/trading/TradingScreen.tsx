@@ -38,6 +38,7 @@ import {
   StoppingBotsSectionHeader,
 } from './widgets/StoppingBotsSection';
 import { argbCss, tradingColors as C } from './widgets/tradingColors';
+import { useScreenScope, type ScreenScope } from '../../widgets/useScreenScope';
 
 /** The message types whose data the tab passes on to the trading state. */
 const forwardedTypes: ReadonlySet<string> = new Set([
@@ -63,13 +64,11 @@ export function TradingScreen({ cards: givenCards }: Props = {}) {
   const notifier = useProvider(tradingScreenProvider);
   const [client] = useState(() => WebSocketService._instance);
   const [cards] = useState(() => givenCards ?? new TradingCards());
-  const shown = useRef(true);
+  const shown = useScreenScope();
   const subscriptions = useRef<Subscription[]>([]);
 
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       _cleanupWebSocket(client, subscriptions.current);
       subscriptions.current = [];
     };
@@ -96,29 +95,29 @@ function _initializeData(notifier: TradingScreenNotifier) {
 async function _initializeWebSocket(
   client: WebSocketService,
   notifier: TradingScreenNotifier,
-  shown: { current: boolean },
+  shown: ScreenScope,
   subscriptions: Subscription[],
 ): Promise<void> {
   try {
     await client.initialize();
-    if (!shown.current) return;
+    if (!shown.active) return;
     const token = await secureStore().getItem('auth_token');
-    if (!shown.current) return;
+    if (!shown.active) return;
     // Each connect reads the stored token again, so this hand-over lasts only until then.
     if (token) client.setAuthToken(token);
     subscriptions.push(
       client.connectionStream.listen((event) => {
-        if (!shown.current) return;
+        if (!shown.active) return;
         const connected = event.type === 'connected';
         notifier.setWebSocketStatus(connected);
         if (connected) logger.info('✅ Trading WebSocket connected');
         else logger.info('❌ Trading WebSocket disconnected');
       }),
       client.messageStream.listen((message) => {
-        if (shown.current) _handleWebSocketMessage(notifier, message);
+        if (shown.active) _handleWebSocketMessage(notifier, message);
       }),
       client.errorStream.listen((event) => {
-        if (shown.current) _handleWebSocketError(event);
+        if (shown.active) _handleWebSocketError(event);
       }),
     );
     await client.connectToTrading();

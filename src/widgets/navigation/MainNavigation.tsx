@@ -19,6 +19,7 @@ import { MessageBarService } from '../../services/MessageBarService';
 import { withPageBoundary } from '../PageBoundary';
 import { useAfterFirstFrame } from '../useAfterFirstFrame';
 import { TabPageFrame } from './TabPageFrame';
+import { useScreenScope } from '../useScreenScope';
 
 export type MainTabParamList = {
   Home: undefined;
@@ -59,24 +60,22 @@ type TabNavigation = BottomTabBarProps['navigation'];
  */
 export function MainNavigation() {
   const tabNavigation = useRef<TabNavigation | null>(null);
-  const alive = useRef(true);
+  const alive = useScreenScope();
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
-    alive.current = true;
     const handler = (index: number) => {
-      if (!alive.current) return;
+      if (!alive.active) return;
       if (!Number.isInteger(index) || index < 0 || index >= mainPages.length) return;
       tabNavigation.current?.navigate(mainPages[index].name);
     };
     PushNotificationService.onTabRequested = handler;
     return () => {
-      alive.current = false;
       if (PushNotificationService.onTabRequested === handler) {
         PushNotificationService.onTabRequested = null;
       }
     };
-  }, []);
+  }, [alive]);
 
   useAfterFirstFrame(() => PushNotificationService.processPendingRoute());
 

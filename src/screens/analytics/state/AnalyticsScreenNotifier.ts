@@ -1,5 +1,6 @@
 import { forEachInOrder } from '../../../core/concurrency';
 import { AppException, failureText } from '../../../core/failures';
+import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
 import {
   firstNonNull,
   isJsonObject,
@@ -217,9 +218,9 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
       this._createBotAnalyticsWithRealPositions(entry),
     );
     const positions: ActivePosition[][] = read.map(() => []);
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let timer: TimerHandle | null = null;
     const budget = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), detailsBudgetMs);
+      timer = systemScheduler.setTimeout(() => resolve('late'), detailsBudgetMs);
     });
     let late = false;
     void budget.then(() => void (late = true));
@@ -238,7 +239,7 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
         },
       );
     } finally {
-      if (timer !== null) clearTimeout(timer);
+      if (timer !== null) systemScheduler.clearTimeout(timer);
     }
     this.ensureCurrent(epoch);
     this.publish({

@@ -1,6 +1,7 @@
 import type { Subscription } from '../../../core/events';
 import { failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
+import { systemScheduler, type Scheduler, type TimerHandle } from '../../../core/scheduler';
 import type { DashboardData } from '../../../models/DashboardData';
 import type { JsonObject } from '../../../models/readers';
 import { preferences } from '../../../platform';
@@ -71,6 +72,7 @@ export interface HomeScreenStateOptions {
   unreadCount?: () => Promise<number | null>;
   liveClient?: () => HomeLiveClient;
   now?: () => number;
+  scheduler?: Scheduler;
 }
 
 const reloadingMessages = new Set(['trade_update', 'portfolio_update']);
@@ -85,12 +87,13 @@ export class HomeScreenState extends StateNotifier<HomeView> {
   private readonly unreadCount: () => Promise<number | null>;
   private readonly liveClient: () => HomeLiveClient;
   private readonly now: () => number;
+  private readonly scheduler: Scheduler;
 
   /** the next load finds the currencies again */
   private isFirstLoad = true;
   private disposed = false;
-  private refreshTimer: ReturnType<typeof setInterval> | null = null;
-  private healthTimer: ReturnType<typeof setInterval> | null = null;
+  private refreshTimer: TimerHandle | null = null;
+  private healthTimer: TimerHandle | null = null;
   private webSocketService: HomeLiveClient | null = null;
   private subscriptions: Subscription[] = [];
 
@@ -103,6 +106,7 @@ export class HomeScreenState extends StateNotifier<HomeView> {
     this.unreadCount = options.unreadCount ?? fetchUnreadCount;
     this.liveClient = options.liveClient ?? (() => WebSocketService._instance);
     this.now = options.now ?? Date.now;
+    this.scheduler = options.scheduler ?? systemScheduler;
   }
 
   get _isFirstLoad(): boolean {
@@ -120,7 +124,7 @@ export class HomeScreenState extends StateNotifier<HomeView> {
     this.onFirstLoadShown = onFirstLoadShown ?? null;
     void this._loadTradingModePreference();
     void this._initializeServices();
-    this.refreshTimer = setInterval(
+    this.refreshTimer = this.scheduler.setInterval(
       () => void this._loadDashboardData({ silent: true }),
       homeRefreshIntervalMs,
     );
@@ -128,15 +132,15 @@ export class HomeScreenState extends StateNotifier<HomeView> {
       void this._checkApiHealth();
       void this._fetchUnreadCount();
     };
-    this.healthTimer = setInterval(checkHealth, homeRefreshIntervalMs);
+    this.healthTimer = this.scheduler.setInterval(checkHealth, homeRefreshIntervalMs);
     checkHealth();
   }
 
   /** The tab is gone: timers and listeners stop, and the shared live connection closes. */
   dispose(): void {
     this.disposed = true;
-    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
-    if (this.healthTimer !== null) clearInterval(this.healthTimer);
+    if (this.refreshTimer !== null) this.scheduler.clearInterval(this.refreshTimer);
+    if (this.healthTimer !== null) this.scheduler.clearInterval(this.healthTimer);
     this.refreshTimer = this.healthTimer = null;
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions = [];

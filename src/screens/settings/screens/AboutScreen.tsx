@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment, useEffect, useRef, type ComponentProps } from 'react';
+import { Fragment, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../../config';
@@ -10,6 +10,7 @@ import { appColors, cardStyle } from '../../../theme/tessaroTheme';
 import { MessageBarService } from '../../../services/MessageBarService';
 import { GoldButton } from '../widgets/GoldButton';
 import { SettingsSectionHeader } from '../widgets/SettingsSectionHeader';
+import { useScreenScope } from '../../../widgets/useScreenScope';
 
 const logo = require('../../../../assets/logo.png');
 
@@ -66,13 +67,7 @@ export function _aboutLinks(): { legal: LinkRow[]; contact: LinkRow[]; registrat
 
 /** The app's version, the service's legal pages and contacts, and the exchange's sign-up. */
 export function AboutScreen() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useScreenScope();
 
   // A platform that reports that nothing could open the address shows nothing; only an
   // error while opening is reported.
@@ -81,7 +76,7 @@ export function AboutScreen() {
       await links().openUrl(url);
     } catch (error) {
       logger.error('❌ Could not open link: ', failureText(error));
-      if (shown.current) {
+      if (shown.active) {
         MessageBarService.show({ content: 'Could not open link', backgroundColor: '#323232' });
       }
     }

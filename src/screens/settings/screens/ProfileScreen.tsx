@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -24,6 +24,7 @@ import { deleteAccount, loadDeletionPreview, changePassword } from './accountReq
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
+import { useScreenScope, type ScreenScope } from '../../../widgets/useScreenScope';
 
 const red = statusColors.error;
 
@@ -144,15 +145,15 @@ export async function _deleteAccountAndSignOut(
   await auth.logout();
 }
 
-function _showError(shown: { readonly current: boolean }, text: string) {
-  if (shown.current) MessageBarService.showFailure(text);
+function _showError(shown: ScreenScope, text: string) {
+  if (shown.active) MessageBarService.showFailure(text);
 }
 
 /** The signed-in account, the password change and the account deletion. */
 export function ProfileScreen() {
   const auth = useProvider(authProvider);
   const user = useWatch(authProvider, (s) => s.user);
-  const shown = useRef(true);
+  const shown = useScreenScope();
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
@@ -166,16 +167,9 @@ export function ProfileScreen() {
   const deleting = useRef(false);
   const [preview, setPreview] = useState<DeletionPreview | null>(null);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const setDeleting = (value: boolean) => {
     deleting.current = value;
-    if (shown.current) setIsDeleting(value);
+    if (shown.active) setIsDeleting(value);
   };
 
   async function _changePassword() {
@@ -189,7 +183,7 @@ export function ProfileScreen() {
     setIsChangingPassword(true);
     try {
       await changePassword(currentPassword, newPassword);
-      if (shown.current) {
+      if (shown.active) {
         setCurrentPassword('');
         setNewPassword('');
         setConfirmPassword('');
@@ -199,7 +193,7 @@ export function ProfileScreen() {
       _showError(shown, failureText(error));
     } finally {
       changing.current = false;
-      if (shown.current) setIsChangingPassword(false);
+      if (shown.active) setIsChangingPassword(false);
     }
   }
 
@@ -214,7 +208,7 @@ export function ProfileScreen() {
       _showError(shown, `Could not load account details: ${failureText(error)}`);
       return;
     }
-    if (!shown.current) {
+    if (!shown.active) {
       deleting.current = false;
       return;
     }
@@ -230,7 +224,7 @@ export function ProfileScreen() {
     if (deleting.current) return;
     setDeleting(true);
     try {
-      await _deleteAccountAndSignOut(auth, () => shown.current);
+      await _deleteAccountAndSignOut(auth, () => shown.active);
     } catch (error) {
       _showError(shown, failureText(error));
     } finally {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authProvider } from '../../../services/AuthNotifier';
@@ -14,6 +14,7 @@ import { SettingsSectionHeader } from '../widgets/SettingsSectionHeader';
 import { ChangePinDialog } from './security/ChangePinDialog';
 import { SetupPinDialog } from './security/SetupPinDialog';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
+import { useScreenScope } from '../../../widgets/useScreenScope';
 
 const green = statusColors.success;
 const amber = statusColors.warning;
@@ -25,26 +26,21 @@ export function SecurityScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [vault, setVault] = useState<ZeroKnowledgeEncryptionService | null>(null);
   const [dialog, setDialog] = useState<'setup' | 'change' | null>(null);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => void (alive.current = false);
-  }, []);
+  const alive = useScreenScope();
 
   async function start() {
     const userId = auth.state.user?.id;
     try {
       if (!userId) return;
       const service = new ZeroKnowledgeEncryptionService(userId);
-      if (alive.current) setVault(service);
+      if (alive.active) setVault(service);
       await service.initialize();
       const answer = await service.hasPinSetup();
-      if (alive.current) setHasPin(answer);
+      if (alive.active) setHasPin(answer);
     } catch {
       // The vault logs its own failures; the screen offers the set-up.
     } finally {
-      if (alive.current) setIsLoading(false);
+      if (alive.active) setIsLoading(false);
     }
   }
 
@@ -136,7 +132,7 @@ export function SecurityScreen() {
         vault={vault}
         onClose={() => setDialog(null)}
         onCreated={() => {
-          if (alive.current) setHasPin(true);
+          if (alive.active) setHasPin(true);
         }}
       />
       <ChangePinDialog

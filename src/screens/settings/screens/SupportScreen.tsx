@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { GoldButton } from '../widgets/GoldButton';
 import { sendSupportMessage } from './accountRequests';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
+import { useScreenScope } from '../../../widgets/useScreenScope';
 
 /** The topics a message can be filed under: the value sent, the label shown. */
 export const _topics: readonly { value: string; label: string }[] = [
@@ -28,7 +29,7 @@ const maxMessageLength = 5000;
 /** A message with a topic to the service's support, then a confirmation. */
 export function SupportScreen() {
   const navigation = useNavigation();
-  const shown = useRef(true);
+  const shown = useScreenScope();
   const [selectedTopic, setSelectedTopic] = useState('technical');
   const [menuOpen, setMenuOpen] = useState(false);
   // the drop-down opens as wide as its field
@@ -37,13 +38,6 @@ export function SupportScreen() {
   const [isSending, setIsSending] = useState(false);
   const sending = useRef(false);
   const [isSent, setIsSent] = useState(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   async function _send() {
     if (sending.current) return;
@@ -56,12 +50,12 @@ export function SupportScreen() {
     setIsSending(true);
     try {
       await sendSupportMessage(selectedTopic, text);
-      if (shown.current) setIsSent(true);
+      if (shown.active) setIsSent(true);
     } catch (error) {
-      if (shown.current) MessageBarService.showFailure(`Failed to send: ${failureText(error)}`);
+      if (shown.active) MessageBarService.showFailure(`Failed to send: ${failureText(error)}`);
     } finally {
       sending.current = false;
-      if (shown.current) setIsSending(false);
+      if (shown.active) setIsSending(false);
     }
   }
 

@@ -1,5 +1,6 @@
 import { AppException, failureText } from '../../../core/failures';
 import { logger, shortId } from '../../../core/logger';
+import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
 import {
   BinanceConnectionState,
   BinanceConnectionStatus,
@@ -32,9 +33,9 @@ interface ServiceSet {
 }
 
 async function withinVaultTimeout(work: Promise<void>): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: TimerHandle | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(
+    timer = systemScheduler.setTimeout(
       () =>
         reject(
           new AppException(`Vault initialization timed out after ${vaultInitTimeoutMs / 1000} s`),
@@ -45,7 +46,7 @@ async function withinVaultTimeout(work: Promise<void>): Promise<void> {
   try {
     await Promise.race([work, timeout]);
   } finally {
-    clearTimeout(timer);
+    systemScheduler.clearTimeout(timer);
   }
 }
 

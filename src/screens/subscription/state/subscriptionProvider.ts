@@ -1,8 +1,8 @@
-import { QueryClient, useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo } from 'react';
 
 import { failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
+import { systemScheduler, type Scheduler, type TimerHandle } from '../../../core/scheduler';
 import { authProvider } from '../../../services/AuthNotifier';
 import {
   createProvider,
@@ -10,6 +10,7 @@ import {
   useWatch,
   type ProviderContainer,
 } from '../../../state/ProviderScope';
+import { StateNotifier } from '../../../state/StateNotifier';
 import { endsTheUsersSession } from '../../../services/endsTheUsersSession';
 import { SubscriptionInfo, SubscriptionStatus } from '../models/SubscriptionInfo';
 import { isExchangeConnected, settingsProvider } from '../../settings/state/settingsProvider';
@@ -21,70 +22,97 @@ export type AsyncValue<T> =
   | { readonly state: 'data'; readonly value: T }
   | { readonly state: 'error'; readonly error: unknown };
 
-const rawKey = ['subscription'] as const;
+/** The plan as loaded, and whose it is (null: nothing held). */
+export interface HeldPlan {
+  readonly userId: string | null;
+  readonly raw: AsyncValue<SubscriptionInfo>;
+}
+
+const nothingHeld: HeldPlan = { userId: null, raw: { state: 'loading' } };
+const loading: AsyncValue<SubscriptionInfo> = { state: 'loading' };
 
 /**
- * The plan's shared source in the app scope. The cached loader is a query that is dropped as
- * soon as nothing watches it (the next watcher loads again, from the one-hour cache); while
- * something does, a change of the exchange connection clears the cache and reloads.
+ * The plan's shared source in the app scope. The plan is held only while something watches
+ * it: once the last watcher has gone (and none came back within the same turn) it is dropped,
+ * and the next watcher loads again, from the one-hour cache. While something watches, a change
+ * of the exchange connection clears the cache and reloads.
  */
-export class SubscriptionSource {
-  readonly queryClient = new QueryClient({
-    defaultOptions: {
-      queries: {
-        // the loader's own cache decides what is fresh; it never fails
-        staleTime: Infinity,
-        gcTime: 0,
-        retry: false,
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-      },
-    },
-  });
+export class SubscriptionSource extends StateNotifier<HeldPlan> {
   private watchers = 0;
   private stopInvalidator: (() => void) | null = null;
+  private dropTimer: TimerHandle | null = null;
+  /** Each load's number; an answer counts only while its load is the latest. */
+  private epoch = 0;
 
-  constructor(private readonly container: ProviderContainer) {
+  constructor(
+    private readonly container: ProviderContainer,
+    private readonly scheduler: Scheduler = systemScheduler,
+  ) {
+    super(nothingHeld);
     // One user's plan is never shown to the next.
     container.read(authProvider).store.subscribe((next, previous) => {
       if (!endsTheUsersSession(next, previous)) return;
-      this.queryClient.removeQueries({ queryKey: rawKey });
+      this.drop();
       clearSubscriptionCache().catch((error: unknown) =>
         logger.error('❌ Error clearing subscription cache: ', failureText(error)),
       );
     });
   }
 
-  rawQuery(userId: string | null) {
-    return {
-      queryKey: [...rawKey, userId],
-      queryFn: () =>
-        loadSubscription({
-          userId,
-          isCurrent: () => this.container.read(authProvider).state.user?.id === userId,
-        }),
-      // nobody signed in: nothing to load (and nothing to cache for the next user)
-      enabled: userId !== null,
+  /**
+   * Counts a watcher of `userId`'s plan and loads it unless held; the connection watch runs
+   * while there is a watcher. Nobody signed in (null): nothing to load.
+   */
+  watch(userId: string | null): () => void {
+    if (this.dropTimer !== null) {
+      this.scheduler.clearTimeout(this.dropTimer);
+      this.dropTimer = null;
+    }
+    if (this.watchers++ === 0) this.stopInvalidator = this.startInvalidator();
+    if (userId !== null && this.state.userId !== userId) this.load(userId);
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      if (--this.watchers > 0) return;
+      this.stopInvalidator?.();
+      this.stopInvalidator = null;
+      this.dropTimer = this.scheduler.setTimeout(() => {
+        this.dropTimer = null;
+        this.drop();
+      }, 0);
     };
   }
 
   /** Reloads the plan; the previous one stays shown until the new one arrives. */
   invalidateRaw(): void {
-    void this.queryClient.invalidateQueries({ queryKey: rawKey });
+    const { userId } = this.state;
+    if (userId === null) return;
+    if (this.watchers > 0) this.load(userId);
+    else this.drop();
   }
 
-  /** Counts a watcher of the plan; the connection watch runs while there is one. */
-  watch(): () => void {
-    if (this.watchers++ === 0) this.stopInvalidator = this.startInvalidator();
-    let stopped = false;
-    return () => {
-      if (stopped) return;
-      stopped = true;
-      if (--this.watchers === 0) {
-        this.stopInvalidator?.();
-        this.stopInvalidator = null;
-      }
-    };
+  private load(userId: string): void {
+    const epoch = ++this.epoch;
+    if (this.state.userId !== userId) this.setState({ userId, raw: loading });
+    const isCurrent = () =>
+      epoch === this.epoch && this.container.read(authProvider).state.user?.id === userId;
+    loadSubscription({ userId, isCurrent }).then(
+      (value) => {
+        if (epoch === this.epoch) this.setState({ userId, raw: { state: 'data', value } });
+      },
+      (error: unknown) => {
+        if (epoch !== this.epoch) return;
+        // a failed reload keeps the plan it meant to replace
+        if (this.state.raw.state !== 'data')
+          this.setState({ userId, raw: { state: 'error', error } });
+      },
+    );
+  }
+
+  private drop(): void {
+    this.epoch++;
+    if (this.state !== nothingHeld) this.setState(nothingHeld);
   }
 
   private startInvalidator(): () => void {
@@ -151,16 +179,10 @@ export function useSubscription(): AsyncValue<SubscriptionInfo> {
   const source = useProvider(subscriptionProvider);
   const userId = useWatch(authProvider, (s) => s.user?.id ?? null);
   const connected = useWatch(settingsProvider, isExchangeConnected);
-  useEffect(() => source.watch(), [source]);
-  const query = useQuery(source.rawQuery(userId), source.queryClient);
-  const { data, error, status } = query;
+  const held = useWatch(subscriptionProvider);
+  useEffect(() => source.watch(userId), [source, userId]);
   return useMemo(() => {
-    const raw: AsyncValue<SubscriptionInfo> =
-      data !== undefined
-        ? { state: 'data', value: data }
-        : status === 'error'
-          ? { state: 'error', error }
-          : { state: 'loading' };
+    const raw = userId !== null && held.userId === userId ? held.raw : loading;
     return deriveSubscription(raw, connected);
-  }, [data, error, status, connected]);
+  }, [held, userId, connected]);
 }

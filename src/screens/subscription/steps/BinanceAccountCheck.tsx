@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../../config';
@@ -16,6 +16,7 @@ import {
   wizardHitSlop,
 } from '../widgets/WizardChrome';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
+import { useScreenScope } from '../../../widgets/useScreenScope';
 
 export interface BinanceAccountCheckProps {
   onHasAccount: () => void;
@@ -45,13 +46,7 @@ export function BinanceAccountCheck({
   const compact = useIsCompact();
   const [showingCreateFlow, setShowingCreateFlow] = useState(false);
   const [isOpeningBrowser, setIsOpeningBrowser] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useScreenScope();
 
   async function openBinanceReferral() {
     setIsOpeningBrowser(true);
@@ -59,11 +54,11 @@ export function BinanceAccountCheck({
       // Whether a browser answered is not looked at; only a failure to ask is reported.
       await links().openUrl(binanceReferralUrl());
     } catch (error) {
-      if (mounted.current) {
+      if (mounted.active) {
         MessageBarService.showFailure(`Error opening browser: ${failureText(error)}`);
       }
     } finally {
-      if (mounted.current) setIsOpeningBrowser(false);
+      if (mounted.active) setIsOpeningBrowser(false);
     }
   }
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useProvider } from '../../../state/ProviderScope';
@@ -16,6 +16,7 @@ import { IconBadge, rowStyles, SettingsRow } from '../../../widgets/SettingsList
 import { _formatExpiry, tileIsExpiringSoon } from './subscriptionFormats';
 import { SubscriptionManagementSheet } from './SubscriptionManagementSheet';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
+import { useScreenScope } from '../../../widgets/useScreenScope';
 
 const amber = statusColors.warning;
 const green = statusColors.success;
@@ -27,17 +28,11 @@ function SubscriptionTileView() {
   const source = useProvider(subscriptionProvider);
   const refresh = useProvider(subscriptionRefreshProvider);
   const [sheetPlan, setSheetPlan] = useState<SubscriptionInfo | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useScreenScope();
 
   async function launchSubscriptionFlow() {
     const answer = await SubscriptionFlow.show(null);
-    if (answer !== true || !mounted.current) return;
+    if (answer !== true || !mounted.active) return;
     MessageBarService.showSuccess('Subscription activated! 🎉', 4000);
     await refresh();
   }

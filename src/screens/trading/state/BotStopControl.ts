@@ -1,5 +1,6 @@
 import { AppException, failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
+import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
 import { localIsoString } from '../../../core/time';
 import { parseDateAndTime, textForm } from '../../../models/readers';
 import type { Json, JsonObject } from '../../../models/readers';
@@ -102,7 +103,7 @@ export interface BotStopLinks {
 
 /** Stop commands, the local stopping state they leave, and the progress of stopping bots. */
 export class BotStopControl extends TradingPart {
-  private _stoppingBotsRefreshTimer: ReturnType<typeof setInterval> | null = null;
+  private _stoppingBotsRefreshTimer: TimerHandle | null = null;
   /**
    * Bots under a stop command, with the number of the last refresh that started before the
    * backend accepted it (Infinity while the command runs): such a refresh may have read the
@@ -364,8 +365,9 @@ export class BotStopControl extends TradingPart {
 
   startStoppingBotsAutoRefresh(): void {
     if (!this.state.hasStoppingBots) return;
-    if (this._stoppingBotsRefreshTimer !== null) clearInterval(this._stoppingBotsRefreshTimer);
-    this._stoppingBotsRefreshTimer = setInterval(
+    if (this._stoppingBotsRefreshTimer !== null)
+      systemScheduler.clearInterval(this._stoppingBotsRefreshTimer);
+    this._stoppingBotsRefreshTimer = systemScheduler.setInterval(
       () => void this.refreshStoppingBotProgress(),
       stoppingRefreshMs,
     );
@@ -373,7 +375,8 @@ export class BotStopControl extends TradingPart {
   }
 
   stopStoppingBotsAutoRefresh(): void {
-    if (this._stoppingBotsRefreshTimer !== null) clearInterval(this._stoppingBotsRefreshTimer);
+    if (this._stoppingBotsRefreshTimer !== null)
+      systemScheduler.clearInterval(this._stoppingBotsRefreshTimer);
     this._stoppingBotsRefreshTimer = null;
     logger.info('⏰ Stopped stopping bots auto-refresh');
   }

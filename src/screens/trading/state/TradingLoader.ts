@@ -2,6 +2,7 @@ import { forEachInOrder } from '../../../core/concurrency';
 import { AppException, failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
 import { PersistentMap } from '../../../core/persistentMap';
+import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
 import { isJsonObject } from '../../../models/readers';
 import type { JsonObject } from '../../../models/readers';
 import { SystemStatus } from '../../../models/SystemStatus';
@@ -56,7 +57,7 @@ function logTradesFailure(botId: string, error: unknown): void {
 
 /** The bot list and the system status, their refresh, and each bot's pages of trades. */
 export class TradingLoader extends TradingPart {
-  private _autoRefreshTimer: ReturnType<typeof setInterval> | null = null;
+  private _autoRefreshTimer: TimerHandle | null = null;
   /** Refreshes started so far; a refresh knows its own number. */
   private _refreshCount = 0;
   private _runningRefresh: Promise<void> | null = null;
@@ -382,11 +383,11 @@ export class TradingLoader extends TradingPart {
 
   private _startAutoRefresh(): void {
     this.stopAutoRefresh();
-    this._autoRefreshTimer = setInterval(() => void this.refresh(), autoRefreshMs);
+    this._autoRefreshTimer = systemScheduler.setInterval(() => void this.refresh(), autoRefreshMs);
   }
 
   stopAutoRefresh(): void {
-    if (this._autoRefreshTimer !== null) clearInterval(this._autoRefreshTimer);
+    if (this._autoRefreshTimer !== null) systemScheduler.clearInterval(this._autoRefreshTimer);
     this._autoRefreshTimer = null;
   }
 

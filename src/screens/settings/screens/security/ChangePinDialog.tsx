@@ -8,6 +8,7 @@ import type { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKn
 import { MessageBarService } from '../../../../services/MessageBarService';
 import { pinDialogStyle, PinEntryDialogBody, type PinEntryDialogHandle } from './PinEntryDialog';
 import { uploadReencryptedCredentials } from './uploadReencryptedCredentials';
+import { useScreenScope } from '../../../../widgets/useScreenScope';
 
 export const reencryptionFailedText =
   'PIN changed but credential re-encryption failed. Please reconnect your Binance account.';
@@ -62,27 +63,25 @@ function ChangePinForm({
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
-  const alive = useRef(true);
+  const alive = useScreenScope();
   // The decrypted credential record: in memory only, dropped with the dialog.
   const credentialText = useRef<string | null>(null);
   const field = useRef<PinEntryDialogHandle | null>(null);
 
   useEffect(() => {
-    alive.current = true;
     return () => {
-      alive.current = false;
       credentialText.current = null;
     };
   }, []);
 
   const setBusyFlag = (value: boolean) => {
     busyNow.current = value;
-    if (alive.current) setBusy(value);
+    if (alive.active) setBusy(value);
   };
   const setEntry = (index: number, value: string) =>
     setEntries((old) => old.map((e, i) => (i === index ? value : e)));
   const show = (update: () => void) => {
-    if (alive.current) update();
+    if (alive.active) update();
   };
 
   async function currentStage(entry: string) {
@@ -146,13 +145,13 @@ function ChangePinForm({
         }
       } catch (failure) {
         logger.error('❌ Re-encryption failed: ', failureText(failure));
-        if (alive.current) setError(reencryptionFailedText);
+        if (alive.active) setError(reencryptionFailedText);
         else MessageBarService.showFailure(reencryptionFailedText);
         return;
       }
     }
     credentialText.current = null;
-    if (alive.current) onClose();
+    if (alive.active) onClose();
     MessageBarService.showSuccess('PIN changed successfully');
   }
 

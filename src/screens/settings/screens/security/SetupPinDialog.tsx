@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { AppException, failureText } from '../../../../core/failures';
 import type { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
 import { MessageBarService } from '../../../../services/MessageBarService';
 import { pinDialogStyle, PinEntryDialogBody, type PinEntryDialogHandle } from './PinEntryDialog';
+import { useScreenScope } from '../../../../widgets/useScreenScope';
 
 /** Creates the first PIN: an entry and its confirmation. */
 export function SetupPinDialog({
@@ -42,13 +43,8 @@ function SetupPinForm({
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
-  const alive = useRef(true);
+  const alive = useScreenScope();
   const field = useRef<PinEntryDialogHandle | null>(null);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => void (alive.current = false);
-  }, []);
 
   const setBusyFlag = (value: boolean) => {
     busyNow.current = value;
@@ -61,10 +57,10 @@ function SetupPinForm({
       if (!vault) throw new AppException('Security service not initialized');
       if (!(await vault.setupUserPin(entry))) throw new AppException('Setup failed');
       onCreated();
-      if (alive.current) onClose();
+      if (alive.active) onClose();
       MessageBarService.showSuccess('PIN created successfully');
     } catch (failure) {
-      if (!alive.current) return;
+      if (!alive.active) return;
       setError(`Failed: ${failureText(failure)}`);
       setBusyFlag(false);
     }
