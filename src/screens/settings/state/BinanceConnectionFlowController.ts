@@ -2,6 +2,7 @@ import type { NavigationProp } from '@react-navigation/native';
 
 import { AppException, failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
+import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
 import type { RootStackParamList } from '../../../core/rootRoutes';
 import { BinanceConnectionState } from '../../../models/BinanceConnectionStatus';
 import { isJsonObject } from '../../../models/readers';
@@ -177,7 +178,7 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
   private editingField = false;
   // Counts the edits of what a test is run with, so a result that arrives after one is known.
   private edits = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<TimerHandle>();
   private pinAnswer: ((pin: string | null) => void) | null = null;
 
   constructor(options: FlowControllerOptions) {
@@ -197,7 +198,7 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
 
   dispose(): void {
     this.disposed = true;
-    this.timers.forEach(clearTimeout);
+    this.timers.forEach((timer) => systemScheduler.clearTimeout(timer));
     this.timers.clear();
     answerOpener(false);
   }
@@ -209,7 +210,7 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
 
   private wait(ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
+      const timer = systemScheduler.setTimeout(() => {
         this.timers.delete(timer);
         resolve();
       }, ms);

@@ -1,5 +1,6 @@
 import { failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
+import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { StateNotifier } from '../../../state/StateNotifier';
 
@@ -74,7 +75,7 @@ export class PinSetupController extends StateNotifier<PinSetupView> {
   private onComplete: () => void;
   private readonly makeVault: (userId: string) => PinVault;
   private encryptionService: PinVault | null = null;
-  private leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  private leaveTimer: TimerHandle | null = null;
   private disposed = false;
 
   constructor({ userId, onComplete, vault }: PinSetupControllerOptions) {
@@ -101,7 +102,7 @@ export class PinSetupController extends StateNotifier<PinSetupView> {
 
   dispose(): void {
     this.disposed = true;
-    if (this.leaveTimer) clearTimeout(this.leaveTimer);
+    if (this.leaveTimer) systemScheduler.clearTimeout(this.leaveTimer);
     this.leaveTimer = null;
   }
 
@@ -157,8 +158,8 @@ export class PinSetupController extends StateNotifier<PinSetupView> {
       ...(step !== currentStep ? { leavingStep: currentStep } : {}),
     });
     // by the clock, not the animation's end, which a redraw may report early
-    if (this.leaveTimer) clearTimeout(this.leaveTimer);
-    this.leaveTimer = setTimeout(() => {
+    if (this.leaveTimer) systemScheduler.clearTimeout(this.leaveTimer);
+    this.leaveTimer = systemScheduler.setTimeout(() => {
       this.leaveTimer = null;
       this.update({ leavingStep: null });
     }, pageMoveMs);

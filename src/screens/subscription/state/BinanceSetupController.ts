@@ -1,6 +1,7 @@
 import { AppException, failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
 import { redactedReply } from '../../../core/redaction';
+import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
 import { localIsoString } from '../../../core/time';
 import { isJsonObject, type JsonObject } from '../../../models/readers';
 import { clipboard } from '../../../platform';
@@ -247,7 +248,7 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
   readonly mode: BinanceSetupMode;
   private readonly userId: () => string | null;
   private disposed = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<TimerHandle>();
   private pinAnswer: ((pin: string | null) => void) | null = null;
   // The last passed test; any edit of the key or secret drops it.
   private passedTest: PassedTest | null = null;
@@ -271,7 +272,7 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
   dispose(): void {
     this.disposed = true;
     this.onMove = null;
-    for (const id of this.timers) clearTimeout(id);
+    for (const id of this.timers) systemScheduler.clearTimeout(id);
     this.timers.clear();
     // A prompt still open goes with the step: its save ends as cancelled.
     this.pinAnswer?.(null);
@@ -284,7 +285,7 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
   }
 
   private later(callback: () => void, ms: number): void {
-    const id = setTimeout(() => {
+    const id = systemScheduler.setTimeout(() => {
       this.timers.delete(id);
       if (!this.disposed) callback();
     }, ms);

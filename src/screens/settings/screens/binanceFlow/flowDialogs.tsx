@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowled
 import { appColors } from '../../../../theme/tessaroTheme';
 import { PinErrorBox } from '../../widgets/PinErrorBox';
 import { PinInputWidget } from '../../widgets/PinInputWidget';
+import { useScreenScope } from '../../../../widgets/useScreenScope';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -101,11 +102,7 @@ function PinForm({
   onClose: (pin: string | null) => void;
 }) {
   const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => void (alive.current = false);
-  }, []);
+  const scope = useScreenScope();
 
   async function completed(pin: string) {
     const id = userId();
@@ -114,7 +111,7 @@ function PinForm({
       return;
     }
     const valid = await new ZeroKnowledgeEncryptionService(id).validateUserPin(pin);
-    if (!alive.current) return;
+    if (!scope.active) return;
     if (valid) onClose(pin);
     else setError('Invalid PIN. Please try again.');
   }
