@@ -214,7 +214,8 @@ export class TradingLiveUpdates extends TradingPart {
             currentPortfolioValue: entry.value,
           });
         }
-        return { allBots: bots, lastUpdate: new Date() };
+        // Figures the bot already has leave it (and the list) as they were: no card redraws.
+        return { allBots: keepUnchanged(s.allBots, bots), lastUpdate: new Date() };
       });
     } catch (error) {
       logger.error('❌ Error processing portfolio update: ', error);

@@ -935,6 +935,18 @@ describe('TradingScreenNotifier', () => {
       });
     });
 
+    it('keeps the bots whose portfolio figures did not change', async () => {
+      await push('portfolio_update', { bots: [{ bot_id: 'a', current_value: 900, pnl: 2 }] });
+      const before = state().allBots;
+      const [a, b] = [botNamed('a'), botNamed('b')];
+      await push('portfolio_update', { bots: [{ bot_id: 'a', current_value: 900, pnl: 2 }] });
+      expect(state().allBots).toBe(before);
+      await push('portfolio_update', { bots: [{ bot_id: 'a', current_value: 901, pnl: 2 }] });
+      expect(botNamed('a')).not.toBe(a);
+      expect(botNamed('a')?.currentPortfolioValue).toBe(901);
+      expect(botNamed('b')).toBe(b);
+    });
+
     it('takes a portfolio update naming no listed bot as an update', async () => {
       notifier.handleWebSocketUpdate('not an object'); // leaves an error text
       expect(state().error).not.toBeNull();
