@@ -6,7 +6,7 @@ import { demoBinanceKeys } from '../devserver/devValues';
 import type { DevServer } from '../devserver/server';
 import { binanceData } from '../devserver/routes/binance';
 import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
-import { enterPinTwice } from './pages';
+import { enterPinTwice, throughWizardToKeyStep } from './pages';
 
 // The subscription wizard's exchange-key step, against the devserver's demo keys: one may
 // withdraw, the other may not.
@@ -47,18 +47,7 @@ async function shot(page: Page, name: string) {
 
 /** From the plan tile to the key step of a subscription paid the given way. */
 async function toKeyStep(page: Page, payment: 'Auto-Renew' | 'Manual Pay') {
-  await page.getByRole('button', { name: 'Trading Settings' }).click();
-  await page.getByRole('button', { name: /Yes, I have a Binance account/ }).click();
-  await page.getByRole('radio', { name: 'Europe' }).click();
-  await page.getByRole('button', { name: 'Continue with USDC' }).click();
-  await page.getByRole('radio', { name: 'Subscription' }).click();
-  await page.getByRole('button', { name: 'Choose Subscription Tier' }).click();
-  await page.getByRole('radio', { name: 'Basic' }).click();
-  await page.getByRole('button', { name: 'Continue with Basic' }).click();
-  await page
-    .getByRole('radio', { name: payment === 'Auto-Renew' ? 'Auto-Renew' : 'Manual Payment' })
-    .click();
-  await page.getByRole('button', { name: `Continue with ${payment}` }).click();
+  await throughWizardToKeyStep(page, payment);
   await expect(page.getByText('1/4  Instructions')).toBeVisible();
 }
 

@@ -42,3 +42,22 @@ export async function enterPinTwice(page: Page, pin: string) {
     await page.keyboard.type(pin);
   }
 }
+
+/**
+ * From the Settings tab through the subscription wizard with a Basic plan paid the given way,
+ * up to the exchange-key step.
+ */
+export async function throughWizardToKeyStep(page: Page, payment: 'Auto-Renew' | 'Manual Pay') {
+  await page.getByRole('button', { name: 'Trading Settings' }).click();
+  await page.getByRole('button', { name: /Yes, I have a Binance account/ }).click();
+  await page.getByRole('radio', { name: 'Europe' }).click();
+  await page.getByRole('button', { name: 'Continue with USDC' }).click();
+  await page.getByRole('radio', { name: 'Subscription' }).click();
+  await page.getByRole('button', { name: 'Choose Subscription Tier' }).click();
+  await page.getByRole('radio', { name: 'Basic' }).click();
+  await page.getByRole('button', { name: 'Continue with Basic' }).click();
+  await page
+    .getByRole('radio', { name: payment === 'Auto-Renew' ? 'Auto-Renew' : 'Manual Payment' })
+    .click();
+  await page.getByRole('button', { name: `Continue with ${payment}` }).click();
+}

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { DevServer } from '../devserver/server';
 import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
-import { openAppPath, signIn } from './pages';
+import { openAppPath, signIn, throughWizardToKeyStep } from './pages';
 
 // A phone's browser: focusing an input may pan the visual viewport to bring it into view.
 test.use({ isMobile: true, hasTouch: true, viewport: { width: 412, height: 915 } });
@@ -90,18 +90,7 @@ for (const payment of ['Auto-Renew', 'Manual Pay'] as const) {
   test(`the ${payment} key step's PIN set-up stays in place`, async ({ page, devserver }) => {
     await signInFresh(page, devserver);
     await page.getByRole('tab', { name: /Settings/ }).click();
-    await page.getByRole('button', { name: 'Trading Settings' }).click();
-    await page.getByRole('button', { name: /Yes, I have a Binance account/ }).click();
-    await page.getByRole('radio', { name: 'Europe' }).click();
-    await page.getByRole('button', { name: 'Continue with USDC' }).click();
-    await page.getByRole('radio', { name: 'Subscription' }).click();
-    await page.getByRole('button', { name: 'Choose Subscription Tier' }).click();
-    await page.getByRole('radio', { name: 'Basic' }).click();
-    await page.getByRole('button', { name: 'Continue with Basic' }).click();
-    await page
-      .getByRole('radio', { name: payment === 'Auto-Renew' ? 'Auto-Renew' : 'Manual Payment' })
-      .click();
-    await page.getByRole('button', { name: `Continue with ${payment}` }).click();
+    await throughWizardToKeyStep(page, payment);
     await page.getByRole('button', { name: 'Continue to Security Setup' }).click();
     await expect(page.getByText('Setup Security PIN')).toBeVisible();
     const slug = payment === 'Auto-Renew' ? 'auto' : 'manual';

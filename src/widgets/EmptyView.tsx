@@ -1,18 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { appColors } from '../theme/tessaroTheme';
+import { IconNotice, type NoticeIconName } from './IconNotice';
 
 export interface EmptyViewProps {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: NoticeIconName;
   /** the bold line under the icon */
   title: string;
   /** a line under the title, e.g. how to fill the list */
@@ -37,16 +29,20 @@ export function EmptyView({
   textStyle,
 }: EmptyViewProps) {
   return (
-    <View style={style ?? styles.centred}>
-      <MaterialIcons name={icon} size={iconSize} color={iconColor} />
-      <Text style={titleStyle ?? styles.title}>{title}</Text>
-      {text !== undefined ? <Text style={textStyle ?? styles.text}>{text}</Text> : null}
-    </View>
+    <IconNotice
+      icon={icon}
+      iconSize={iconSize}
+      iconColor={iconColor}
+      title={title}
+      titleStyle={titleStyle ?? styles.title}
+      text={text}
+      textStyle={textStyle ?? styles.text}
+      style={style}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { color: appColors.white, fontSize: 18, fontWeight: '600', marginTop: 16 },
   text: { color: appColors.grey, fontSize: 14, marginTop: 6, textAlign: 'center' },
 });

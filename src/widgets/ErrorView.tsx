@@ -1,16 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
   Text,
-  View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
 import { appColors, statusColors } from '../theme/tessaroTheme';
+import { IconNotice, type NoticeIconName } from './IconNotice';
 
 export interface ErrorViewProps {
   /** what went wrong, as the user reads it */
@@ -18,7 +17,7 @@ export interface ErrorViewProps {
   /** a bold line above the message */
   title?: string;
   onRetry: () => void;
-  icon?: ComponentProps<typeof MaterialIcons>['name'];
+  icon?: NoticeIconName;
   iconSize?: number;
   iconColor?: string;
   /** drawn before "Retry" inside the button */
@@ -47,10 +46,16 @@ export function ErrorView({
   retryTextStyle,
 }: ErrorViewProps) {
   return (
-    <View style={style ?? styles.centred}>
-      <MaterialIcons name={icon} size={iconSize} color={iconColor} />
-      {title !== undefined ? <Text style={titleStyle ?? styles.title}>{title}</Text> : null}
-      <Text style={messageStyle ?? styles.message}>{message}</Text>
+    <IconNotice
+      icon={icon}
+      iconSize={iconSize}
+      iconColor={iconColor}
+      title={title}
+      titleStyle={titleStyle ?? styles.title}
+      text={message}
+      textStyle={messageStyle ?? styles.message}
+      style={style}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Retry"
@@ -60,7 +65,7 @@ export function ErrorView({
         {retryIcon}
         <Text style={retryTextStyle ?? styles.retryText}>Retry</Text>
       </Pressable>
-    </View>
+    </IconNotice>
   );
 }
 
@@ -74,7 +79,6 @@ export const failurePageStyle: ViewStyle = {
 };
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { color: appColors.white, fontSize: 20, fontWeight: 'bold', marginTop: 16 },
   message: { color: appColors.grey, fontSize: 14, marginTop: 8, textAlign: 'center' },
   retry: {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
-import { FeatureLine, MethodCard } from '../widgets/MethodCard';
+import { type Feature, FeatureList, MethodCard, TitledPanel } from '../widgets/MethodCard';
 import { PaymentMethod } from '../models/PaymentMethod';
 import {
   useIsCompact,
@@ -20,11 +20,6 @@ export interface PaymentMethodChooserProps {
   price: number | null;
 }
 
-interface _Feature {
-  text: string;
-  included: boolean;
-}
-
 const cards: readonly {
   method: PaymentMethod;
   icon: 'autorenew' | 'touch-app';
@@ -32,7 +27,7 @@ const cards: readonly {
   easy: boolean;
   subtitle: string;
   description: string;
-  features: readonly _Feature[];
+  features: readonly Feature[];
   idleBorder: string;
 }[] = [
   {
@@ -126,24 +121,13 @@ export function PaymentMethodChooser({
               <Text style={styles.description}>{card.description}</Text>
               {selected ? (
                 <View style={styles.features}>
-                  {card.features.map((f) => (
-                    <FeatureLine
-                      key={f.text}
-                      text={f.text}
-                      included={f.included}
-                      missingColor={wizardColors.amber}
-                    />
-                  ))}
+                  <FeatureList features={card.features} missingColor={wizardColors.amber} />
                 </View>
               ) : null}
             </MethodCard>
           );
         })}
-        <View style={styles.permissions}>
-          <View style={styles.permissionsTitleRow}>
-            <MaterialIcons name="shield" size={20} color={appColors.gold} />
-            <Text style={styles.permissionsTitle}>Binance Permissions Required</Text>
-          </View>
+        <TitledPanel icon="shield" title="Binance Permissions Required" marginTop={4} titleGap={8}>
           <View style={styles.permissionRow}>
             <View style={styles.flex} />
             <Text style={[styles.column, { color: columnColor(PaymentMethod.auto) }]}>Auto</Text>
@@ -165,7 +149,7 @@ export function PaymentMethodChooser({
               <Mark on={p.manual} color={wizardColors.green} />
             </View>
           ))}
-        </View>
+        </TitledPanel>
       </ScrollView>
       {selectedMethod ? (
         <WizardBottomBar>
@@ -241,16 +225,6 @@ const styles = StyleSheet.create({
     marginTop: 12,
     paddingTop: 4,
   },
-  permissions: {
-    backgroundColor: appColors.card,
-    borderRadius: 16,
-    padding: 16,
-    marginTop: 4,
-    borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.15)',
-  },
-  permissionsTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  permissionsTitle: { color: appColors.white, fontSize: 16, fontWeight: '600' },
   permissionRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   permissionName: { flex: 1, fontSize: 14 },
   column: { width: 64, textAlign: 'center', alignItems: 'center', fontSize: 13, fontWeight: '600' },

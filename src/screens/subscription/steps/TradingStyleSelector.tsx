@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
-import { FeatureLine, MethodCard } from '../widgets/MethodCard';
+import { type Feature, FeatureList, MethodCard, TitledPanel } from '../widgets/MethodCard';
 import { TradingStyle } from '../models/TradingStyle';
 import {
   useIsCompact,
@@ -18,11 +17,6 @@ export interface TradingStyleSelectorProps {
   onBack: () => void;
 }
 
-interface _Feature {
-  text: string;
-  included: boolean;
-}
-
 const cards: readonly {
   style: TradingStyle;
   icon: 'percent' | 'star';
@@ -31,7 +25,7 @@ const cards: readonly {
   subtitle: string;
   price: string;
   unit: string;
-  features: readonly _Feature[];
+  features: readonly Feature[];
   footnote: string;
 }[] = [
   {
@@ -121,24 +115,18 @@ export function TradingStyleSelector({ onSelected, onBack }: TradingStyleSelecto
               <Text style={styles.price}>{card.price}</Text>
               <Text style={styles.unit}>{card.unit}</Text>
             </View>
-            {card.features.map((f) => (
-              <FeatureLine
-                key={f.text}
-                text={f.text}
-                included={f.included}
-                missingColor={appColors.barGrey}
-              />
-            ))}
+            <FeatureList features={card.features} missingColor={appColors.barGrey} />
             <View style={styles.footnoteBox}>
               <Text style={styles.footnote}>{card.footnote}</Text>
             </View>
           </MethodCard>
         ))}
-        <View style={styles.guide}>
-          <View style={styles.guideTitleRow}>
-            <MaterialIcons name="lightbulb-outline" size={20} color={appColors.gold} />
-            <Text style={styles.guideTitle}>Which should I choose?</Text>
-          </View>
+        <TitledPanel
+          icon="lightbulb-outline"
+          title="Which should I choose?"
+          marginTop={6}
+          titleGap={6}
+        >
           {guide.map((row) => (
             <View key={row.emoji} style={styles.guideRow}>
               <Text style={styles.guideEmoji}>{row.emoji}</Text>
@@ -148,7 +136,7 @@ export function TradingStyleSelector({ onSelected, onBack }: TradingStyleSelecto
               </Text>
             </View>
           ))}
-        </View>
+        </TitledPanel>
       </ScrollView>
       {selectedStyle ? (
         <WizardBottomBar>
@@ -183,16 +171,6 @@ const styles = StyleSheet.create({
   unit: { color: appColors.grey, fontSize: 13 },
   footnoteBox: { backgroundColor: '#0A0A0A', borderRadius: 8, padding: 10, marginTop: 12 },
   footnote: { color: appColors.grey, fontSize: 12, fontStyle: 'italic' },
-  guide: {
-    backgroundColor: appColors.card,
-    borderRadius: 16,
-    padding: 16,
-    marginTop: 6,
-    borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.15)',
-  },
-  guideTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
-  guideTitle: { color: appColors.white, fontSize: 16, fontWeight: '600' },
   guideRow: { flexDirection: 'row', gap: 10, marginTop: 10 },
   guideEmoji: { fontSize: 16 },
   guideText: { flex: 1, fontSize: 13, lineHeight: 19 },

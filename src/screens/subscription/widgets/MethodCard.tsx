@@ -78,8 +78,51 @@ export function MethodCard({
   );
 }
 
-/** One line of a card's feature list: a green check when included, else an info mark. */
-export function FeatureLine({
+export interface Feature {
+  text: string;
+  included: boolean;
+}
+
+/** A card's feature list: a green check on what is included, else an info mark. */
+export function FeatureList({
+  features,
+  missingColor,
+}: {
+  features: readonly Feature[];
+  missingColor: string;
+}) {
+  return features.map((f) => (
+    <FeatureLine key={f.text} text={f.text} included={f.included} missingColor={missingColor} />
+  ));
+}
+
+/** The panel under a step's cards: a gold icon and a title, then its rows. */
+export function TitledPanel({
+  icon,
+  title,
+  marginTop,
+  titleGap,
+  children,
+}: {
+  icon: IconName;
+  title: string;
+  marginTop: number;
+  /** the space between the title and the rows */
+  titleGap: number;
+  children: ReactNode;
+}) {
+  return (
+    <View style={[styles.panel, { marginTop }]}>
+      <View style={[styles.panelTitleRow, { marginBottom: titleGap }]}>
+        <MaterialIcons name={icon} size={20} color={appColors.gold} />
+        <Text style={styles.panelTitle}>{title}</Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function FeatureLine({
   text,
   included,
   missingColor,
@@ -119,4 +162,13 @@ const styles = StyleSheet.create({
   subtitle: { color: appColors.grey, fontSize: 13, marginTop: 2 },
   feature: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   featureText: { fontSize: 14, flex: 1 },
+  panel: {
+    backgroundColor: appColors.card,
+    borderRadius: 16,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(212, 160, 23, 0.15)',
+  },
+  panelTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  panelTitle: { color: appColors.white, fontSize: 16, fontWeight: '600' },
 });

@@ -59,14 +59,7 @@ export function FundsCard({
         {refreshing ? (
           <ActivityIndicator size={16} color={appColors.gold} />
         ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Refresh balances"
-            hitSlop={8}
-            onPress={onRefresh}
-          >
-            <MaterialIcons name="refresh" size={20} color={appColors.gold} />
-          </Pressable>
+          <GoldIconButton icon="refresh" label="Refresh balances" onPress={onRefresh} />
         )}
       </View>
       <View style={styles.totalRow}>
@@ -88,6 +81,22 @@ export function FundsCard({
       </Text>
       {balanceError ? <Text style={styles.balanceError}>{balanceError}</Text> : null}
     </View>
+  );
+}
+
+function GoldIconButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={8} onPress={onPress}>
+      <MaterialIcons name={icon} size={20} color={appColors.gold} />
+    </Pressable>
   );
 }
 
@@ -263,14 +272,7 @@ export function WithdrawalWhitelistCard({ onCopy }: { onCopy: () => void }) {
             {address}
           </Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Copy wallet address"
-          hitSlop={8}
-          onPress={onCopy}
-        >
-          <MaterialIcons name="content-copy" size={20} color={appColors.gold} />
-        </Pressable>
+        <GoldIconButton icon="content-copy" label="Copy wallet address" onPress={onCopy} />
       </View>
       <Text style={styles.footnote}>
         This ensures platform fees (commissions or subscription payments) are collected securely. No
