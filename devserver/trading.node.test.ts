@@ -1,7 +1,16 @@
 import { withDevServer } from '../jest/devServerFixture';
 import { seedDemo, seedDemoTrading } from './seed';
 import type { Account } from './state';
-import { botConfigJson, botName, figuresOf, gracefulStopMs, stateOf, tradingOf } from './trading';
+import {
+  addBot,
+  botConfigJson,
+  botName,
+  figuresOf,
+  findBot,
+  gracefulStopMs,
+  stateOf,
+  tradingOf,
+} from './trading';
 
 const dev = withDevServer();
 
@@ -145,5 +154,25 @@ describe('the trading routes', () => {
     ]) {
       expect((await fetch(dev.server.url + path)).status).toBe(401);
     }
+  });
+});
+
+describe('finding a bot by id', () => {
+  it('follows the bot list as bots are added, reordered and removed after earlier look-ups', async () => {
+    const { account } = await signIn();
+    const fields = { quoteCurrency: 'USDT', isSimulation: true, initialCapital: 100 };
+    const make = (name: string) => addBot(account, { ...fields, name, maxTrades: 1, tradeCap: 10 });
+    const first = make('a_DR');
+    expect(findBot(account, first.id)).toBe(first);
+    const second = make('b_DR');
+    expect(findBot(account, second.id)).toBe(second);
+    const bots = tradingOf(account).bots;
+    bots.reverse();
+    expect(findBot(account, first.id)).toBe(first);
+    expect(findBot(account, second.id)).toBe(second);
+    bots.splice(bots.indexOf(first), 1);
+    expect(findBot(account, first.id)).toBeUndefined();
+    expect(findBot(account, second.id)).toBe(second);
+    expect(findBot(account, 'nope')).toBeUndefined();
   });
 });

@@ -106,8 +106,22 @@ export function tradingOf(account: Account): DevTrading {
   return trading;
 }
 
+// Where each bot id sits in its account's list, as a backend's index would; the list stays the
+// truth: an entry that no longer points at its bot, or an id not in it, rebuilds the index.
+const botIndexes = new WeakMap<DevTrading, Map<string, number>>();
+
+function indexOf(trading: DevTrading): Map<string, number> {
+  const index = new Map(trading.bots.map((b, i) => [b.id, i] as const));
+  botIndexes.set(trading, index);
+  return index;
+}
+
 export function findBot(account: Account, botId: string): DevBot | undefined {
-  return tradingOf(account).bots.find((b) => b.id === botId);
+  const trading = tradingOf(account);
+  const at = botIndexes.get(trading)?.get(botId);
+  if (at !== undefined && trading.bots[at]?.id === botId) return trading.bots[at];
+  const fresh = indexOf(trading).get(botId);
+  return fresh === undefined ? undefined : trading.bots[fresh];
 }
 
 const codeAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
