@@ -1,6 +1,7 @@
 import { config } from '../../../config';
 import { AppException, failureText } from '../../../core/failures';
 import { logger, shortId } from '../../../core/logger';
+import { PendingAnswer } from '../../../core/pendingAnswer';
 import { isJsonObject, type Json, type JsonObject } from '../../../models/readers';
 import { clipboard, secureStore } from '../../../platform';
 import { ApiService } from '../../../services/ApiService';
@@ -99,7 +100,9 @@ export class BinanceConnectionDetailsController extends StateNotifier<DetailsVie
   private readonly openWizard: () => Promise<boolean>;
   private readonly close: () => void;
   private disposed = false;
-  private pinAnswer: ((pin: string | null) => void) | null = null;
+  private readonly pinPrompt = new PendingAnswer<string | null>((shown) =>
+    this.update({ pinRequested: shown }),
+  );
 
   constructor(options: DetailsControllerOptions) {
     super(initialDetailsView);
@@ -145,20 +148,11 @@ export class BinanceConnectionDetailsController extends StateNotifier<DetailsVie
   }
 
   private promptForPin(): Promise<string | null> {
-    return new Promise((resolve) => {
-      this.pinAnswer = resolve;
-      this.update({ pinRequested: true });
-    });
+    return this.pinPrompt.ask();
   }
 
   /** The PIN prompt closed with a PIN, or null when cancelled. */
-  answerPin = (pin: string | null): void => {
-    const answer = this.pinAnswer;
-    if (!answer) return;
-    this.pinAnswer = null;
-    this.update({ pinRequested: false });
-    answer(pin);
-  };
+  answerPin = (pin: string | null): void => this.pinPrompt.answer(pin);
 
   private async decryptCredentials({ askPinIfNeeded = true } = {}): Promise<Credentials | null> {
     try {

@@ -2,6 +2,7 @@ import type { NavigationProp } from '@react-navigation/native';
 
 import { AppException, failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
+import { PendingAnswer } from '../../../core/pendingAnswer';
 import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
 import type { RootStackParamList } from '../../../core/rootRoutes';
 import { BinanceConnectionState } from '../../../models/BinanceConnectionStatus';
@@ -179,7 +180,9 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
   // Counts the edits of what a test is run with, so a result that arrives after one is known.
   private edits = 0;
   private readonly timers = new Set<TimerHandle>();
-  private pinAnswer: ((pin: string | null) => void) | null = null;
+  private readonly pinPrompt = new PendingAnswer<string | null>((shown) =>
+    this.update({ pinRequested: shown }),
+  );
 
   constructor(options: FlowControllerOptions) {
     super(initialFlowView);
@@ -403,20 +406,11 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
   }
 
   private promptForPin(): Promise<string | null> {
-    return new Promise((resolve) => {
-      this.pinAnswer = resolve;
-      this.update({ pinRequested: true });
-    });
+    return this.pinPrompt.ask();
   }
 
   /** The PIN prompt closed with a PIN, or null when cancelled. */
-  answerPin = (pin: string | null): void => {
-    const answer = this.pinAnswer;
-    if (!answer) return;
-    this.pinAnswer = null;
-    this.update({ pinRequested: false });
-    answer(pin);
-  };
+  answerPin = (pin: string | null): void => this.pinPrompt.answer(pin);
 
   // A test result belongs to the exact key, secret and network it tested: any edit drops it,
   // so that only a new test can lead to a save.
