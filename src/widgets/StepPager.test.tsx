@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
-import { WizardPageView, type WizardPageViewHandle } from './WizardPageView';
+import { StepPager, type StepPagerHandle } from './StepPager';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -10,10 +10,10 @@ afterEach(() => jest.useRealTimers());
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
 async function mount() {
-  const ref = createRef<WizardPageViewHandle>();
+  const ref = createRef<StepPagerHandle>();
   const built = new Set<number>();
   await render(
-    <WizardPageView
+    <StepPager
       ref={ref}
       pageCount={4}
       renderPage={(i) => {
@@ -28,7 +28,7 @@ async function mount() {
 const inView = () =>
   [0, 1, 2, 3].filter((i) => screen.queryByText(`page ${i}`) !== null).map((i) => `page ${i}`);
 
-describe('WizardPageView', () => {
+describe('StepPager', () => {
   it('moves over 300 ms, building the pages it passes, and keeps only the target afterwards', async () => {
     const { pager, built } = await mount();
     expect(inView()).toEqual(['page 0']);
