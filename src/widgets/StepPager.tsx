@@ -108,10 +108,7 @@ export const StepPager = forwardRef<StepPagerHandle, Props>(function StepPager(
     for (let i = shown[0]; i <= shown[1]; i++) pages.push(i);
   }
   return (
-    <View
-      style={[styles.viewport, style]}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-    >
+    <View style={[styles.viewport, style]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <Animated.View style={[styles.strip, stripStyle]}>
         {pages.map((i) => (
           <View

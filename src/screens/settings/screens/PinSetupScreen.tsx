@@ -19,11 +19,7 @@ import { appColors } from '../../../theme/tessaroTheme';
 import { LoadingView } from '../../../widgets/LoadingView';
 import { StepPager, type StepPagerHandle } from '../../../widgets/StepPager';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
-import {
-  canGoNext,
-  isObviousPattern,
-  PinSetupController,
-} from '../state/PinSetupController';
+import { canGoNext, isObviousPattern, PinSetupController } from '../state/PinSetupController';
 import { PinInputWidget } from '../widgets/PinInputWidget';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 
