@@ -327,7 +327,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(212, 160, 23, 0.15)',
   },
   badgeText: { color: appColors.gold, fontSize: 12, fontWeight: '600' },
-  pageArea: { flex: 0 },
+  // a box of its own height within the scrolling card, as if the pager did not fill its parent
+  pageArea: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   infoBox: {
     flexDirection: 'row',
     gap: 10,
