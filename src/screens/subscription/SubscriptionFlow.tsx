@@ -34,7 +34,7 @@ import type { SubscriptionTier } from './models/SubscriptionTier';
 import { SubscriptionTierPicker } from './steps/SubscriptionTierPicker';
 import { TradingStyle } from './models/TradingStyle';
 import { TradingStyleSelector } from './steps/TradingStyleSelector';
-import { WizardPageView, type WizardPageViewHandle } from './widgets/WizardPageView';
+import { StepPager, type StepPagerHandle } from '../../widgets/StepPager';
 
 export interface SubscriptionFlowOptions {
   currentSubscription?: SubscriptionInfo | null;
@@ -57,7 +57,7 @@ function SubscriptionFlowScreen(props: SubscriptionFlowProps) {
   const [start] = useState(() => startingState(props));
   const [state, setState] = useState(start.state);
   const upgradePrice = start.upgradePrice;
-  const pager = useRef<WizardPageViewHandle>(null);
+  const pager = useRef<StepPagerHandle>(null);
   // Handlers read the latest record, also when two answers come before a re-render.
   const current = useRef(state);
 
@@ -200,7 +200,7 @@ function SubscriptionFlowScreen(props: SubscriptionFlowProps) {
   return (
     <View style={styles.frame} testID="subscription-flow-frame">
       <BlurBackdrop intensity={75} />
-      <WizardPageView ref={pager} pageCount={flowSteps.length} renderPage={renderPage} />
+      <StepPager ref={pager} pageCount={flowSteps.length} renderPage={renderPage} />
     </View>
   );
 }

@@ -1,17 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type TextInput,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useStore } from 'zustand';
 
 import { config } from '../../../config';
@@ -22,6 +12,7 @@ import { useProvider } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
 import { messageBarColors } from '../../../services/MessageBarService';
 import type { RootStackParamList } from '../../../core/rootRoutes';
+import { StepPager, type StepPagerHandle } from '../../../widgets/StepPager';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { settingsProvider } from '../state/settingsProvider';
 import {
@@ -46,8 +37,6 @@ import { PinSetupScreen } from './PinSetupScreen';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
 
-const pageMoveMs = 300;
-
 /**
  * The six-page wizard that connects the user's Binance account: welcome, key instructions
  * with the server IPs, PIN, key and secret with their test and save, BNB fees, overview.
@@ -56,7 +45,6 @@ export function BinanceConnectionFlow() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const auth = useProvider(authProvider);
   const hub = useProvider(settingsProvider);
-  const { width } = useWindowDimensions();
   const [flow] = useState(
     () =>
       new BinanceConnectionFlowController({
@@ -72,7 +60,7 @@ export function BinanceConnectionFlow() {
   const apiSecretInput = useRef<TextInput | null>(null);
   const apiKeyInput = useRef<TextInput | null>(null);
   const [obscureSecret, setObscureSecret] = useState(true);
-  const [slide] = useState(() => new Animated.Value(0));
+  const pager = useRef<StepPagerHandle>(null);
 
   // The settings hub rebuilds the wizard only while no credential field is being edited; the
   // next rebuild for another reason shows its current state.
@@ -100,22 +88,16 @@ export function BinanceConnectionFlow() {
 
   // Before the moved page is painted, so that it never shows in its old place.
   const movePages = useEffectEvent(({ direction }: PageMove) => {
-    slide.setValue(direction * width);
-    if (direction === 0) return;
-    Animated.timing(slide, {
-      toValue: 0,
-      duration: pageMoveMs,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: true,
-    }).start();
+    if (direction === 0) pager.current?.jumpToPage(currentStep);
+    else pager.current?.animateToPage(currentStep);
   });
   useLayoutEffect(() => movePages(view.pageMove), [view.pageMove]);
 
   const error = shownSettingsError(settings.error);
   const canGoOn = nextButtonEnabled(view);
 
-  function page() {
-    switch (currentStep) {
+  function page(step: number) {
+    switch (step) {
       case 0:
         return <WelcomeStep />;
       case 1:
@@ -204,15 +186,20 @@ export function BinanceConnectionFlow() {
           <Text style={styles.savingText}>Encrypting and saving credentials...</Text>
         </View>
       ) : null}
-      <Animated.View style={[styles.pages, { transform: [{ translateX: slide }] }]}>
-        <KeyboardAwareScrollView
-          key={currentStep}
-          contentContainerStyle={styles.pageContent}
-          keyboardShouldPersistTaps="handled"
-        >
-          {page()}
-        </KeyboardAwareScrollView>
-      </Animated.View>
+      <StepPager
+        ref={pager}
+        pageCount={pageCount}
+        // the page moved to slides in alone; the one it replaces goes at once
+        drawnPages={[currentStep]}
+        renderPage={(step) => (
+          <KeyboardAwareScrollView
+            contentContainerStyle={styles.pageContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            {page(step)}
+          </KeyboardAwareScrollView>
+        )}
+      />
       <View style={styles.navBar}>
         {currentStep > 0 ? (
           <Pressable
@@ -318,7 +305,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(212, 160, 23, 0.1)',
   },
   savingText: { color: appColors.gold, fontSize: 14 },
-  pages: { flex: 1, overflow: 'hidden' },
   pageContent: { padding: 20, paddingBottom: 32 },
   navBar: {
     flexDirection: 'row',

@@ -1,12 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
-  Animated,
-  Easing,
   Keyboard,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -20,13 +17,9 @@ import { authProvider } from '../../../services/AuthNotifier';
 import { useProvider } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
 import { LoadingView } from '../../../widgets/LoadingView';
+import { StepPager, type StepPagerHandle } from '../../../widgets/StepPager';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
-import {
-  canGoNext,
-  isObviousPattern,
-  pageMoveMs,
-  PinSetupController,
-} from '../state/PinSetupController';
+import { canGoNext, isObviousPattern, PinSetupController } from '../state/PinSetupController';
 import { PinInputWidget } from '../widgets/PinInputWidget';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 
@@ -85,26 +78,9 @@ function PinSetupPanel({
   const view = useStore(controller.store);
   const { pin, errorMessage, isLoading, currentStep, isVerifyMode, leavingStep } = view;
 
-  const [pageWidth, setPageWidth] = useState(0);
-  const [offset] = useState(() => new Animated.Value(0));
-  // One node for as long as the width holds: a node made anew on a redraw during the slide would
-  // detach the old one and stop the slide where it is.
-  const slideX = useMemo(
-    () => offset.interpolate({ inputRange: [0, 1], outputRange: [0, -pageWidth] }),
-    [offset, pageWidth],
-  );
-  const stripStyle = useMemo(
-    () => [styles.pages, { width: pageWidth * 2, transform: [{ translateX: slideX }] }],
-    [pageWidth, slideX],
-  );
-  useEffect(() => {
-    Animated.timing(offset, {
-      toValue: currentStep,
-      duration: pageMoveMs,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: true,
-    }).start();
-  }, [offset, currentStep]);
+  const pager = useRef<StepPagerHandle>(null);
+  // Before the moved page is painted; the pager is there only outside verify mode.
+  useLayoutEffect(() => pager.current?.animateToPage(currentStep), [currentStep]);
 
   if (view.initFailed) {
     return (
@@ -189,35 +165,33 @@ function PinSetupPanel({
           </Button>
         </View>
       ) : (
-        <View
+        <StepPager
+          ref={pager}
+          pageCount={2}
           style={[styles.pageArea, { height: pageHeight }]}
-          onLayout={(e) => setPageWidth(e.nativeEvent.layout.width)}
-        >
-          <Animated.View style={stripStyle}>
-            <View style={{ width: pageWidth }} accessibilityElementsHidden={currentStep !== 0}>
-              {currentStep === 0 || leavingStep === 0 ? (
-                <View>
-                  {boxes('Create your 6-digit PIN')}
-                  <Requirements pin={pin} />
-                </View>
-              ) : null}
-            </View>
-            <View style={{ width: pageWidth }} accessibilityElementsHidden={currentStep !== 1}>
-              {currentStep === 1 || leavingStep === 1 ? (
-                <View>
-                  <View style={styles.createdBox}>
-                    <MaterialIcons name="check-circle" size={22} color={successGreen} />
-                    <View style={styles.flex}>
-                      <Text style={styles.createdTitle}>PIN Created Successfully</Text>
-                      <Text style={styles.infoText}>Now confirm your PIN to complete setup</Text>
-                    </View>
+          // the page leaving stays drawn until the controller's clock ends its slide
+          drawnPages={leavingStep === null ? [currentStep] : [currentStep, leavingStep]}
+          hideOtherPages
+          renderPage={(page) =>
+            page === 0 ? (
+              <View>
+                {boxes('Create your 6-digit PIN')}
+                <Requirements pin={pin} />
+              </View>
+            ) : (
+              <View>
+                <View style={styles.createdBox}>
+                  <MaterialIcons name="check-circle" size={22} color={successGreen} />
+                  <View style={styles.flex}>
+                    <Text style={styles.createdTitle}>PIN Created Successfully</Text>
+                    <Text style={styles.infoText}>Now confirm your PIN to complete setup</Text>
                   </View>
-                  {boxes('Confirm your 6-digit PIN')}
                 </View>
-              ) : null}
-            </View>
-          </Animated.View>
-        </View>
+                {boxes('Confirm your 6-digit PIN')}
+              </View>
+            )
+          }
+        />
       )}
       {keyboardShown || isVerifyMode ? null : (
         <>
@@ -353,10 +327,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(212, 160, 23, 0.15)',
   },
   badgeText: { color: appColors.gold, fontSize: 12, fontWeight: '600' },
-  // In a browser, focusing a box of the page out of view would scroll a hidden overflow and
-  // shift the pages; a clipped one cannot scroll.
-  pageArea: { overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
-  pages: { flexDirection: 'row', flex: 1 },
+  // a box of its own height within the scrolling card, as if the pager did not fill its parent
+  pageArea: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   infoBox: {
     flexDirection: 'row',
     gap: 10,

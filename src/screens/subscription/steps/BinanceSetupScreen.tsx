@@ -16,7 +16,7 @@ import {
 import { BinanceSetupController, setupPageCount } from '../state/BinanceSetupController';
 import { SetupPinPrompt } from './SetupPinPrompt';
 import { WizardHeaderBar, WizardIconButton } from '../widgets/WizardChrome';
-import { WizardPageView, type WizardPageViewHandle } from '../widgets/WizardPageView';
+import { StepPager, type StepPagerHandle } from '../../../widgets/StepPager';
 
 export { BinanceSetupMode, type BinanceSetupResult } from '../models/BinanceSetupMode';
 
@@ -36,7 +36,7 @@ const pageLabels = ['Instructions', 'Security PIN', 'API Credentials', 'Complete
  */
 export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceSetupScreenProps) {
   const auth = useProvider(authProvider);
-  const pager = useRef<WizardPageViewHandle>(null);
+  const pager = useRef<StepPagerHandle>(null);
   const [setup] = useState(
     () => new BinanceSetupController({ mode, userId: () => auth.state.user?.id ?? null }),
   );
@@ -111,7 +111,7 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
         onBack={() => setup.back(onBack)}
         onClose={onClose}
       />
-      <WizardPageView ref={pager} pageCount={setupPageCount} renderPage={renderPage} />
+      <StepPager ref={pager} pageCount={setupPageCount} renderPage={renderPage} />
       {view.pinPromptShown ? <SetupPinPrompt onDone={(pin) => setup.answerPin(pin)} /> : null}
     </View>
   );

@@ -1,5 +1,12 @@
 import { forwardRef, useEffect, useImperativeHandle, useState, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -10,7 +17,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-export interface WizardPageViewHandle {
+export interface StepPagerHandle {
   /** scrolls to the page over 300 ms, past the pages in between */
   animateToPage(index: number): void;
   jumpToPage(index: number): void;
@@ -19,6 +26,14 @@ export interface WizardPageViewHandle {
 interface Props {
   pageCount: number;
   renderPage: (index: number) => ReactNode;
+  /**
+   * The pages to draw, for an owner that decides this itself (only the target, or the target and
+   * the page leaving for as long as its own clock says). Without it, the pages in view are drawn.
+   */
+  drawnPages?: readonly number[];
+  /** Keeps every page but the one moved to out of screen readers' reach, also while it leaves. */
+  hideOtherPages?: boolean;
+  style?: StyleProp<ViewStyle>;
 }
 
 export const pageMoveMs = 300;
@@ -33,11 +48,11 @@ function pagesAt(position: number): [number, number] {
 
 /**
  * A horizontal page view that only its owner moves (no swiping). A page is mounted only while it
- * is in view, so each time it comes into view, also while a move scrolls past it, it is built
+ * is drawn, so each time it comes into view, also while a move scrolls past it, it is built
  * afresh and its own state starts over.
  */
-export const WizardPageView = forwardRef<WizardPageViewHandle, Props>(function WizardPageView(
-  { pageCount, renderPage },
+export const StepPager = forwardRef<StepPagerHandle, Props>(function StepPager(
+  { pageCount, renderPage, drawnPages, hideOtherPages = false, style },
   ref,
 ) {
   const window = useWindowDimensions();
@@ -46,6 +61,7 @@ export const WizardPageView = forwardRef<WizardPageViewHandle, Props>(function W
   const position = useSharedValue(0);
   const stripWidth = useSharedValue(window.width);
   const [shown, setShown] = useState<[number, number]>([0, 0]);
+  const [target, setTarget] = useState(0);
 
   useEffect(() => {
     stripWidth.value = width;
@@ -64,14 +80,18 @@ export const WizardPageView = forwardRef<WizardPageViewHandle, Props>(function W
     ref,
     () => ({
       animateToPage(index) {
-        position.value = withTiming(clamp(index, pageCount), {
+        const page = clamp(index, pageCount);
+        setTarget(page);
+        position.value = withTiming(page, {
           duration: pageMoveMs,
           easing: Easing.inOut(Easing.ease),
         });
       },
       jumpToPage(index) {
+        const page = clamp(index, pageCount);
+        setTarget(page);
         cancelAnimation(position);
-        position.value = clamp(index, pageCount);
+        position.value = page;
       },
     }),
     [pageCount, position],
@@ -81,13 +101,21 @@ export const WizardPageView = forwardRef<WizardPageViewHandle, Props>(function W
     transform: [{ translateX: -position.value * stripWidth.value }],
   }));
 
-  const pages: number[] = [];
-  for (let i = shown[0]; i <= shown[1]; i++) pages.push(i);
+  let pages: number[] = [];
+  if (drawnPages) {
+    pages = [...new Set(drawnPages)].filter((i) => i >= 0 && i < pageCount).sort((a, b) => a - b);
+  } else {
+    for (let i = shown[0]; i <= shown[1]; i++) pages.push(i);
+  }
   return (
-    <View style={styles.viewport} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={[styles.viewport, style]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <Animated.View style={[styles.strip, stripStyle]}>
         {pages.map((i) => (
-          <View key={i} style={[styles.page, { left: i * width, width }]}>
+          <View
+            key={i}
+            style={[styles.page, { left: i * width, width }]}
+            aria-hidden={hideOtherPages && i !== target}
+          >
             {renderPage(i)}
           </View>
         ))}
@@ -99,7 +127,9 @@ export const WizardPageView = forwardRef<WizardPageViewHandle, Props>(function W
 const clamp = (index: number, count: number) => Math.max(0, Math.min(count - 1, index));
 
 const styles = StyleSheet.create({
-  viewport: { flex: 1, overflow: 'hidden' },
+  // In a browser, focusing a field of a page out of view would scroll a hidden overflow and
+  // shift the pages sideways; a clipped one cannot scroll.
+  viewport: { flex: 1, overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
   strip: { flex: 1 },
   page: { position: 'absolute', top: 0, bottom: 0 },
 });
