@@ -7,10 +7,9 @@ import { RegisterRequest } from '../models/RegisterRequest';
 import { User } from '../models/User';
 import { preferences, secureStore } from '../platform';
 import { ApiService } from './ApiService';
-import { DashboardService } from './DashboardService';
 import { PushNotificationService } from './PushNotificationService';
-import { WebSocketService } from './WebSocketService';
-import { ZeroKnowledgeEncryptionService } from './ZeroKnowledgeEncryptionService';
+// Reached on first use: a browser's signed-out start does without them and their ciphers.
+import { loadSessionServices } from './sessionServices';
 
 const present = (id: string | null): id is string => id !== null && id !== '';
 
@@ -49,6 +48,7 @@ export class AuthService {
     try {
       // A session that ended without a sign-out (a 401) left its user's ids: their unlocked
       // vault session is listed before the ids go, for the sweep after the new sign-in.
+      const { ZeroKnowledgeEncryptionService } = await loadSessionServices();
       await ZeroKnowledgeEncryptionService.noteStoredSessions(await this._storedUserIds());
       // Whatever session was stored before goes first, so a failed attempt leaves none.
       await this._clearAllUserData();
@@ -120,6 +120,7 @@ export class AuthService {
       if (present(userId)) {
         logger.info('🔐 SECURITY: Logging out user: ', shortId(userId));
         try {
+          const { ZeroKnowledgeEncryptionService } = await loadSessionServices();
           await ZeroKnowledgeEncryptionService.logoutCurrentUser();
           logger.info('✅ SECURITY: ZK service cleared for user');
         } catch (error) {
@@ -132,6 +133,7 @@ export class AuthService {
         const user = await this.getStoredUser();
         if (user) {
           try {
+            const { ZeroKnowledgeEncryptionService } = await loadSessionServices();
             await new ZeroKnowledgeEncryptionService(user.id).clearSessionAsync();
           } catch (error) {
             logger.warn(
@@ -160,10 +162,15 @@ export class AuthService {
     await PushNotificationService._instance.deleteTokenIfStillRegistered();
     // The live client keeps the token it last read: it must not open a connection with it,
     // nor keep the signed-out user's connection open when no screen closes it.
-    const live = WebSocketService._instance;
-    live.clearSession();
-    live.disconnect();
-    DashboardService.clearSession();
+    try {
+      const { DashboardService, WebSocketService } = await loadSessionServices();
+      const live = WebSocketService._instance;
+      live.clearSession();
+      live.disconnect();
+      DashboardService.clearSession();
+    } catch (error) {
+      logger.error('❌ SECURITY: Could not reset the live session: ', failureText(error));
+    }
   }
 
   async isLoggedIn(): Promise<boolean> {
