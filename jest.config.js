@@ -25,6 +25,9 @@ const testTimeout = 60_000;
 
 module.exports = {
   testTimeout,
+  // A worker that grew past this after a file is replaced: the screen tests leave workers of
+  // 0.5 to 1 GB whose exit-time heap teardown outlasts the 500 ms Jest waits for a worker to end.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     {
       displayName: 'app',
