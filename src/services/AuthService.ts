@@ -7,9 +7,10 @@ import { RegisterRequest } from '../models/RegisterRequest';
 import { User } from '../models/User';
 import { preferences, secureStore } from '../platform';
 import { ApiService } from './ApiService';
+import { DashboardService } from './DashboardService';
 import { PushNotificationService } from './PushNotificationService';
-// Reached on first use: a browser's signed-out start does without them and their ciphers.
-import { loadSessionServices } from './sessionServices';
+import { WebSocketService } from './WebSocketService';
+import { ZeroKnowledgeEncryptionService } from './ZeroKnowledgeEncryptionService';
 
 const present = (id: string | null): id is string => id !== null && id !== '';
 
@@ -48,7 +49,6 @@ export class AuthService {
     try {
       // A session that ended without a sign-out (a 401) left its user's ids: their unlocked
       // vault session is listed before the ids go, for the sweep after the new sign-in.
-      const { ZeroKnowledgeEncryptionService } = await loadSessionServices();
       await ZeroKnowledgeEncryptionService.noteStoredSessions(await this._storedUserIds());
       // Whatever session was stored before goes first, so a failed attempt leaves none.
       await this._clearAllUserData();
@@ -120,7 +120,6 @@ export class AuthService {
       if (present(userId)) {
         logger.info('🔐 SECURITY: Logging out user: ', shortId(userId));
         try {
-          const { ZeroKnowledgeEncryptionService } = await loadSessionServices();
           await ZeroKnowledgeEncryptionService.logoutCurrentUser();
           logger.info('✅ SECURITY: ZK service cleared for user');
         } catch (error) {
@@ -133,7 +132,6 @@ export class AuthService {
         const user = await this.getStoredUser();
         if (user) {
           try {
-            const { ZeroKnowledgeEncryptionService } = await loadSessionServices();
             await new ZeroKnowledgeEncryptionService(user.id).clearSessionAsync();
           } catch (error) {
             logger.warn(
@@ -162,15 +160,10 @@ export class AuthService {
     await PushNotificationService._instance.deleteTokenIfStillRegistered();
     // The live client keeps the token it last read: it must not open a connection with it,
     // nor keep the signed-out user's connection open when no screen closes it.
-    try {
-      const { DashboardService, WebSocketService } = await loadSessionServices();
-      const live = WebSocketService._instance;
-      live.clearSession();
-      live.disconnect();
-      DashboardService.clearSession();
-    } catch (error) {
-      logger.error('❌ SECURITY: Could not reset the live session: ', failureText(error));
-    }
+    const live = WebSocketService._instance;
+    live.clearSession();
+    live.disconnect();
+    DashboardService.clearSession();
   }
 
   async isLoggedIn(): Promise<boolean> {
