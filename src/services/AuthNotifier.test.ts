@@ -8,8 +8,10 @@ import { AuthNotifier } from './AuthNotifier';
 import { AuthService } from './AuthService';
 import { AuthState } from './AuthState';
 import { sendRequest, type HttpReply } from './http';
+import * as sessionServices from './sessionServices';
 import { WebSocketService } from './WebSocketService';
 import { ZeroKnowledgeEncryptionService } from './ZeroKnowledgeEncryptionService';
+import { listedSessionUsers } from './storedVaultSessions';
 
 jest.mock('./http', () => ({ ...jest.requireActual('./http'), sendRequest: jest.fn() }));
 
@@ -266,7 +268,16 @@ describe("sign-in and another user's unlocked vault session", () => {
     backend({ 'POST /api/v1/auth/login': signInAnswer, ...devices });
     await new AuthService().login('alice', 'Secret123');
     expect(vaultKeysLeft().sort()).toEqual(sessionKeys(alice.id).sort());
-    expect(await ZeroKnowledgeEncryptionService._sessionUsers()).toEqual([alice.id]);
+    expect(await listedSessionUsers()).toEqual([alice.id]);
+  });
+
+  it("removes Bob's before the vault's code has loaded (a browser's signed-out start)", async () => {
+    jest.spyOn(sessionServices, 'loadedSessionServices').mockReturnValue(null);
+    await storeSession(bob);
+    await storeVaultSession(bob.id);
+    backend({ 'POST /api/v1/auth/login': signInAnswer, ...devices });
+    await new AuthService().login('alice', 'Secret123');
+    expect(vaultKeysLeft()).toEqual([]);
   });
 
   it('a failed sign-in removes no vault session', async () => {
@@ -459,6 +470,23 @@ describe('signing out', () => {
     await new AuthService().logout();
     expect(vaultLogout).not.toHaveBeenCalled();
     expect(storesNow()).toEqual({ secure: {}, prefs: {} });
+  });
+
+  // In the browser the vault, the live client and the dashboard come with the signed-in part's
+  // file: a sign-out before it has run still deletes the stored vault session.
+  it.each([
+    ['with current_user_id', false],
+    ['without current_user_id', true],
+  ])("clears the vault session before the vault's code has loaded, %s", async (_, idGone) => {
+    jest.spyOn(sessionServices, 'loadedSessionServices').mockReturnValue(null);
+    await storeSession(bob);
+    await storeVaultSession(bob);
+    if (idGone) await preferences().remove('current_user_id');
+    const liveReset = jest.spyOn(WebSocketService._instance, 'clearSession');
+    backend(devices);
+    await new AuthService().logout();
+    expect(storesNow()).toEqual({ secure: {}, prefs: {} });
+    expect(liveReset).not.toHaveBeenCalled();
   });
 
   it('goes on when the vault fails, and sends nothing without a session token', async () => {

@@ -7,10 +7,13 @@ import { RegisterRequest } from '../models/RegisterRequest';
 import { User } from '../models/User';
 import { preferences, secureStore } from '../platform';
 import { ApiService } from './ApiService';
-import { DashboardService } from './DashboardService';
 import { PushNotificationService } from './PushNotificationService';
-import { WebSocketService } from './WebSocketService';
-import { ZeroKnowledgeEncryptionService } from './ZeroKnowledgeEncryptionService';
+import { loadedSessionServices } from './sessionServices';
+import {
+  deleteStoredSession,
+  noteStoredSessions,
+  removeOtherUsersSessions,
+} from './storedVaultSessions';
 
 const present = (id: string | null): id is string => id !== null && id !== '';
 
@@ -49,7 +52,7 @@ export class AuthService {
     try {
       // A session that ended without a sign-out (a 401) left its user's ids: their unlocked
       // vault session is listed before the ids go, for the sweep after the new sign-in.
-      await ZeroKnowledgeEncryptionService.noteStoredSessions(await this._storedUserIds());
+      await noteStoredSessions(await this._storedUserIds());
       // Whatever session was stored before goes first, so a failed attempt leaves none.
       await this._clearAllUserData();
       const auth = await steps.send();
@@ -59,7 +62,7 @@ export class AuthService {
       await prefs.setString('user_id', auth.user.id);
       await prefs.setString('username', auth.user.username);
       await prefs.setString('email', auth.user.email);
-      await ZeroKnowledgeEncryptionService.removeOtherUsersSessions(auth.user.id);
+      await removeOtherUsersSessions(auth.user.id);
       logger.info(steps.successLine, shortId(auth.user.id));
       logger.info('🔐 SECURITY: Session established for user: ', shortId(auth.user.id));
       await PushNotificationService._instance.registerDevice();
@@ -117,10 +120,18 @@ export class AuthService {
       // First, while the token that unregistering needs is still stored.
       await PushNotificationService._instance.unregisterDevice();
       const userId = await this.getCurrentUserId();
+      // Not yet loaded (a browser's signed-out start), the vault has nothing in memory: its
+      // stored session is deleted all the same.
+      const Vault = loadedSessionServices()?.ZeroKnowledgeEncryptionService;
       if (present(userId)) {
         logger.info('🔐 SECURITY: Logging out user: ', shortId(userId));
         try {
-          await ZeroKnowledgeEncryptionService.logoutCurrentUser();
+          if (Vault) {
+            await Vault.logoutCurrentUser();
+          } else {
+            await preferences().remove('current_user_id');
+            await deleteStoredSession(userId);
+          }
           logger.info('✅ SECURITY: ZK service cleared for user');
         } catch (error) {
           logger.warn('⚠️ SECURITY: ZK service logout error (non-critical): ', failureText(error));
@@ -132,7 +143,8 @@ export class AuthService {
         const user = await this.getStoredUser();
         if (user) {
           try {
-            await new ZeroKnowledgeEncryptionService(user.id).clearSessionAsync();
+            if (Vault) await new Vault(user.id).clearSessionAsync();
+            else await deleteStoredSession(user.id);
           } catch (error) {
             logger.warn(
               '⚠️ SECURITY: ZK service logout error (non-critical): ',
@@ -159,11 +171,15 @@ export class AuthService {
     }
     await PushNotificationService._instance.deleteTokenIfStillRegistered();
     // The live client keeps the token it last read: it must not open a connection with it,
-    // nor keep the signed-out user's connection open when no screen closes it.
-    const live = WebSocketService._instance;
-    live.clearSession();
-    live.disconnect();
-    DashboardService.clearSession();
+    // nor keep the signed-out user's connection open when no screen closes it. Not loaded,
+    // they have neither.
+    const session = loadedSessionServices();
+    if (session) {
+      const live = session.WebSocketService._instance;
+      live.clearSession();
+      live.disconnect();
+      session.DashboardService.clearSession();
+    }
   }
 
   async isLoggedIn(): Promise<boolean> {

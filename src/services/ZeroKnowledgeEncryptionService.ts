@@ -8,6 +8,12 @@ import { isInteger, isJsonObject, textForm, type Json, type JsonObject } from '.
 import { biometrics, deviceInfo, preferences, random, secureStore } from '../platform';
 import { FormatException } from './http';
 import {
+  deleteStoredSession,
+  noteSessionUsers,
+  sessionDeviceKeyOf,
+  sessionKeyOf,
+} from './storedVaultSessions';
+import {
   decryptLocalBlob,
   deriveUserKeyBytes,
   encryptLocalBlob,
@@ -21,11 +27,6 @@ export const sessionLimitMs = 2_592_000_000;
 const dayMs = 86_400_000;
 const pinPattern = /^\d{6}$/;
 const pinFormMessage = 'PIN must be exactly 6 digits';
-// The secure store cannot list its keys: this names the users whose unlocked session (blob or
-// session device key) may be stored, so that the next user's sign-in can remove them.
-const sessionUsersKey = 'zks_session_users';
-const sessionKeyOf = (userId: string) => `zks_session_key_${userId}`;
-const sessionDeviceKeyOf = (userId: string) => `zks_session_device_key_${userId}`;
 
 export type Clock = () => number;
 
@@ -294,7 +295,7 @@ export class ZeroKnowledgeEncryptionService {
     const seed = await this._getDeviceSeed();
     const material = `session-${this.userId}-${deviceId}-${seed}-${this.#now()}`;
     const key = base64Encode(sha256(utf8Encode(material)));
-    await ZeroKnowledgeEncryptionService._noteSessionUsers([this.userId]);
+    await noteSessionUsers([this.userId]);
     await store.setItem(this._sessionDeviceKeyKey, key);
     return key;
   }
@@ -345,7 +346,7 @@ export class ZeroKnowledgeEncryptionService {
       );
       const store = secureStore();
       // A session device key from before the list existed may leave this user unlisted.
-      await ZeroKnowledgeEncryptionService._noteSessionUsers([this.userId]);
+      await noteSessionUsers([this.userId]);
       await store.setItem(this._sessionKeyStorageKey, blob);
       const readBack = await store.getItem(this._sessionKeyStorageKey);
       if (!readBack) {
@@ -415,16 +416,8 @@ export class ZeroKnowledgeEncryptionService {
     }
   }
 
-  async _clearAuthenticationSession(): Promise<void> {
-    try {
-      await secureStore().deleteItem(this._sessionKeyStorageKey);
-      logger.info('🗑️ SECURITY: Session cleared for user: ', shortId(this.userId));
-    } catch (error) {
-      logger.warn(
-        `⚠️ SECURITY: Failed to clear session for user ${this.id8}: `,
-        failureText(error),
-      );
-    }
+  _clearAuthenticationSession(): Promise<void> {
+    return deleteStoredSession(this.userId);
   }
 
   /** Locks the vault in memory only; the stored session stays. */
@@ -466,73 +459,6 @@ export class ZeroKnowledgeEncryptionService {
       logger.info('✅ SECURITY: User logged out completely');
     } catch (error) {
       logger.error('❌ SECURITY: Error during logout: ', failureText(error));
-    }
-  }
-
-  static async _sessionUsers(): Promise<string[]> {
-    const raw = await secureStore().getItem(sessionUsersKey);
-    if (raw === null) return [];
-    try {
-      const ids: unknown = JSON.parse(raw);
-      if (Array.isArray(ids)) return ids.filter((id): id is string => typeof id === 'string');
-    } catch {
-      // unreadable: as if empty; the next write replaces it
-    }
-    return [];
-  }
-
-  /** Adds users to the list of stored sessions; writes only when one is new. */
-  static async _noteSessionUsers(userIds: string[]): Promise<void> {
-    const listed = await ZeroKnowledgeEncryptionService._sessionUsers();
-    const added = userIds.filter(
-      (id, i) => id && !listed.includes(id) && userIds.indexOf(id) === i,
-    );
-    if (added.length === 0) return;
-    await secureStore().setItem(sessionUsersKey, JSON.stringify([...listed, ...added]));
-  }
-
-  /**
-   * Lists those of the given users that have an unlocked session stored, so that a later
-   * sign-in finds them even after their ids were cleared from the preferences.
-   */
-  static async noteStoredSessions(userIds: string[]): Promise<void> {
-    try {
-      const withSession: string[] = [];
-      for (const id of userIds) {
-        if (!id) continue;
-        const store = secureStore();
-        if (
-          (await store.getItem(sessionKeyOf(id))) !== null ||
-          (await store.getItem(sessionDeviceKeyOf(id))) !== null
-        ) {
-          withSession.push(id);
-        }
-      }
-      await ZeroKnowledgeEncryptionService._noteSessionUsers(withSession);
-    } catch (error) {
-      logger.warn('⚠️ SECURITY: Could not list stored sessions: ', failureText(error));
-    }
-  }
-
-  /**
-   * Deletes the stored unlocked session (blob and session device key) of every listed user
-   * other than the one signing in; never fails.
-   */
-  static async removeOtherUsersSessions(userId: string): Promise<void> {
-    try {
-      const store = secureStore();
-      const listed = await ZeroKnowledgeEncryptionService._sessionUsers();
-      const others = listed.filter((id) => id !== userId);
-      if (others.length === 0) return;
-      for (const id of others) {
-        await store.deleteItem(sessionKeyOf(id));
-        await store.deleteItem(sessionDeviceKeyOf(id));
-        logger.info("🗑️ SECURITY: Removed another user's stored session: ", shortId(id));
-      }
-      if (listed.includes(userId)) await store.setItem(sessionUsersKey, JSON.stringify([userId]));
-      else await store.deleteItem(sessionUsersKey);
-    } catch (error) {
-      logger.error("❌ SECURITY: Failed to remove other users' sessions: ", failureText(error));
     }
   }
 

@@ -11,6 +11,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { failureText } from '../../core/failures';
 import { logger } from '../../core/logger';
+import { sessionServicesLoaded } from '../../services/sessionServices';
 import { appColors } from '../../theme/tessaroTheme';
 import { PartLoadFailure } from './PartLoadFailure';
 
@@ -25,6 +26,7 @@ export function loadSignedInPart(): Promise<SignedInPart> {
   loading ??= import('./signedInPart').then(
     (part) => {
       loaded = part;
+      sessionServicesLoaded(part);
       for (const listener of onLoaded) listener();
       return part;
     },

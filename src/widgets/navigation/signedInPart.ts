@@ -11,3 +11,6 @@ export { ProfileScreen } from '../../screens/settings/screens/ProfileScreen';
 export { SecurityScreen } from '../../screens/settings/screens/SecurityScreen';
 export { SupportScreen } from '../../screens/settings/screens/SupportScreen';
 export { withPageBoundary } from '../PageBoundary';
+export { DashboardService } from '../../services/DashboardService';
+export { WebSocketService } from '../../services/WebSocketService';
+export { ZeroKnowledgeEncryptionService } from '../../services/ZeroKnowledgeEncryptionService';
