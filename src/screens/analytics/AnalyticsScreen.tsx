@@ -13,6 +13,7 @@ import {
 
 import { failureText } from '../../core/failures';
 import { logger } from '../../core/logger';
+import { systemScheduler } from '../../core/scheduler';
 import { preferences } from '../../platform';
 import { WebSocketService } from '../../services/WebSocketService';
 import { useProvider, useWatch } from '../../state/ProviderScope';
@@ -113,7 +114,7 @@ export function AnalyticsScreen() {
     let alive = true;
     const onConnected = () => alive && notifier.updateWebSocketStatus(true);
     const onDisconnected = () => alive && notifier.updateWebSocketStatus(false);
-    const timer = setTimeout(() => {
+    const timer = systemScheduler.setTimeout(() => {
       try {
         client.on('connected', onConnected);
         client.on('disconnected', onDisconnected);
@@ -128,7 +129,7 @@ export function AnalyticsScreen() {
     }, liveSetupDelayMs);
     return () => {
       alive = false;
-      clearTimeout(timer);
+      systemScheduler.clearTimeout(timer);
       try {
         client.off('connected', onConnected);
         client.off('disconnected', onDisconnected);
