@@ -16,7 +16,7 @@ import { CredentialField, type CredentialFieldLook } from '../../../../widgets/C
 import { IpCopyRow, type IpCopyRowLook } from '../../../../widgets/IpCopyRow';
 import { NumberedStep, type NumberedStepLook } from '../../../../widgets/NumberedStep';
 import { statusColors } from '../../../../theme/statusColors';
-import type { PlatformIp } from '../../state/BinanceConnectionFlowController';
+import type { PlatformIp } from '../../state/binanceFlowView';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
