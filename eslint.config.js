@@ -133,15 +133,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Services and screen state (notifiers, stores, controllers) schedule through one seam,
-    // which a test may replace with its own clock. A view's timer lives in an effect that
-    // clears it, so React's lifecycle already bounds it.
-    files: [
-      'src/services/**/*.{ts,tsx}',
-      'src/screens/**/state/**/*.{ts,tsx}',
-      'src/screens/**/*Controller.{ts,tsx}',
-      'src/screens/**/controllers/**/*.{ts,tsx}',
-    ],
+    // Services, screen state, controllers and views schedule through one seam, which a test
+    // may replace with its own clock. A view's timer still lives in an effect that clears it.
+    files: ['src/services/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [

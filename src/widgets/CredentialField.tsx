@@ -132,3 +132,67 @@ function FieldIcon({
     </Pressable>
   );
 }
+
+/** What one of the pair's fields passes on to its input, beside its value and handlers. */
+type PairFieldProps = PassedInputProps & { inputRef?: Ref<TextInput> };
+
+/**
+ * The exchange key's two fields: the API key, then the API secret (hidden, with its eye).
+ * Their test ids are the prefix with "-api-key" and "-api-secret".
+ */
+export function KeyAndSecretFields({
+  testIDPrefix,
+  placeholders,
+  apiKey,
+  apiSecret,
+  onApiKeyChange,
+  onApiSecretChange,
+  onPasteApiKey,
+  onPasteApiSecret,
+  obscureSecret,
+  onToggleSecret,
+  keyField,
+  secretField,
+  look,
+}: {
+  testIDPrefix: string;
+  placeholders: { apiKey: string; apiSecret: string };
+  apiKey: string;
+  apiSecret: string;
+  onApiKeyChange: (text: string) => void;
+  onApiSecretChange: (text: string) => void;
+  onPasteApiKey: () => void;
+  onPasteApiSecret: () => void;
+  obscureSecret: boolean;
+  onToggleSecret: () => void;
+  keyField?: PairFieldProps;
+  secretField?: PairFieldProps;
+  look: CredentialFieldLook;
+}) {
+  return (
+    <>
+      <CredentialField
+        label="API Key"
+        testID={`${testIDPrefix}-api-key`}
+        placeholder={placeholders.apiKey}
+        value={apiKey}
+        onChangeText={onApiKeyChange}
+        onPaste={onPasteApiKey}
+        look={look}
+        {...keyField}
+      />
+      <CredentialField
+        label="API Secret"
+        testID={`${testIDPrefix}-api-secret`}
+        placeholder={placeholders.apiSecret}
+        value={apiSecret}
+        onChangeText={onApiSecretChange}
+        onPaste={onPasteApiSecret}
+        obscure={obscureSecret}
+        onToggleObscure={onToggleSecret}
+        look={look}
+        {...secretField}
+      />
+    </>
+  );
+}

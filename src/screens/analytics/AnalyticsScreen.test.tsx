@@ -7,12 +7,9 @@ import type { LiveSocketHandlers } from '../../platform/liveSocket';
 import { ApiService } from '../../services/ApiService';
 import { mobileEndpointPath, WebSocketService } from '../../services/WebSocketService';
 import { ProviderContainer, ProviderScope } from '../../state/ProviderScope';
-import {
-  AnalyticsScreen,
-  analyticsModeKey,
-  liveSetupDelayMs,
-  updateAgeText,
-} from './AnalyticsScreen';
+import { AnalyticsScreen } from './AnalyticsScreen';
+import { updateAgeText } from './state/analyticsRows';
+import { analyticsModeKey, liveSetupDelayMs } from './state/useAnalyticsScreen';
 import { TradingFormatters } from '../trading/utils/tradingFormatters';
 import { analyticsScreenProvider } from './state/analyticsScreenProvider';
 

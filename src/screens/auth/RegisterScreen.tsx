@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppException, failureText } from '../../core/failures';
 import { logger, shortId } from '../../core/logger';
+import { systemScheduler } from '../../core/scheduler';
 import { preferences } from '../../platform';
 import { ApiException } from '../../services/ApiService';
 import { authProvider } from '../../services/AuthNotifier';
@@ -98,7 +99,8 @@ type Field = 'username' | 'email' | 'password' | 'confirmation';
 type Errors = Record<Field, string | null>;
 const noErrors: Errors = { username: null, email: null, password: null, confirmation: null };
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) =>
+  new Promise<void>((resolve) => systemScheduler.setTimeout(resolve, ms));
 
 /** Creates an account; opened over the auth gate, it closes itself after a sign-up. */
 export function RegisterScreen() {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
+import { systemScheduler } from '../../core/scheduler';
 import { MessageBarService, type MessageBar } from '../../services/MessageBarService';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -21,8 +22,11 @@ export function MessageBarHost() {
 
   useEffect(() => {
     if (!bar || bar.durationMs === null) return;
-    const timer = setTimeout(() => MessageBarService.dismiss(bar.id), bar.durationMs);
-    return () => clearTimeout(timer);
+    const timer = systemScheduler.setTimeout(
+      () => MessageBarService.dismiss(bar.id),
+      bar.durationMs,
+    );
+    return () => systemScheduler.clearTimeout(timer);
   }, [bar]);
 
   if (!bar) return null;

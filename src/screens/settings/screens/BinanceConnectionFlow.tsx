@@ -17,13 +17,15 @@ import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { settingsProvider } from '../state/settingsProvider';
 import {
   BinanceConnectionFlowController,
+  openBinanceConnectionFlow,
+} from '../state/BinanceConnectionFlowController';
+import {
   nextButtonEnabled,
   nextButtonLabels,
-  openBinanceConnectionFlow,
   pageCount,
   shownSettingsError,
   type PageMove,
-} from '../state/BinanceConnectionFlowController';
+} from '../state/binanceFlowView';
 import { CredentialPinDialog, NoticeDialog } from './binanceFlow/flowDialogs';
 import {
   amber,

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
+import { BusyButton } from '../../../widgets/BusyButton';
 
 interface Props {
   label: string;
@@ -19,12 +20,10 @@ interface Props {
 export function GoldButton({ label, onPress, busy = false, busyLabel, icon, outlined }: Props) {
   const textColor = outlined ? appColors.gold : '#000000';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={busy && busyLabel ? busyLabel : label}
-      aria-disabled={busy}
-      aria-busy={busy}
-      disabled={busy}
+    <BusyButton
+      label={label}
+      busyLabel={busyLabel}
+      busy={busy}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
@@ -44,7 +43,7 @@ export function GoldButton({ label, onPress, busy = false, busyLabel, icon, outl
           <Text style={[styles.label, { color: textColor }]}>{label}</Text>
         </View>
       )}
-    </Pressable>
+    </BusyButton>
   );
 }
 

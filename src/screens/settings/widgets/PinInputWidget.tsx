@@ -16,6 +16,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
 import { appColors } from '../../../theme/tessaroTheme';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
@@ -78,7 +79,7 @@ export function PinInputWidget({
   const [hasError, setHasError] = useState(false);
   const inputs = useRef<(TextInput | null)[]>([]);
   const previousError = useRef<string | null>(errorMessage);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const timers = useRef<TimerHandle[]>([]);
 
   useAfterFirstFrame(() => {
     if (autoFocus) focusBox(inputs.current[0]);
@@ -90,13 +91,13 @@ export function PinInputWidget({
     const present = errorMessage !== null && errorMessage !== undefined;
     setHasError(present);
     if (present) {
-      timers.current.push(setTimeout(() => setHasError(false), pinErrorFlashMs));
+      timers.current.push(systemScheduler.setTimeout(() => setHasError(false), pinErrorFlashMs));
     }
   }, [errorMessage]);
 
   useEffect(
     () => () => {
-      timers.current.forEach(clearTimeout);
+      timers.current.forEach((timer) => systemScheduler.clearTimeout(timer));
       timers.current = [];
     },
     [],

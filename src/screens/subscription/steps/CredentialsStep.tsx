@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
-import { CredentialField, type CredentialFieldLook } from '../../../widgets/CredentialField';
+import { KeyAndSecretFields, type CredentialFieldLook } from '../../../widgets/CredentialField';
 import { GoldButton, setupColors, setupHitSlop, setupStyles, StepList } from './setupPageKit';
 
 // The exchange-key step's third page: the key and secret, the error box and the
@@ -56,24 +56,20 @@ export function CredentialsStep({
         </Text>
         <Text style={styles.subheading}>Paste your Binance API key and secret below</Text>
       </View>
-      <CredentialField
-        label="API Key"
-        testID="setup-api-key"
-        placeholder="Paste your Binance API Key"
-        value={apiKey}
-        onChangeText={onApiKeyChange}
-        onPaste={onPasteApiKey}
-        look={fieldLook}
-      />
-      <CredentialField
-        label="API Secret"
-        testID="setup-api-secret"
-        placeholder="Paste your Binance API Secret"
-        value={apiSecret}
-        onChangeText={onApiSecretChange}
-        onPaste={onPasteApiSecret}
-        obscure={obscureSecret}
-        onToggleObscure={onToggleSecret}
+      <KeyAndSecretFields
+        testIDPrefix="setup"
+        placeholders={{
+          apiKey: 'Paste your Binance API Key',
+          apiSecret: 'Paste your Binance API Secret',
+        }}
+        apiKey={apiKey}
+        apiSecret={apiSecret}
+        onApiKeyChange={onApiKeyChange}
+        onApiSecretChange={onApiSecretChange}
+        onPasteApiKey={onPasteApiKey}
+        onPasteApiSecret={onPasteApiSecret}
+        obscureSecret={obscureSecret}
+        onToggleSecret={onToggleSecret}
         look={fieldLook}
       />
       {errorMessage !== null ? (

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { config as buildConfig } from '../../../config';
 import { failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
+import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
 import { clipboard } from '../../../platform';
 import { appColors } from '../../../theme/tessaroTheme';
 import { useBackLayer } from '../../../widgets/backLayers';
@@ -295,18 +296,18 @@ export function ManualPaymentScreen({
  * has gone by then, when it never resolves and its timer is cleared.
  */
 function useTimers(): (ms: number) => Promise<void> {
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const timers = useRef(new Set<TimerHandle>());
   useEffect(() => {
     const pending = timers.current;
     return () => {
-      for (const timer of pending) clearTimeout(timer);
+      for (const timer of pending) systemScheduler.clearTimeout(timer);
       pending.clear();
     };
   }, []);
   return useCallback(
     (ms: number) =>
       new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
+        const timer = systemScheduler.setTimeout(() => {
           timers.current.delete(timer);
           resolve();
         }, ms);

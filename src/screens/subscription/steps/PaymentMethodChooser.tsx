@@ -1,17 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { type Feature, FeatureList, MethodCard, TitledPanel } from '../widgets/MethodCard';
 import { PaymentMethod } from '../models/PaymentMethod';
-import {
-  useIsCompact,
-  WizardBottomBar,
-  WizardBottomButton,
-  wizardColors,
-  WizardHeader,
-} from '../widgets/WizardChrome';
+import { ChoicePage } from '../widgets/ChoicePage';
+import { WizardBottomButton, wizardColors } from '../widgets/WizardChrome';
 
 export interface PaymentMethodChooserProps {
   onSelected: (method: PaymentMethod) => void;
@@ -77,82 +71,16 @@ export function PaymentMethodChooser({
   tierName,
   price,
 }: PaymentMethodChooserProps) {
-  const compact = useIsCompact();
-  const [selectedMethod, setSelectedMethod] = useState<PaymentMethod | null>(null);
-  const columnColor = (method: PaymentMethod) =>
-    selectedMethod === method ? appColors.gold : appColors.barGrey;
   return (
-    <View style={styles.page}>
-      <WizardHeader title="Payment Method" subtitle="Step 3 of 5" onBack={onBack} stepNumber={3} />
-      <ScrollView
-        testID="payment-method-body"
-        contentContainerStyle={[styles.body, { paddingVertical: compact ? 12 : 20 }]}
-      >
-        {tierName && price !== null ? (
-          <View style={styles.summary}>
-            <View style={styles.star}>
-              <MaterialIcons name="star" size={22} color={appColors.gold} />
-            </View>
-            <View style={styles.flex}>
-              <Text style={styles.summaryLabel}>Selected Plan</Text>
-              <Text style={styles.summaryName}>{tierName}</Text>
-            </View>
-            <Text style={styles.summaryPrice}>
-              {`$${Math.trunc(price)}`}
-              <Text style={styles.perMonth}>/mo</Text>
-            </Text>
-          </View>
-        ) : null}
-        <Text style={styles.heading}>How would you like to pay?</Text>
-        <Text style={styles.lead}>Choose how your subscription will be renewed each month.</Text>
-        {cards.map((card) => {
-          const selected = selectedMethod === card.method;
-          return (
-            <MethodCard
-              key={card.method}
-              icon={card.icon}
-              title={card.title}
-              badge={card.easy ? { text: 'EASY', color: wizardColors.green } : undefined}
-              subtitle={card.subtitle}
-              selected={selected}
-              idleBorder={card.idleBorder}
-              onPress={() => setSelectedMethod(card.method)}
-            >
-              <Text style={styles.description}>{card.description}</Text>
-              {selected ? (
-                <View style={styles.features}>
-                  <FeatureList features={card.features} missingColor={wizardColors.amber} />
-                </View>
-              ) : null}
-            </MethodCard>
-          );
-        })}
-        <TitledPanel icon="shield" title="Binance Permissions Required" marginTop={4} titleGap={8}>
-          <View style={styles.permissionRow}>
-            <View style={styles.flex} />
-            <Text style={[styles.column, { color: columnColor(PaymentMethod.auto) }]}>Auto</Text>
-            <Text style={[styles.column, { color: columnColor(PaymentMethod.manual) }]}>
-              Manual
-            </Text>
-          </View>
-          {permissions.map((p) => (
-            <View key={p.name} style={styles.permissionRow}>
-              <Text
-                style={[
-                  styles.permissionName,
-                  { color: p.highlighted ? wizardColors.amber : wizardColors.lightGrey },
-                ]}
-              >
-                {p.name}
-              </Text>
-              <Mark on color={p.highlighted ? wizardColors.amber : wizardColors.green} />
-              <Mark on={p.manual} color={wizardColors.green} />
-            </View>
-          ))}
-        </TitledPanel>
-      </ScrollView>
-      {selectedMethod ? (
-        <WizardBottomBar>
+    <ChoicePage<PaymentMethod>
+      title="Payment Method"
+      subtitle="Step 3 of 5"
+      stepNumber={3}
+      onBack={onBack}
+      bodyTestID="payment-method-body"
+      bodyPadding={[12, 20]}
+      bottomBar={(selectedMethod) => (
+        <>
           <View style={styles.hint}>
             <MaterialIcons name="info-outline" size={16} color={appColors.grey} />
             <Text style={styles.hintText}>
@@ -170,9 +98,89 @@ export function PaymentMethodChooser({
             arrow
             onPress={() => onSelected(selectedMethod)}
           />
-        </WizardBottomBar>
-      ) : null}
-    </View>
+        </>
+      )}
+    >
+      {(selectedMethod, setSelectedMethod) => {
+        const columnColor = (method: PaymentMethod) =>
+          selectedMethod === method ? appColors.gold : appColors.barGrey;
+        return (
+          <>
+            {tierName && price !== null ? (
+              <View style={styles.summary}>
+                <View style={styles.star}>
+                  <MaterialIcons name="star" size={22} color={appColors.gold} />
+                </View>
+                <View style={styles.flex}>
+                  <Text style={styles.summaryLabel}>Selected Plan</Text>
+                  <Text style={styles.summaryName}>{tierName}</Text>
+                </View>
+                <Text style={styles.summaryPrice}>
+                  {`$${Math.trunc(price)}`}
+                  <Text style={styles.perMonth}>/mo</Text>
+                </Text>
+              </View>
+            ) : null}
+            <Text style={styles.heading}>How would you like to pay?</Text>
+            <Text style={styles.lead}>
+              Choose how your subscription will be renewed each month.
+            </Text>
+            {cards.map((card) => {
+              const selected = selectedMethod === card.method;
+              return (
+                <MethodCard
+                  key={card.method}
+                  icon={card.icon}
+                  title={card.title}
+                  badge={card.easy ? { text: 'EASY', color: wizardColors.green } : undefined}
+                  subtitle={card.subtitle}
+                  selected={selected}
+                  idleBorder={card.idleBorder}
+                  onPress={() => setSelectedMethod(card.method)}
+                >
+                  <Text style={styles.description}>{card.description}</Text>
+                  {selected ? (
+                    <View style={styles.features}>
+                      <FeatureList features={card.features} missingColor={wizardColors.amber} />
+                    </View>
+                  ) : null}
+                </MethodCard>
+              );
+            })}
+            <TitledPanel
+              icon="shield"
+              title="Binance Permissions Required"
+              marginTop={4}
+              titleGap={8}
+            >
+              <View style={styles.permissionRow}>
+                <View style={styles.flex} />
+                <Text style={[styles.column, { color: columnColor(PaymentMethod.auto) }]}>
+                  Auto
+                </Text>
+                <Text style={[styles.column, { color: columnColor(PaymentMethod.manual) }]}>
+                  Manual
+                </Text>
+              </View>
+              {permissions.map((p) => (
+                <View key={p.name} style={styles.permissionRow}>
+                  <Text
+                    style={[
+                      styles.permissionName,
+                      { color: p.highlighted ? wizardColors.amber : wizardColors.lightGrey },
+                    ]}
+                  >
+                    {p.name}
+                  </Text>
+                  <Mark on color={p.highlighted ? wizardColors.amber : wizardColors.green} />
+                  <Mark on={p.manual} color={wizardColors.green} />
+                </View>
+              ))}
+            </TitledPanel>
+          </>
+        );
+      }}
+    </ChoicePage>
   );
 }
 
@@ -190,8 +198,6 @@ function Mark({ on, color }: { on: boolean; color: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { paddingHorizontal: 16 },
   flex: { flex: 1 },
   summary: {
     flexDirection: 'row',

@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Polygon, Rect } from 'react-native-svg';
 
+import { systemScheduler } from '../../../core/scheduler';
 import { appColors, goldGradient } from '../../../theme/tessaroTheme';
 import { BlurBackdrop } from '../../../widgets/BlurBackdrop';
 import { paintConfetti, seededRandom } from '../widgets/ConfettiPainter';
@@ -121,7 +122,7 @@ export function SubscriptionSuccessScreen(props: SubscriptionSuccessScreenProps)
     pulsing.start();
     const listener = confetti.addListener(({ value }) => setProgress(value));
     const once: Animated.CompositeAnimation[] = [];
-    const timer = setTimeout(() => {
+    const timer = systemScheduler.setTimeout(() => {
       once.push(
         Animated.timing(check, {
           toValue: 1,
@@ -140,7 +141,7 @@ export function SubscriptionSuccessScreen(props: SubscriptionSuccessScreenProps)
       once.forEach((a) => a.start());
     }, successStartDelayMs);
     return () => {
-      clearTimeout(timer);
+      systemScheduler.clearTimeout(timer);
       pulsing.stop();
       once.forEach((a) => a.stop());
       confetti.removeListener(listener);

@@ -1,16 +1,10 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { type Feature, FeatureList, MethodCard, TitledPanel } from '../widgets/MethodCard';
 import { TradingStyle } from '../models/TradingStyle';
-import {
-  useIsCompact,
-  WizardBottomBar,
-  WizardBottomButton,
-  wizardColors,
-  WizardHeader,
-} from '../widgets/WizardChrome';
+import { ChoicePage } from '../widgets/ChoicePage';
+import { WizardBottomButton, wizardColors } from '../widgets/WizardChrome';
 
 export interface TradingStyleSelectorProps {
   onSelected: (style: TradingStyle) => void;
@@ -82,82 +76,76 @@ const guide = [
 
 /** Commission on every trade, or a fixed monthly subscription. */
 export function TradingStyleSelector({ onSelected, onBack }: TradingStyleSelectorProps) {
-  const compact = useIsCompact();
-  const [selectedStyle, setSelectedStyle] = useState<TradingStyle | null>(null);
   return (
-    <View style={styles.page}>
-      <WizardHeader
-        title="Choose Trading Style"
-        subtitle="Step 2 of 5"
-        onBack={onBack}
-        stepNumber={2}
-      />
-      <ScrollView
-        testID="trading-style-body"
-        contentContainerStyle={[styles.body, { paddingVertical: compact ? 16 : 24 }]}
-      >
-        <Text style={styles.heading}>How would you like to pay?</Text>
-        <Text style={styles.lead}>
-          Choose the pricing model that works best for your trading volume.
-        </Text>
-        {cards.map((card) => (
-          <MethodCard
-            key={card.style}
-            icon={card.icon}
-            title={card.title}
-            badge={card.popular ? { text: 'POPULAR', color: appColors.gold } : undefined}
-            subtitle={card.subtitle}
-            selected={selectedStyle === card.style}
-            idleBorder="rgba(212, 160, 23, 0.2)"
-            onPress={() => setSelectedStyle(card.style)}
-          >
-            <View style={styles.priceRow}>
-              <Text style={styles.price}>{card.price}</Text>
-              <Text style={styles.unit}>{card.unit}</Text>
-            </View>
-            <FeatureList features={card.features} missingColor={appColors.barGrey} />
-            <View style={styles.footnoteBox}>
-              <Text style={styles.footnote}>{card.footnote}</Text>
-            </View>
-          </MethodCard>
-        ))}
-        <TitledPanel
-          icon="lightbulb-outline"
-          title="Which should I choose?"
-          marginTop={6}
-          titleGap={6}
-        >
-          {guide.map((row) => (
-            <View key={row.emoji} style={styles.guideRow}>
-              <Text style={styles.guideEmoji}>{row.emoji}</Text>
-              <Text style={styles.guideText}>
-                <Text style={styles.question}>{`${row.question} `}</Text>
-                <Text style={styles.answer}>{row.answer}</Text>
-              </Text>
-            </View>
+    <ChoicePage<TradingStyle>
+      title="Choose Trading Style"
+      subtitle="Step 2 of 5"
+      stepNumber={2}
+      onBack={onBack}
+      bodyTestID="trading-style-body"
+      bodyPadding={[16, 24]}
+      bottomBar={(selectedStyle) => (
+        <WizardBottomButton
+          label={
+            selectedStyle === TradingStyle.commission
+              ? 'Continue with Commission'
+              : 'Choose Subscription Tier'
+          }
+          arrow
+          onPress={() => onSelected(selectedStyle)}
+        />
+      )}
+    >
+      {(selectedStyle, setSelectedStyle) => (
+        <>
+          <Text style={styles.heading}>How would you like to pay?</Text>
+          <Text style={styles.lead}>
+            Choose the pricing model that works best for your trading volume.
+          </Text>
+          {cards.map((card) => (
+            <MethodCard
+              key={card.style}
+              icon={card.icon}
+              title={card.title}
+              badge={card.popular ? { text: 'POPULAR', color: appColors.gold } : undefined}
+              subtitle={card.subtitle}
+              selected={selectedStyle === card.style}
+              idleBorder="rgba(212, 160, 23, 0.2)"
+              onPress={() => setSelectedStyle(card.style)}
+            >
+              <View style={styles.priceRow}>
+                <Text style={styles.price}>{card.price}</Text>
+                <Text style={styles.unit}>{card.unit}</Text>
+              </View>
+              <FeatureList features={card.features} missingColor={appColors.barGrey} />
+              <View style={styles.footnoteBox}>
+                <Text style={styles.footnote}>{card.footnote}</Text>
+              </View>
+            </MethodCard>
           ))}
-        </TitledPanel>
-      </ScrollView>
-      {selectedStyle ? (
-        <WizardBottomBar>
-          <WizardBottomButton
-            label={
-              selectedStyle === TradingStyle.commission
-                ? 'Continue with Commission'
-                : 'Choose Subscription Tier'
-            }
-            arrow
-            onPress={() => onSelected(selectedStyle)}
-          />
-        </WizardBottomBar>
-      ) : null}
-    </View>
+          <TitledPanel
+            icon="lightbulb-outline"
+            title="Which should I choose?"
+            marginTop={6}
+            titleGap={6}
+          >
+            {guide.map((row) => (
+              <View key={row.emoji} style={styles.guideRow}>
+                <Text style={styles.guideEmoji}>{row.emoji}</Text>
+                <Text style={styles.guideText}>
+                  <Text style={styles.question}>{`${row.question} `}</Text>
+                  <Text style={styles.answer}>{row.answer}</Text>
+                </Text>
+              </View>
+            ))}
+          </TitledPanel>
+        </>
+      )}
+    </ChoicePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { paddingHorizontal: 16 },
   heading: { color: appColors.white, fontSize: 24, fontWeight: 'bold' },
   lead: { color: appColors.grey, fontSize: 14, marginTop: 8, marginBottom: 20, lineHeight: 20 },
   priceRow: {

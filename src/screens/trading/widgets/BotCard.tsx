@@ -21,8 +21,6 @@ import { TradingSizes } from '../utils/tradingSizes';
 import {
   _formatCapitalWithCurrency,
   _formatLastRun,
-  _formatProfitPercentage,
-  _formatProfitWithCurrency,
   _formatRunningDuration,
   loadMoreControl,
   passesFilter,
@@ -31,6 +29,14 @@ import {
 } from './botCardRules';
 import { Figure, FigureStrip } from './BotFigures';
 import { useCardState, useTradingCards, type CardStates } from './CardStates';
+import {
+  AlertRow,
+  BotNameRow,
+  CardHeader,
+  cardStyles,
+  LoadingNote,
+  ProfitColumn,
+} from './BotCardParts';
 import { StopArea } from './StopArea';
 import { argbCss, profitColor, tradingColors as C } from './tradingColors';
 
@@ -92,16 +98,9 @@ function BotCardHeader({
 }) {
   const real = TradingConstants.isRealTrading(bot.name);
   const name = TradingFormatters.formatBotName(bot.name);
-  const color = profitColor(bot.totalPnl);
   const iconSize = small ? 36 : 44;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      aria-expanded={expanded}
-      onPress={onPress}
-      style={styles.header}
-    >
+    <CardHeader label={name} expanded={expanded} onPress={onPress}>
       <View>
         <View
           style={[
@@ -123,17 +122,16 @@ function BotCardHeader({
         ) : null}
       </View>
 
-      <View style={styles.headerText}>
-        <View style={styles.nameRow}>
-          <Text style={[styles.name, small && styles.nameSmall]} numberOfLines={1}>
-            {name}
-          </Text>
-          <Badge
-            text={real ? 'REAL' : 'DRY'}
-            color={real ? C.red : C.gold}
-            textColor={real ? C.redText : C.gold}
-          />
-        </View>
+      <View style={cardStyles.headerText}>
+        <BotNameRow
+          name={name}
+          small={small}
+          badge={
+            real
+              ? { text: 'REAL', color: C.red, textColor: C.redText }
+              : { text: 'DRY', color: C.gold, textColor: C.gold }
+          }
+        />
         {isInactive ? (
           <Text style={[styles.subline, { color: C.grey }]}>
             {`Stopped • Last run: ${_formatLastRun(bot)}`}
@@ -151,27 +149,8 @@ function BotCardHeader({
         ) : null}
       </View>
 
-      <View style={styles.profit}>
-        <Text style={[styles.profitValue, small && styles.profitSmall, { color }]}>
-          {_formatProfitWithCurrency(bot)}
-        </Text>
-        <Text style={[styles.profitPercent, { color }]}>{_formatProfitPercentage(bot)}</Text>
-      </View>
-      <MaterialIcons
-        name={expanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
-        size={24}
-        color={C.grey}
-      />
-    </Pressable>
-  );
-}
-
-export function Badge(props: { text: string; color: string; textColor?: string }) {
-  const { text, color } = props;
-  return (
-    <View style={[styles.badge, { borderColor: color, backgroundColor: `${color}26` }]}>
-      <Text style={[styles.badgeText, { color: props.textColor ?? color }]}>{text}</Text>
-    </View>
+      <ProfitColumn bot={bot} small={small} />
+    </CardHeader>
   );
 }
 
@@ -232,7 +211,7 @@ function BotCardDetails({
   };
 
   return (
-    <View style={styles.details}>
+    <View style={cardStyles.details}>
       <FigureStrip>
         <Figure label="Capital" value={_formatCapitalWithCurrency(bot)} />
         <Figure label="Trades" value={String(bot.activeTrades)} />
@@ -316,34 +295,27 @@ function TradeList(props: {
   const { bot, trades, passing, error, loading, hasMore, capped, displayLimit } = props;
   if (error !== null) {
     return (
-      <View style={styles.errorBox}>
-        <MaterialIcons name="error-outline" size={18} color={C.red} />
-        <Text style={styles.errorText}>{`Error loading trades: ${error}`}</Text>
+      <AlertRow icon="error-outline" text={`Error loading trades: ${error}`}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Retry loading trades"
           hitSlop={8}
           onPress={props.onRetry}
-          style={styles.retry}
+          style={[cardStyles.retry, styles.retry]}
         >
-          <Text style={styles.retryText}>Retry</Text>
+          <Text style={cardStyles.retryText}>Retry</Text>
         </Pressable>
-      </View>
+      </AlertRow>
     );
   }
   if (loading && trades.length === 0) {
-    return (
-      <View style={styles.note}>
-        <ActivityIndicator size={16} color={C.gold} />
-        <Text style={styles.noteText}>Loading trades...</Text>
-      </View>
-    );
+    return <LoadingNote text="Loading trades..." color={C.gold} />;
   }
   if (trades.length === 0) {
-    return <Text style={styles.noteText}>{`No trades yet for this bot (${bot.id})`}</Text>;
+    return <Text style={cardStyles.noteText}>{`No trades yet for this bot (${bot.id})`}</Text>;
   }
   if (passing.length === 0) {
-    return <Text style={styles.noteText}>No trades match the selected filters</Text>;
+    return <Text style={cardStyles.noteText}>No trades match the selected filters</Text>;
   }
   const control = loadMoreControl({
     capped,
@@ -419,14 +391,6 @@ function TradeRow({ trade, currency }: { trade: Trade; currency: string }) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: C.card },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    gap: 12,
-    minHeight: 64,
-  },
   botIcon: { alignItems: 'center', justifyContent: 'center' },
   realDot: {
     position: 'absolute',
@@ -439,47 +403,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerText: { flex: 1, gap: 2 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { color: C.white, fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
-  nameSmall: { fontSize: 14 },
-  badge: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1 },
-  badgeText: { fontSize: 10, fontWeight: 'bold', letterSpacing: 0.5 },
   subline: { fontSize: 12 },
   realMoney: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   realMoneyText: { color: C.amber, fontSize: 11, fontWeight: '600' },
-  profit: { alignItems: 'flex-end' },
-  profitValue: { fontSize: 14, fontWeight: 'bold' },
-  profitSmall: { fontSize: 12 },
-  profitPercent: { fontSize: 12 },
-  details: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   sectionTitle: { color: C.white, fontSize: 15, fontWeight: 'bold' },
   counter: { color: C.grey, fontSize: 12 },
   filters: { flexDirection: 'row', gap: 24 },
   filter: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 36 },
   filterLabel: { fontSize: 13, fontWeight: 'bold' },
-  errorBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: C.red,
-    backgroundColor: C.redTint,
-  },
-  errorText: { flex: 1, color: C.red, fontSize: 13 },
-  retry: {
-    backgroundColor: C.red,
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    minHeight: 36,
-    justifyContent: 'center',
-  },
-  retryText: { color: C.white, fontWeight: 'bold' },
-  note: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  noteText: { color: C.grey, fontSize: 13 },
+  retry: { paddingHorizontal: 14 },
   trades: { gap: 8 },
   tradeRow: { borderWidth: 1, borderRadius: 8, padding: 10, gap: 6 },
   tradeLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },

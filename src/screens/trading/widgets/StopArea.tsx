@@ -14,6 +14,7 @@ import { TradingConstants } from '../utils/tradingConstants';
 import { TradingEffects } from '../utils/tradingEffects';
 import { TradingFormatters } from '../utils/tradingFormatters';
 import { stopConfirmationName, type BotCardState } from './botCardRules';
+import { AlertRow } from './BotCardParts';
 import type { CardStates } from './CardStates';
 import { tradingColors as C } from './tradingColors';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
@@ -170,12 +171,10 @@ function StopPanel({ bot, states }: { bot: TradingBot; states: CardStates<BotCar
       </View>
 
       {force ? (
-        <View style={styles.warning}>
-          <MaterialIcons name="warning" size={18} color={C.red} />
-          <Text style={styles.warningText}>
-            Force stop will sell all positions immediately and may cause losses
-          </Text>
-        </View>
+        <AlertRow
+          icon="warning"
+          text="Force stop will sell all positions immediately and may cause losses"
+        />
       ) : null}
 
       <Portal>
@@ -288,17 +287,6 @@ const styles = StyleSheet.create({
   switchLabel: { fontSize: 14, fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, borderRadius: 8 },
-  warning: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: C.red,
-    backgroundColor: C.redTint,
-  },
-  warningText: { flex: 1, color: C.red, fontSize: 13 },
   dialog: { backgroundColor: '#1E1E1E', borderRadius: 16 },
   bullet: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 4 },
   dot: { width: 6, height: 6, borderRadius: 3 },

@@ -6,6 +6,7 @@ import { config } from '../../../../config';
 import type { BinanceConnectionStatus } from '../../../../models/BinanceConnectionStatus';
 import { appColors } from '../../../../theme/tessaroTheme';
 import { statusColors, withAlpha } from '../../../../theme/statusColors';
+import { BusyButton } from '../../../../widgets/BusyButton';
 import { fundsTotal, ipRowError, type IpRow } from '../../state/BinanceConnectionDetailsController';
 import { percent } from '../binanceFlow/flowSummaryPages';
 
@@ -225,12 +226,10 @@ export function IpWhitelistCard({
           );
         })
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={verifying ? 'Verifying…' : 'Verify IPs with Binance'}
-        aria-disabled={verifying}
-        aria-busy={verifying}
-        disabled={verifying}
+      <BusyButton
+        label="Verify IPs with Binance"
+        busyLabel="Verifying…"
+        busy={verifying}
         onPress={onVerify}
         style={({ pressed }) => [
           styles.verifyButton,
@@ -246,7 +245,7 @@ export function IpWhitelistCard({
         <Text style={styles.verifyLabel}>
           {verifying ? 'Verifying…' : 'Verify IPs with Binance'}
         </Text>
-      </Pressable>
+      </BusyButton>
     </View>
   );
 }

@@ -12,11 +12,12 @@ import {
 } from 'react-native';
 
 import { appColors } from '../../../../theme/tessaroTheme';
-import { CredentialField, type CredentialFieldLook } from '../../../../widgets/CredentialField';
+import { BusyButton } from '../../../../widgets/BusyButton';
+import { KeyAndSecretFields, type CredentialFieldLook } from '../../../../widgets/CredentialField';
 import { IpCopyRow, type IpCopyRowLook } from '../../../../widgets/IpCopyRow';
 import { NumberedStep, type NumberedStepLook } from '../../../../widgets/NumberedStep';
 import { statusColors } from '../../../../theme/statusColors';
-import type { PlatformIp } from '../../state/BinanceConnectionFlowController';
+import type { PlatformIp } from '../../state/binanceFlowView';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -81,16 +82,14 @@ export function WideButton({
   color?: string;
   icon?: IconName;
 }) {
-  const off = disabled || busy;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={busy && busyLabel ? busyLabel : label}
-      aria-disabled={off}
-      aria-busy={busy}
-      disabled={off}
+    <BusyButton
+      label={label}
+      busyLabel={busyLabel}
+      busy={busy}
+      disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
+      style={({ pressed, off }) => [
         styles.wide,
         { backgroundColor: color },
         off && !busy && styles.disabled,
@@ -100,7 +99,7 @@ export function WideButton({
       {busy ? <ActivityIndicator size={18} color="#000000" /> : null}
       {!busy && icon ? <MaterialIcons name={icon} size={18} color="#000000" /> : null}
       <Text style={styles.wideLabel}>{busy && busyLabel ? busyLabel : label}</Text>
-    </Pressable>
+    </BusyButton>
   );
 }
 
@@ -301,41 +300,38 @@ export function CredentialsStep({
   onTest: () => void;
 }) {
   const canTest = apiKey !== '' && apiSecret !== '' && !isTesting;
+  const editing = { onFocus: onFieldFocus, onBlur: onFieldBlur, onPressIn: onFieldFocus };
   return (
     <View>
       <Heading>Enter Your API Credentials</Heading>
       <Lead>Paste the API key and secret you just created:</Lead>
-      <CredentialField
-        label="API Key"
-        testID="binance-api-key"
-        placeholder="Paste your Binance API Key here"
-        value={apiKey}
-        onChangeText={onApiKeyChange}
-        onPaste={onPasteKey}
-        inputRef={apiKeyRef}
-        onFocus={onFieldFocus}
-        onBlur={onFieldBlur}
-        onPressIn={onFieldFocus}
-        onSubmitEditing={onKeySubmit}
-        returnKeyType="next"
-        submitBehavior="submit"
-        look={fieldLook}
-      />
-      <CredentialField
-        label="API Secret"
-        testID="binance-api-secret"
-        placeholder="Paste your Binance API Secret here"
-        value={apiSecret}
-        onChangeText={onApiSecretChange}
-        onPaste={onPasteSecret}
-        obscure={obscureSecret}
-        onToggleObscure={onToggleSecret}
-        inputRef={apiSecretRef}
-        onFocus={onFieldFocus}
-        onBlur={onFieldBlur}
-        onPressIn={onFieldFocus}
-        onSubmitEditing={onSecretSubmit}
-        returnKeyType="done"
+      <KeyAndSecretFields
+        testIDPrefix="binance"
+        placeholders={{
+          apiKey: 'Paste your Binance API Key here',
+          apiSecret: 'Paste your Binance API Secret here',
+        }}
+        apiKey={apiKey}
+        apiSecret={apiSecret}
+        onApiKeyChange={onApiKeyChange}
+        onApiSecretChange={onApiSecretChange}
+        onPasteApiKey={onPasteKey}
+        onPasteApiSecret={onPasteSecret}
+        obscureSecret={obscureSecret}
+        onToggleSecret={onToggleSecret}
+        keyField={{
+          ...editing,
+          inputRef: apiKeyRef,
+          onSubmitEditing: onKeySubmit,
+          returnKeyType: 'next',
+          submitBehavior: 'submit',
+        }}
+        secretField={{
+          ...editing,
+          inputRef: apiSecretRef,
+          onSubmitEditing: onSecretSubmit,
+          returnKeyType: 'done',
+        }}
         look={fieldLook}
       />
       <Text style={styles.tip}>
