@@ -1,17 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { config as buildConfig } from '../../../config';
-import { failureText } from '../../../core/failures';
-import { logger } from '../../../core/logger';
-import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
-import { clipboard } from '../../../platform';
 import { appColors } from '../../../theme/tessaroTheme';
 import { useBackLayer } from '../../../widgets/backLayers';
-import { MessageBarService } from '../../../services/MessageBarService';
 import type { PaymentConfig } from '../models/PaymentConfig';
-import { typeIndicator, validateTxHash, type IndicatorLook } from '../models/TransactionType';
+import { typeIndicator, type IndicatorLook } from '../models/TransactionType';
+import { useManualPayment } from '../state/useManualPayment';
 import { monospace, shortenAddress, TransferGuideSheet } from './TransferGuideSheet';
 import {
   GoldIconCircle,
@@ -27,13 +22,6 @@ import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScr
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export enum VerificationStatus {
-  idle = 'idle',
-  verifying = 'verifying',
-  success = 'success',
-  failed = 'failed',
-}
-
 export interface ManualPaymentScreenProps {
   /** the dollars to pay */
   amount: number;
@@ -43,12 +31,6 @@ export interface ManualPaymentScreenProps {
   onPaymentSubmitted: (reference: string) => void;
   onBack: () => void;
 }
-
-/** How long the check seems to take before the reference is accepted, and the pause after. */
-export const verifyingMs = 2000;
-export const handOverMs = 500;
-/** How long a copy button reads "Copied!". */
-export const copiedMs = 2000;
 
 /**
  * The manual stablecoin payment step: what to send where, a transfer guide, and the field for
@@ -63,59 +45,11 @@ export function ManualPaymentScreen({
   onBack,
 }: ManualPaymentScreenProps) {
   const compact = useIsCompact();
-  const address = buildConfig().walletAddress;
-  const coin = config.currencySymbol;
-  const wholeAmount = String(Math.trunc(amount));
-
-  const [txHash, setTxHash] = useState('');
-  const [addressCopied, setAddressCopied] = useState(false);
-  const [amountCopied, setAmountCopied] = useState(false);
-  const [verificationStatus, setVerificationStatus] = useState(VerificationStatus.idle);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const payment = useManualPayment({ amount, config, onPaymentSubmitted });
+  const { coin, wholeAmount, txHash, trimmed, verifying, errorMessage } = payment;
   const [focused, setFocused] = useState(false);
-  const [guideOpen, setGuideOpen] = useState(false);
-  const later = useTimers();
-
-  const verifying = verificationStatus === VerificationStatus.verifying;
   // Like the back arrow, the back button does nothing while the reference is checked.
   useBackLayer(() => undefined, verifying);
-  const trimmed = txHash.trim();
-
-  async function copyToClipboard(text: string, label: 'address' | 'amount') {
-    try {
-      await clipboard().setText(text);
-    } catch (error) {
-      // Saying "copied" for a copy that did not happen would mislead.
-      logger.warn(`⚠️ Could not copy the ${label}: `, error);
-      return;
-    }
-    const setCopied = label === 'address' ? setAddressCopied : setAmountCopied;
-    setCopied(true);
-    MessageBarService.showSuccess(`${label === 'address' ? 'Address' : 'Amount'} copied!`, 1000);
-    // Each copy has its own timer; the page may have gone by then, which the timers know.
-    void later(copiedMs).then(() => setCopied(false));
-  }
-
-  async function verifyPayment() {
-    const reference = txHash.trim();
-    const error = validateTxHash(reference);
-    if (error !== null) {
-      setErrorMessage(error);
-      return;
-    }
-    setVerificationStatus(VerificationStatus.verifying);
-    setErrorMessage(null);
-    try {
-      // A wait whose page has gone never ends, so nothing after it runs.
-      await later(verifyingMs);
-      setVerificationStatus(VerificationStatus.success);
-      await later(handOverMs);
-      onPaymentSubmitted(reference);
-    } catch (failure) {
-      setVerificationStatus(VerificationStatus.failed);
-      setErrorMessage(`Verification error: ${failureText(failure)}`);
-    }
-  }
 
   return (
     <View style={styles.page}>
@@ -144,8 +78,8 @@ export function ManualPaymentScreen({
           <CardTitle number={1} title="Send Payment" />
           <CopyRow
             label="Amount"
-            copied={amountCopied}
-            onCopy={() => void copyToClipboard(wholeAmount, 'amount')}
+            copied={payment.amountCopied}
+            onCopy={() => void payment.copy('amount')}
           >
             <Text style={styles.amountValue}>{`$${wholeAmount} ${coin}`}</Text>
           </CopyRow>
@@ -155,15 +89,15 @@ export function ManualPaymentScreen({
           </View>
           <CopyRow
             label="To Address"
-            copied={addressCopied}
-            onCopy={() => void copyToClipboard(address, 'address')}
+            copied={payment.addressCopied}
+            onCopy={() => void payment.copy('address')}
           >
-            <Text style={styles.addressValue}>{shortenAddress(address)}</Text>
+            <Text style={styles.addressValue}>{shortenAddress(payment.address)}</Text>
           </CopyRow>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Show me how to send payment"
-            onPress={() => setGuideOpen(true)}
+            onPress={payment.openGuide}
             style={styles.guideLink}
           >
             <MaterialIcons name="help-outline" size={20} color={appColors.gold} />
@@ -196,10 +130,7 @@ export function ManualPaymentScreen({
               testID="transaction-id-input"
               accessibilityLabel="Transaction ID"
               value={txHash}
-              onChangeText={(text) => {
-                setTxHash(text);
-                setErrorMessage(null);
-              }}
+              onChangeText={payment.editTxHash}
               editable={!verifying}
               placeholder="0x... or numeric ID"
               placeholderTextColor={appColors.barGrey}
@@ -217,10 +148,7 @@ export function ManualPaymentScreen({
                 aria-disabled={verifying}
                 disabled={verifying}
                 hitSlop={wizardHitSlop}
-                onPress={() => {
-                  setTxHash('');
-                  setErrorMessage(null);
-                }}
+                onPress={payment.clearTxHash}
               >
                 <MaterialIcons name="clear" size={20} color={appColors.grey} />
               </Pressable>
@@ -280,40 +208,18 @@ export function ManualPaymentScreen({
             label="Verify Payment"
             icon="verified"
             disabled={trimmed.length === 0}
-            onPress={() => void verifyPayment()}
+            onPress={() => void payment.verify()}
           />
         )}
       </WizardBottomBar>
-      {guideOpen ? (
-        <TransferGuideSheet address={address} config={config} onClose={() => setGuideOpen(false)} />
+      {payment.guideOpen ? (
+        <TransferGuideSheet
+          address={payment.address}
+          config={config}
+          onClose={payment.closeGuide}
+        />
       ) : null}
     </View>
-  );
-}
-
-/**
- * Waits that end only while the page is shown: `later(ms)` resolves after ms, unless the page
- * has gone by then, when it never resolves and its timer is cleared.
- */
-function useTimers(): (ms: number) => Promise<void> {
-  const timers = useRef(new Set<TimerHandle>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) systemScheduler.clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-  return useCallback(
-    (ms: number) =>
-      new Promise<void>((resolve) => {
-        const timer = systemScheduler.setTimeout(() => {
-          timers.current.delete(timer);
-          resolve();
-        }, ms);
-        timers.current.add(timer);
-      }),
-    [],
   );
 }
 
