@@ -1,4 +1,4 @@
-import { forEachInOrder } from '../../../core/concurrency';
+import { forEachInOrder, RequestPool } from '../../../core/concurrency';
 import { AppException, failureText } from '../../../core/failures';
 import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
 import {
@@ -54,7 +54,14 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
   // Counts resets: a reply to a load started before the last one belongs to an earlier user.
   private epoch = 0;
 
-  constructor(private readonly backend: AnalyticsBackend = ApiService) {
+  /**
+   * `requests`: the pool the details requests go through, shared with the other screens' bulk
+   * requests in the app; the loading page waits for all of them, so they go in its lane.
+   */
+  constructor(
+    private readonly backend: AnalyticsBackend = ApiService,
+    private readonly requests: RequestPool = new RequestPool(detailsInFlight),
+  ) {
     super(new AnalyticsScreenState());
   }
 
@@ -230,7 +237,14 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
         detailsInFlight,
         async (bot) => {
           if (late) return [];
-          const answer = await Promise.race([this._fetchRealActivePositions(bot.id), budget]);
+          // Waiting for a slot counts against the budget too; once it is spent (or the user has
+          // gone), nothing more is sent.
+          const fetched = this.requests.run('loadingPage', () =>
+            late || epoch !== this.epoch
+              ? Promise.resolve([])
+              : this._fetchRealActivePositions(bot.id),
+          );
+          const answer = await Promise.race([fetched, budget]);
           return answer === 'late' ? [] : answer;
         },
         (_bot, outcome, index) => {

@@ -1,4 +1,4 @@
-import { forEachInOrder } from '../../../core/concurrency';
+import { forEachInOrder, type RequestPool } from '../../../core/concurrency';
 import { AppException, failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
 import { PersistentMap } from '../../../core/persistentMap';
@@ -67,6 +67,7 @@ export class TradingLoader extends TradingPart {
 
   constructor(
     context: TradingContext,
+    private readonly _requests: RequestPool,
     private readonly _links: TradingLoaderLinks,
   ) {
     super(context);
@@ -246,7 +247,13 @@ export class TradingLoader extends TradingPart {
     await forEachInOrder(
       ids,
       detailsInFlight,
-      (id) => this.api.getRecentTrades(id, firstPageSize, { offset: 0 }),
+      // Cards fill as their pages come, so a screen that waits for all of its requests goes first.
+      (id) =>
+        this._requests.run('cards', () =>
+          this.isCurrent(epoch)
+            ? this.api.getRecentTrades(id, firstPageSize, { offset: 0 })
+            : Promise.reject(new AppException('Signed out')),
+        ),
       (id, outcome) => {
         if (!this.isCurrent(epoch)) return false;
         pending.push(this._readFirstPage(id, outcome));
