@@ -70,6 +70,14 @@ export class RequestPool {
     return this.running;
   }
 
+  /**
+   * How many items one run (`forEachInOrder`) should hand over at once: more than the slots, so
+   * that a freed slot finds the run's next item already waiting in its lane.
+   */
+  get runWindow(): number {
+    return 2 * Math.max(1, this.slots);
+  }
+
   /** Runs `work` once a slot is free, and holds the slot until its promise settles. */
   async run<R>(lane: RequestLane, work: () => Promise<R>): Promise<R> {
     if (this.running >= Math.max(1, this.slots) || this.hasWaiting()) {

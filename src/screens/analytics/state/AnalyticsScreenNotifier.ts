@@ -10,6 +10,7 @@ import {
   type JsonObject,
 } from '../../../models/readers';
 import { ApiService } from '../../../services/ApiService';
+import { bulkRequestSlots } from '../../../services/bulkRequests';
 import { StateNotifier } from '../../../state/StateNotifier';
 import { BotAnalytics, type ActivePosition, type BotAnalyticsFields } from '../models/BotAnalytics';
 import { CurrencyTotals } from '../models/PortfolioOverview';
@@ -33,8 +34,6 @@ export interface AnalyticsBackend {
 /** Thrown inside a load whose user has signed out meanwhile; such a load publishes nothing. */
 class SupersededLoad extends Error {}
 
-/** Details requests in flight at once; a long bot list must not queue each behind the last. */
-const detailsInFlight = 6;
 /**
  * What all details requests of one load may take together. A request still unanswered then
  * (and any not sent yet) counts as failed, as a failed request does: the bot shows no positions.
@@ -60,7 +59,7 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
    */
   constructor(
     private readonly backend: AnalyticsBackend = ApiService,
-    private readonly requests: RequestPool = new RequestPool(detailsInFlight),
+    private readonly requests: RequestPool = new RequestPool(bulkRequestSlots),
   ) {
     super(new AnalyticsScreenState());
   }
@@ -234,7 +233,7 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
     try {
       await forEachInOrder(
         read,
-        detailsInFlight,
+        this.requests.runWindow,
         async (bot) => {
           if (late) return [];
           // Waiting for a slot counts against the budget too; once it is spent (or the user has

@@ -13,8 +13,6 @@ import { keepUnchanged, own, stackOf, TradingPart, type TradingContext } from '.
 
 const firstPageSize = 5;
 const nextPageSize = 20;
-/** First pages asked at once; a long bot list must not queue each request behind the last. */
-const detailsInFlight = 6;
 /** A long run of first pages shows what has arrived at most this often, not once per bot. */
 const detailsFlushMs = 1500;
 const autoRefreshMs = 60_000;
@@ -246,7 +244,7 @@ export class TradingLoader extends TradingPart {
     };
     await forEachInOrder(
       ids,
-      detailsInFlight,
+      this._requests.runWindow,
       // Cards fill as their pages come, so a screen that waits for all of its requests goes first.
       (id) =>
         this._requests.run('cards', () =>
