@@ -78,7 +78,7 @@ export class RequestPool {
     return 2 * Math.max(1, this.slots);
   }
 
-  /** Runs `work` once a slot is free, and holds the slot until its promise settles. */
+  /** Runs the given work once a slot is free, and holds the slot until its promise settles. */
   async run<R>(lane: RequestLane, work: () => Promise<R>): Promise<R> {
     if (this.running >= Math.max(1, this.slots) || this.hasWaiting()) {
       await new Promise<void>((resolve) => this.waiting[lane].push(resolve));
