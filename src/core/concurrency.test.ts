@@ -77,7 +77,7 @@ describe('forEachInOrder', () => {
 });
 
 describe('RequestPool', () => {
-  // Jobs are given as name:lane (p: loadingPage, c: cards), all submitted at once in this order;
+  // Jobs are given as name:lane (p: loadingPage, c: cardByCard), all submitted at once in this order;
   // `settle` names the jobs to end, one at a time (a trailing ! makes it fail).
   it.each([
     {
@@ -111,7 +111,7 @@ describe('RequestPool', () => {
     const runs = jobs.map((job) => {
       const [name, lane] = job.split(':');
       return pool
-        .run(lane === 'p' ? 'loadingPage' : ('cards' satisfies RequestLane), () => {
+        .run(lane === 'p' ? 'loadingPage' : ('cardByCard' satisfies RequestLane), () => {
           started.push(name);
           running += 1;
           most = Math.max(most, running);
@@ -146,10 +146,10 @@ describe('RequestPool', () => {
 
   it('frees the slot of work that throws before it returns a promise', async () => {
     const pool = new RequestPool(1);
-    const sync = pool.run('cards', () => {
+    const sync = pool.run('cardByCard', () => {
       throw new Error('at once');
     });
-    const next = pool.run('cards', () => Promise.resolve('next'));
+    const next = pool.run('cardByCard', () => Promise.resolve('next'));
     await expect(sync).rejects.toThrow('at once');
     await expect(next).resolves.toBe('next');
     expect(pool.inFlight).toBe(0);

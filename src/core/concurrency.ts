@@ -51,8 +51,8 @@ export async function forEachInOrder<T, R>(
  * The lanes of a `RequestPool`, served in this order: a load that keeps a whole page behind its
  * loading screen comes before pages that fill cards one by one, which are useful as they come.
  */
-export type RequestLane = 'loadingPage' | 'cards';
-const laneOrder: readonly RequestLane[] = ['loadingPage', 'cards'];
+export type RequestLane = 'loadingPage' | 'cardByCard';
+const laneOrder: readonly RequestLane[] = ['loadingPage', 'cardByCard'];
 
 /**
  * A fixed number of slots shared by every bulk run of per-bot requests, so that two screens
@@ -61,7 +61,10 @@ const laneOrder: readonly RequestLane[] = ['loadingPage', 'cards'];
  */
 export class RequestPool {
   private running = 0;
-  private readonly waiting: Record<RequestLane, (() => void)[]> = { loadingPage: [], cards: [] };
+  private readonly waiting: Record<RequestLane, (() => void)[]> = {
+    loadingPage: [],
+    cardByCard: [],
+  };
 
   constructor(readonly slots: number) {}
 

@@ -247,7 +247,7 @@ export class TradingLoader extends TradingPart {
       this._requests.runWindow,
       // Cards fill as their pages come, so a screen that waits for all of its requests goes first.
       (id) =>
-        this._requests.run('cards', () =>
+        this._requests.run('cardByCard', () =>
           this.isCurrent(epoch)
             ? this.api.getRecentTrades(id, firstPageSize, { offset: 0 })
             : Promise.reject(new AppException('Signed out')),
