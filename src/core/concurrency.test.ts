@@ -1,4 +1,4 @@
-import { forEachInOrder, type Outcome } from './concurrency';
+import { forEachInOrder, RequestPool, type Outcome, type RequestLane } from './concurrency';
 
 function scripted() {
   const replies = new Map<number, { resolve: (v: string) => void; reject: (e: unknown) => void }>();
@@ -73,5 +73,85 @@ describe('forEachInOrder', () => {
       (_item, o) => void taken.push(o.ok),
     );
     expect(taken).toEqual([false, true]);
+  });
+});
+
+describe('RequestPool', () => {
+  // Jobs are given as name:lane (p: loadingPage, c: cardByCard), all submitted at once in this order;
+  // `settle` names the jobs to end, one at a time (a trailing ! makes it fail).
+  it.each([
+    {
+      title: 'a freed slot goes to the loading page before cards that waited longer',
+      slots: 2,
+      jobs: ['a:c', 'b:c', 'c:c', 'd:p', 'e:p'],
+      settle: ['a', 'b', 'd', 'c', 'e'],
+      starts: ['a', 'b', 'd', 'e', 'c'],
+    },
+    {
+      title: 'first come, first served within a lane',
+      slots: 1,
+      jobs: ['a:p', 'b:c', 'c:p', 'd:c', 'e:p'],
+      settle: ['a', 'c', 'e', 'b', 'd'],
+      starts: ['a', 'c', 'e', 'b', 'd'],
+    },
+    {
+      title: 'no more than the slots run, and a failure frees its slot',
+      slots: 3,
+      jobs: ['a:c', 'b:c', 'c:c', 'd:c', 'e:p', 'f:c'],
+      settle: ['b!', 'e', 'a', 'c', 'd', 'f'],
+      starts: ['a', 'b', 'c', 'e', 'd', 'f'],
+    },
+  ])('$title', async ({ slots, jobs, settle, starts }) => {
+    const pool = new RequestPool(slots);
+    const started: string[] = [];
+    const replies = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+    const results: string[] = [];
+    let running = 0;
+    let most = 0;
+    const runs = jobs.map((job) => {
+      const [name, lane] = job.split(':');
+      return pool
+        .run(lane === 'p' ? 'loadingPage' : ('cardByCard' satisfies RequestLane), () => {
+          started.push(name);
+          running += 1;
+          most = Math.max(most, running);
+          expect(pool.inFlight).toBe(running);
+          return new Promise<string>((resolve, reject) => {
+            replies.set(name, {
+              resolve: () => resolve(name),
+              reject: (e) => reject(e),
+            });
+          }).finally(() => void (running -= 1));
+        })
+        .then(
+          (value) => void results.push(value),
+          (error: Error) => void results.push(`${name} failed: ${error.message}`),
+        );
+    });
+    for (const step of settle) {
+      await flush();
+      const name = step.replace('!', '');
+      expect(started).toContain(name);
+      if (step.endsWith('!')) replies.get(name)!.reject(new Error('lost'));
+      else replies.get(name)!.resolve();
+    }
+    await Promise.all(runs);
+    expect(started).toEqual(starts);
+    expect(most).toBe(Math.min(slots, jobs.length));
+    expect(pool.inFlight).toBe(0);
+    expect(results).toEqual(
+      settle.map((s) => (s.endsWith('!') ? `${s.slice(0, -1)} failed: lost` : s)),
+    );
+  });
+
+  it('frees the slot of work that throws before it returns a promise', async () => {
+    const pool = new RequestPool(1);
+    const sync = pool.run('cardByCard', () => {
+      throw new Error('at once');
+    });
+    const next = pool.run('cardByCard', () => Promise.resolve('next'));
+    await expect(sync).rejects.toThrow('at once');
+    await expect(next).resolves.toBe('next');
+    expect(pool.inFlight).toBe(0);
   });
 });

@@ -46,3 +46,68 @@ export async function forEachInOrder<T, R>(
     }
   }
 }
+
+/**
+ * The lanes of a `RequestPool`, served in this order: a load that keeps a whole page behind its
+ * loading screen comes before pages that fill cards one by one, which are useful as they come.
+ */
+export type RequestLane = 'loadingPage' | 'cardByCard';
+const laneOrder: readonly RequestLane[] = ['loadingPage', 'cardByCard'];
+
+/**
+ * A fixed number of slots shared by every bulk run of per-bot requests, so that two screens
+ * loading at once do not take more connections than one would; a freed slot goes to the
+ * longest-waiting request of the first lane that has one.
+ */
+export class RequestPool {
+  private running = 0;
+  private readonly waiting: Record<RequestLane, (() => void)[]> = {
+    loadingPage: [],
+    cardByCard: [],
+  };
+
+  constructor(readonly slots: number) {}
+
+  /** requests holding a slot now */
+  get inFlight(): number {
+    return this.running;
+  }
+
+  /**
+   * How many items one run (`forEachInOrder`) should hand over at once: more than the slots, so
+   * that a freed slot finds the run's next item already waiting in its lane.
+   */
+  get runWindow(): number {
+    return 2 * Math.max(1, this.slots);
+  }
+
+  /** Runs the given work once a slot is free, and holds the slot until its promise settles. */
+  async run<R>(lane: RequestLane, work: () => Promise<R>): Promise<R> {
+    if (this.running >= Math.max(1, this.slots) || this.hasWaiting()) {
+      await new Promise<void>((resolve) => this.waiting[lane].push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      this.release();
+    }
+  }
+
+  private hasWaiting(): boolean {
+    return laneOrder.some((lane) => this.waiting[lane].length > 0);
+  }
+
+  // The slot passes straight to the next waiting request, so nobody can take it in between.
+  private release(): void {
+    for (const lane of laneOrder) {
+      const next = this.waiting[lane].shift();
+      if (next !== undefined) {
+        next();
+        return;
+      }
+    }
+    this.running -= 1;
+  }
+}

@@ -334,6 +334,28 @@ describe('many bots', () => {
       jest.useRealTimers();
     }
   });
+  it('sends no details that were still waiting for a slot when the budget ran out', async () => {
+    jest.useFakeTimers();
+    try {
+      const sent: string[] = [];
+      const backend: AnalyticsBackend = {
+        getDashboard: async () => dashboard(bots(10)),
+        getBotDetails: (id) => {
+          sent.push(id);
+          return new Promise((resolve) => setTimeout(() => resolve(positionsOf(id)), 16_000));
+        },
+      };
+      const notifier = new AnalyticsScreenNotifier(backend);
+      const load = notifier.loadInitialData();
+      await jest.advanceTimersByTimeAsync(15_000);
+      await load;
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(sent).toEqual(['b0', 'b1', 'b2', 'b3', 'b4', 'b5']);
+      expect(notifier.state.botAnalytics.every((b) => b.positions.length === 0)).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('switches', () => {

@@ -1,4 +1,4 @@
-import { forEachInOrder } from '../../../core/concurrency';
+import { forEachInOrder, RequestPool } from '../../../core/concurrency';
 import { AppException, failureText } from '../../../core/failures';
 import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
 import {
@@ -10,6 +10,7 @@ import {
   type JsonObject,
 } from '../../../models/readers';
 import { ApiService } from '../../../services/ApiService';
+import { bulkRequestSlots } from '../../../services/bulkRequests';
 import { StateNotifier } from '../../../state/StateNotifier';
 import { BotAnalytics, type ActivePosition, type BotAnalyticsFields } from '../models/BotAnalytics';
 import { CurrencyTotals } from '../models/PortfolioOverview';
@@ -33,8 +34,6 @@ export interface AnalyticsBackend {
 /** Thrown inside a load whose user has signed out meanwhile; such a load publishes nothing. */
 class SupersededLoad extends Error {}
 
-/** Details requests in flight at once; a long bot list must not queue each behind the last. */
-const detailsInFlight = 6;
 /**
  * What all details requests of one load may take together. A request still unanswered then
  * (and any not sent yet) counts as failed, as a failed request does: the bot shows no positions.
@@ -54,7 +53,14 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
   // Counts resets: a reply to a load started before the last one belongs to an earlier user.
   private epoch = 0;
 
-  constructor(private readonly backend: AnalyticsBackend = ApiService) {
+  /**
+   * `requests`: the pool the details requests go through, shared with the other screens' bulk
+   * requests in the app; the loading page waits for all of them, so they go in its lane.
+   */
+  constructor(
+    private readonly backend: AnalyticsBackend = ApiService,
+    private readonly requests: RequestPool = new RequestPool(bulkRequestSlots),
+  ) {
     super(new AnalyticsScreenState());
   }
 
@@ -227,10 +233,17 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
     try {
       await forEachInOrder(
         read,
-        detailsInFlight,
+        this.requests.runWindow,
         async (bot) => {
           if (late) return [];
-          const answer = await Promise.race([this._fetchRealActivePositions(bot.id), budget]);
+          // Waiting for a slot counts against the budget too; once it is spent (or the user has
+          // gone), nothing more is sent.
+          const fetched = this.requests.run('loadingPage', () =>
+            late || epoch !== this.epoch
+              ? Promise.resolve([])
+              : this._fetchRealActivePositions(bot.id),
+          );
+          const answer = await Promise.race([fetched, budget]);
           return answer === 'late' ? [] : answer;
         },
         (_bot, outcome, index) => {

@@ -1,4 +1,4 @@
-import { forEachInOrder } from '../../../core/concurrency';
+import { forEachInOrder, type RequestPool } from '../../../core/concurrency';
 import { AppException, failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
 import { PersistentMap } from '../../../core/persistentMap';
@@ -13,8 +13,6 @@ import { keepUnchanged, own, stackOf, TradingPart, type TradingContext } from '.
 
 const firstPageSize = 5;
 const nextPageSize = 20;
-/** First pages asked at once; a long bot list must not queue each request behind the last. */
-const detailsInFlight = 6;
 /** A long run of first pages shows what has arrived at most this often, not once per bot. */
 const detailsFlushMs = 1500;
 const autoRefreshMs = 60_000;
@@ -67,6 +65,7 @@ export class TradingLoader extends TradingPart {
 
   constructor(
     context: TradingContext,
+    private readonly _requests: RequestPool,
     private readonly _links: TradingLoaderLinks,
   ) {
     super(context);
@@ -245,8 +244,14 @@ export class TradingLoader extends TradingPart {
     };
     await forEachInOrder(
       ids,
-      detailsInFlight,
-      (id) => this.api.getRecentTrades(id, firstPageSize, { offset: 0 }),
+      this._requests.runWindow,
+      // Cards fill as their pages come, so a screen that waits for all of its requests goes first.
+      (id) =>
+        this._requests.run('cardByCard', () =>
+          this.isCurrent(epoch)
+            ? this.api.getRecentTrades(id, firstPageSize, { offset: 0 })
+            : Promise.reject(new AppException('Signed out')),
+        ),
       (id, outcome) => {
         if (!this.isCurrent(epoch)) return false;
         pending.push(this._readFirstPage(id, outcome));

@@ -786,6 +786,24 @@ describe('TradingScreenNotifier', () => {
       expect(state().isRefreshing).toBe(false);
     });
 
+    it('sends none of the last user’s first pages that still wait for a slot', async () => {
+      const pending: Deferred<JsonObject>[] = [];
+      api.getRecentTrades.mockImplementation(() => {
+        const reply = deferred<JsonObject>();
+        pending.push(reply);
+        return reply.promise;
+      });
+      api.backend.bots = Array.from({ length: 12 }, (_, i) => botJson(`b${i}`));
+      const load = notifier.loadData();
+      await settle();
+      expect(api.getRecentTrades).toHaveBeenCalledTimes(6);
+      notifier.reset();
+      pending.forEach((reply) => reply.resolve({ trades: [] }));
+      await load;
+      await settle();
+      expect(api.getRecentTrades).toHaveBeenCalledTimes(6);
+    });
+
     it('connects again for the next user after a reset', async () => {
       await loadWith([botJson('a')]);
       notifier.reset();

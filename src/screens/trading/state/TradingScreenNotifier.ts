@@ -1,6 +1,8 @@
+import { RequestPool } from '../../../core/concurrency';
 import { logger } from '../../../core/logger';
 import type { StopType } from '../../../models/StopType';
 import { ApiService } from '../../../services/ApiService';
+import { bulkRequestSlots } from '../../../services/bulkRequests';
 import { WebSocketService } from '../../../services/WebSocketService';
 import { StateNotifier } from '../../../state/StateNotifier';
 import { BotStopControl } from './BotStopControl';
@@ -14,6 +16,8 @@ export type { LiveClient, TradingApi } from './tradingContext';
 export interface TradingScreenNotifierOptions {
   api?: TradingApi;
   liveClient?: () => LiveClient;
+  /** the pool the per-bot first pages go through; in the app, the one all screens share */
+  requests?: RequestPool;
 }
 
 /**
@@ -40,8 +44,9 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
       isCurrent: (epoch) => this._isCurrent(epoch),
       publish: (epoch, changes) => this._publish(epoch, changes),
     };
+    const requests = options.requests ?? new RequestPool(bulkRequestSlots);
     // The loader is made first; what it asks of the other parts is looked up when it asks.
-    this._loader = new TradingLoader(context, {
+    this._loader = new TradingLoader(context, requests, {
       keepStoppingState: (bots, refreshNumber) =>
         this._stops.keepStoppingState(bots, refreshNumber),
       cleanupStopStartTimes: (bots, epoch) => this._stops.cleanupStopStartTimes(bots, epoch),

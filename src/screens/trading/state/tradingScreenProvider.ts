@@ -1,4 +1,5 @@
 import { authProvider } from '../../../services/AuthNotifier';
+import { bulkRequestsProvider } from '../../../services/bulkRequests';
 import { endsTheUsersSession } from '../../../services/endsTheUsersSession';
 import { createProvider } from '../../../state/ProviderScope';
 import { TradingScreenNotifier } from './TradingScreenNotifier';
@@ -8,7 +9,7 @@ import { TradingScreenNotifier } from './TradingScreenNotifier';
  * scope lives. It watches the session, so that no user's bots and trades reach the next one.
  */
 export const tradingScreenProvider = createProvider('tradingScreenProvider', (container) => {
-  const notifier = new TradingScreenNotifier();
+  const notifier = new TradingScreenNotifier({ requests: container.read(bulkRequestsProvider) });
   container.read(authProvider).store.subscribe((next, previous) => {
     if (endsTheUsersSession(next, previous)) notifier.reset();
   });
