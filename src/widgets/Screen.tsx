@@ -9,9 +9,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { useSafeAreaInsets, type Edge, type EdgeInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { appColors } from '../theme/tessaroTheme';
+import { withInsetPadding } from './insetPadding';
 import { KeyboardAwareScrollView } from './phone/KeyboardAwareScrollView';
 
 /** The height of the title bar below the status bar. */
@@ -82,7 +83,7 @@ export function Screen({
   };
   const scrollProps = {
     ...scrollViewProps,
-    contentContainerStyle: withContentInsets(contentContainerStyle, contentSafeAreaEdges, insets),
+    contentContainerStyle: withInsetPadding(contentContainerStyle, contentSafeAreaEdges, insets),
     refreshControl: refreshControl ? (
       <RefreshControl
         refreshing={refreshControl.refreshing}
@@ -121,38 +122,6 @@ export function Screen({
       {overlay}
     </View>
   );
-}
-
-const paddingKeys: Record<
-  Edge,
-  [
-    'paddingTop' | 'paddingBottom' | 'paddingLeft' | 'paddingRight',
-    'paddingVertical' | 'paddingHorizontal',
-  ]
-> = {
-  top: ['paddingTop', 'paddingVertical'],
-  bottom: ['paddingBottom', 'paddingVertical'],
-  left: ['paddingLeft', 'paddingHorizontal'],
-  right: ['paddingRight', 'paddingHorizontal'],
-};
-
-/** The content's own padding on each of those edges, plus that edge's inset. */
-function withContentInsets(
-  given: StyleProp<ViewStyle>,
-  edges: readonly Edge[],
-  insets: EdgeInsets,
-): StyleProp<ViewStyle> {
-  if (edges.length === 0) return given;
-  const flat = StyleSheet.flatten(given) ?? {};
-  const extra: ViewStyle = {};
-  for (const edge of edges) {
-    const [side, axis] = paddingKeys[edge];
-    const own = flat[side] ?? flat[axis] ?? flat.padding ?? 0;
-    if (typeof own !== 'number')
-      throw new Error(`Screen cannot add an inset to a ${side} of ${own}`);
-    extra[side] = own + insets[edge];
-  }
-  return [given, extra];
 }
 
 const styles = StyleSheet.create({
