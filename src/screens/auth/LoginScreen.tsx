@@ -34,7 +34,6 @@ export function _validatePassword(value: string | null | undefined): string | nu
 
 const failureTexts: AuthFailureTexts = {
   byStatus: {
-    0: 'Cannot connect to server. Check your internet connection.',
     401: 'Invalid username or password',
     403: 'Account is disabled or suspended',
     429: 'Too many login attempts. Please try again later.',

@@ -57,7 +57,6 @@ export function _validateConfirmPassword(
 
 const failureTexts: AuthFailureTexts = {
   byStatus: {
-    0: 'Cannot connect to server. Check your internet connection.',
     400: 'Username or email already exists',
     409: 'An account with this email or username already exists',
     422: 'Invalid information provided. Please check your details.',

@@ -8,7 +8,7 @@ import type { AuthNotifier } from '../../services/AuthNotifier';
 
 /** The fixed texts a form shows for its failures; the raw failure is never shown. */
 export interface AuthFailureTexts {
-  /** by the backend's status (0: no answer) */
+  /** by the backend's status */
   byStatus: Readonly<Record<number, string>>;
   /** a session that failed the checks after the backend accepted it */
   security: string;
@@ -18,6 +18,8 @@ export interface AuthFailureTexts {
 
 export function authFailureMessage(error: unknown, texts: AuthFailureTexts): string {
   if (error instanceof ApiException) {
+    // status 0: no answer at all
+    if (error.statusCode === 0) return 'Cannot connect to server. Check your internet connection.';
     return Object.hasOwn(texts.byStatus, error.statusCode)
       ? texts.byStatus[error.statusCode]
       : error.message || 'Server error occurred';
