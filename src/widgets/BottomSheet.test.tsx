@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useBackLayer } from './backLayers';
-import { BottomSheet, SheetDragArea, type SheetSizes } from './BottomSheet';
+import { BottomSheet, SheetDragArea, SheetScrollView, type SheetSizes } from './BottomSheet';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -148,5 +149,35 @@ describe('BottomSheet closing', () => {
     );
     await back();
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the bottom inset belongs to the sheet', () => {
+  const insets = { top: 24, bottom: 30, left: 0, right: 0 };
+  // [who keeps it, the sheet's padding below, the scroll content's padding below]
+  const cases: ['sheet' | 'scroll', number, number][] = [
+    ['sheet', 24 + 30, 12],
+    ['scroll', 24, 12 + 30],
+  ];
+  it.each(cases)('kept by the %s', async (bottomInset, sheetPadding, scrollPadding) => {
+    await render(
+      <SafeAreaInsetsContext.Provider value={insets}>
+        <BottomSheet
+          onClose={jest.fn()}
+          closeLabel="Close it"
+          testID="sheet"
+          bottomInset={bottomInset}
+          style={{ paddingTop: 8, paddingBottom: 24 }}
+        >
+          <SheetScrollView testID="list" contentContainerStyle={{ padding: 12 }}>
+            <Text>content</Text>
+          </SheetScrollView>
+        </BottomSheet>
+      </SafeAreaInsetsContext.Provider>,
+    );
+    const sheetStyle = StyleSheet.flatten(screen.getByTestId('sheet').props.style);
+    expect(sheetStyle).toMatchObject({ paddingTop: 8, paddingBottom: sheetPadding });
+    const content = StyleSheet.flatten(screen.getByTestId('list').props.contentContainerStyle);
+    expect(content).toMatchObject({ padding: 12, paddingBottom: scrollPadding });
   });
 });

@@ -3,8 +3,10 @@ import {
   Keyboard,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
+  type ScrollViewProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -15,6 +17,7 @@ import {
   type PanGesture,
 } from 'react-native-gesture-handler';
 import { Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -26,6 +29,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { BackLayer, backLayers } from './backLayers';
+import { withInsetPadding } from './insetPadding';
 
 /** Heights as fractions of the window: where the sheet opens and how far a drag may take it. */
 export interface SheetSizes {
@@ -56,6 +60,11 @@ interface Props {
   dragToDismiss?: boolean;
   /** the dark veil's opacity beside the sheet */
   veil?: number;
+  /**
+   * Who keeps the content clear of the navigation bar: `sheet`, its own bottom padding (the
+   * style's, plus the inset); `scroll`, a {@link SheetScrollView} that scrolls on under the bar.
+   */
+  bottomInset?: 'sheet' | 'scroll';
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /** the drag's id for gesture-handler's test utilities */
@@ -63,12 +72,33 @@ interface Props {
 }
 
 const DragContext = createContext<PanGesture | null>(null);
+/** The bottom inset a sheet leaves to the scroll view inside it. */
+const ScrollInsetContext = createContext(0);
 
 /** The part of a sheet (its handle, often its heading) that drags it. */
 export function SheetDragArea({ children }: { children: ReactNode }) {
   const drag = useContext(DragContext);
   if (!drag) throw new Error('SheetDragArea lies outside a BottomSheet');
   return <GestureDetector gesture={drag}>{children}</GestureDetector>;
+}
+
+/**
+ * The scrolling part of a sheet that leaves its bottom inset to it: the content scrolls on under
+ * the navigation bar and ends clear of it.
+ */
+export function SheetScrollView({ contentContainerStyle, ...props }: ScrollViewProps) {
+  const bottom = useContext(ScrollInsetContext);
+  return (
+    <ScrollView
+      {...props}
+      contentContainerStyle={withInsetPadding(contentContainerStyle, ['bottom'], {
+        top: 0,
+        left: 0,
+        right: 0,
+        bottom,
+      })}
+    />
+  );
 }
 
 /**
@@ -84,11 +114,13 @@ export function BottomSheet({
   sizes,
   dragToDismiss = false,
   veil = 0.5,
+  bottomInset = 'sheet',
   style,
   testID,
   dragTestID,
 }: Props) {
   const { height: windowHeight } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const height = useSharedValue(sizes ? windowHeight * sizes.initial : 0);
   const slide = useSharedValue(1);
   const pull = useSharedValue(0);
@@ -137,8 +169,17 @@ export function BottomSheet({
         accessibilityRole="button"
         accessibilityLabel={closeLabel}
       />
-      <Animated.View testID={testID} accessibilityViewIsModal style={[style, sheetStyle]}>
-        <DragContext.Provider value={drag}>{children}</DragContext.Provider>
+      <Animated.View
+        testID={testID}
+        accessibilityViewIsModal
+        style={[
+          bottomInset === 'sheet' ? withInsetPadding(style, ['bottom'], insets) : style,
+          sheetStyle,
+        ]}
+      >
+        <ScrollInsetContext.Provider value={bottomInset === 'scroll' ? insets.bottom : 0}>
+          <DragContext.Provider value={drag}>{children}</DragContext.Provider>
+        </ScrollInsetContext.Provider>
       </Animated.View>
     </GestureHandlerRootView>
   );

@@ -63,6 +63,7 @@ describe('Screen', () => {
   it.each([
     ['fixed', false],
     ['scroll', true],
+    ['keyboard', true],
   ] as const)('the %s preset scrolls: %s', async (preset, scrolls) => {
     await render(
       withInsets(
@@ -74,5 +75,62 @@ describe('Screen', () => {
     expect(screen.toJSON()).toHaveStyle({ paddingTop: 24, paddingBottom: 0 });
     expect(screen.queryByTestId('scroller') !== null).toBe(scrolls);
     expect(screen.getByText('Body')).toBeOnTheScreen();
+  });
+
+  // The content's own padding on an edge, in any of its spellings, and that edge's padding after.
+  it.each([
+    ['its own top', { paddingTop: 8 }, 'top', { paddingTop: 8 + 24 }],
+    ['its vertical', { paddingVertical: 32 }, 'top', { paddingTop: 32 + 24 }],
+    ['its all-round', { padding: 20, paddingBottom: 4 }, 'bottom', { paddingBottom: 4 + 16 }],
+    ['none', {}, 'bottom', { paddingBottom: 16 }],
+  ] as const)('adds the inset to the content padding from %s', async (_n, own, edge, expected) => {
+    await render(
+      withInsets(
+        <Screen
+          preset="scroll"
+          contentSafeAreaEdges={[edge]}
+          contentContainerStyle={own}
+          scrollViewProps={{ testID: 'scroller' }}
+        >
+          <Text>Body</Text>
+        </Screen>,
+      ),
+    );
+    const content = screen.getByTestId('scroller').props.contentContainerStyle;
+    expect(StyleSheet.flatten(content)).toMatchObject({ ...own, ...expected });
+    // the page itself stays unpadded: the content runs on under the bar
+    expect(screen.toJSON()).toHaveStyle({ paddingTop: 0, paddingBottom: 0 });
+  });
+
+  it('keeps a focused input above the keyboard in the keyboard preset', async () => {
+    await render(
+      <Screen preset="keyboard" scrollViewProps={{ testID: 'scroller' }}>
+        <Text>Body</Text>
+      </Screen>,
+    );
+    expect(screen.getByTestId('scroller').props.bottomOffset).toBeGreaterThan(0);
+  });
+
+  it('pulls to refresh when asked, and draws over a blur without a background', async () => {
+    const onRefresh = jest.fn();
+    await render(
+      <Screen
+        preset="scroll"
+        transparent
+        refreshControl={{ refreshing: true, onRefresh }}
+        scrollViewProps={{ testID: 'scroller' }}
+        backdrop={<Text>Blur</Text>}
+        overlay={<Text>Sheet</Text>}
+      >
+        <Text>Body</Text>
+      </Screen>,
+    );
+    const control = screen.getByTestId('scroller').props.refreshControl;
+    expect(control.props).toMatchObject({ refreshing: true, onRefresh });
+    expect(screen.toJSON()).toHaveStyle({ backgroundColor: 'transparent' });
+    // the backdrop lies behind the scroll view, the overlay after it and outside it
+    const order = (screen.toJSON() as { children: { type: string }[] }).children.map((c) => c.type);
+    expect(order).toEqual(['Text', 'RCTScrollView', 'Text']);
+    expect(screen.getByText('Sheet')).toBeOnTheScreen();
   });
 });

@@ -1,22 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppException, failureText } from '../../core/failures';
-import { logger, shortId } from '../../core/logger';
-import { preferences } from '../../platform';
-import { ApiException, ApiService } from '../../services/ApiService';
+import { failureText } from '../../core/failures';
+import { logger } from '../../core/logger';
+import { ApiService } from '../../services/ApiService';
 import { authProvider } from '../../services/AuthNotifier';
 import { useProvider } from '../../state/ProviderScope';
 import { appColors } from '../../theme/tessaroTheme';
-import { GoldGradientButton } from '../../widgets/brand/GoldGradientButton';
 import { GradientText } from '../../widgets/brand/GradientText';
 import { MessageBarService } from '../../services/MessageBarService';
 import type { RootStackParamList } from '../../core/rootRoutes';
-import { AuthFormField, type AuthFieldHandle } from './AuthFormField';
-import { AuthLinkRow } from './AuthLinkRow';
-import { KeyboardAwareScrollView } from '../../widgets/phone/KeyboardAwareScrollView';
+import { AuthForm, type AuthFieldSpec } from './AuthForm';
+import { authFailureMessage, useAuthSubmit, type AuthFailureTexts } from './authSubmit';
+import { Screen } from '../../widgets/Screen';
 import { useScreenScope, type ScreenScope } from '../../widgets/useScreenScope';
 
 const logo = require('../../../assets/logo.png');
@@ -34,29 +32,18 @@ export function _validatePassword(value: string | null | undefined): string | nu
   return null;
 }
 
+const failureTexts: AuthFailureTexts = {
+  byStatus: {
+    401: 'Invalid username or password',
+    403: 'Account is disabled or suspended',
+    429: 'Too many login attempts. Please try again later.',
+  },
+  security: 'Authentication failed. Please try again.',
+};
+
 /** The fixed text shown for a failed sign-in; the raw failure is never shown. */
 export function _parseErrorMessage(error: unknown): string {
-  if (error instanceof ApiException) {
-    switch (error.statusCode) {
-      case 0:
-        return 'Cannot connect to server. Check your internet connection.';
-      case 401:
-        return 'Invalid username or password';
-      case 403:
-        return 'Account is disabled or suspended';
-      case 429:
-        return 'Too many login attempts. Please try again later.';
-      default:
-        return error.message || 'Server error occurred';
-    }
-  }
-  const text = failureText(error);
-  if (text.includes('SECURITY ERROR')) return 'Authentication failed. Please try again.';
-  if (text.includes('network') || text.includes('connection')) {
-    return 'Network error. Check your internet connection.';
-  }
-  if (text.includes('timeout')) return 'Request timed out. Please try again.';
-  return 'An unexpected error occurred. Please try again.';
+  return authFailureMessage(error, failureTexts);
 }
 
 /** Shows a sign-in failure on the app-wide host (it outlives this screen). */
@@ -79,69 +66,63 @@ async function _testConnection(shown: ScreenScope): Promise<void> {
   }
 }
 
+type Field = 'username' | 'password';
+
+const fields: readonly AuthFieldSpec<Field>[] = [
+  {
+    field: 'username',
+    testID: 'login-username',
+    label: 'Username',
+    icon: 'account',
+    autoComplete: 'username',
+  },
+  {
+    field: 'password',
+    testID: 'login-password',
+    label: 'Password',
+    icon: 'lock',
+    autoComplete: 'current-password',
+    secret: true,
+  },
+];
+
 /** The sign-in screen that the auth gate shows while no one is signed in. */
 export function LoginScreen() {
   const auth = useProvider(authProvider);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<{ username: string | null; password: string | null }>({
+  const [values, setValues] = useState<Record<Field, string>>({ username: '', password: '' });
+  const [errors, setErrors] = useState<Record<Field, string | null>>({
     username: null,
     password: null,
   });
-  const [busy, setBusy] = useState(false);
-  // Read synchronously, so that a second tap in the same frame starts nothing.
-  const busyRef = useRef(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const shown = useScreenScope();
-  const passwordField = useRef<AuthFieldHandle>(null);
+  // Runs to its end even when the gate has replaced this screen meanwhile: the checks read the
+  // stores and the session state, and the failure bar stands on the app-wide host.
+  const { busy, busyRef, submit } = useAuthSubmit(auth, {
+    checkSuffix: '',
+    successLog: '🔐 SECURITY: Login successful for user: ',
+    onFailure: (error) => _showErrorMessage(_parseErrorMessage(error)),
+  });
 
   useEffect(() => {
     void _testConnection(shown);
   }, [shown]);
 
   async function _handleLogin() {
-    const next = { username: _validateUsername(username), password: _validatePassword(password) };
+    const next = {
+      username: _validateUsername(values.username),
+      password: _validatePassword(values.password),
+    };
     setErrors(next);
     if (next.username !== null || next.password !== null || busyRef.current) return;
-    await _handleSuccessfulLogin();
-  }
-
-  // Runs to its end even when the gate has replaced this screen meanwhile: the checks read the
-  // stores and the session state, and the failure bar stands on the app-wide host.
-  async function _handleSuccessfulLogin() {
-    busyRef.current = true;
-    setBusy(true);
-    let signedIn = false;
-    try {
-      await auth.login(username.trim(), password);
-      signedIn = true;
-      const currentUserId = await preferences().getString('current_user_id');
-      if (!currentUserId) {
-        throw new AppException('SECURITY ERROR: User session not properly established');
-      }
-      const state = auth.state;
-      if (!state.isAuthenticated || !state.user) {
-        throw new AppException('SECURITY ERROR: Authentication state mismatch');
-      }
-      if (state.user.id !== currentUserId) {
-        throw new AppException('SECURITY ERROR: User ID mismatch in session');
-      }
-      logger.info('🔐 SECURITY: Login successful for user: ', shortId(state.user.id));
-    } catch (error) {
-      // A session that fails its checks is not kept: the gate goes back to a sign-in screen.
-      if (signedIn) await auth.logout();
-      busyRef.current = false;
-      setBusy(false);
-      _showErrorMessage(_parseErrorMessage(error));
-    }
+    await submit(() => auth.login(values.username.trim(), values.password));
   }
 
   return (
-    <KeyboardAwareScrollView
-      style={styles.page}
+    <Screen
+      preset="keyboard"
       contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+      scrollViewProps={{ keyboardShouldPersistTaps: 'handled' }}
     >
       <View style={styles.logoGlow}>
         <Image source={logo} style={styles.logo} accessibilityLabel="Tessaro logo" />
@@ -149,52 +130,26 @@ export function LoginScreen() {
       <GradientText style={styles.brand}>qiv</GradientText>
       <Text style={styles.tagline}>let your crypto work for you</Text>
 
-      <View style={styles.form}>
-        <AuthFormField
-          testID="login-username"
-          label="Username"
-          icon="account"
-          value={username}
-          onChangeText={setUsername}
-          error={errors.username}
-          autoComplete="username"
-          returnKeyType="next"
-          onSubmitEditing={() => passwordField.current?.focus()}
-        />
-        <AuthFormField
-          testID="login-password"
-          label="Password"
-          icon="lock"
-          value={password}
-          onChangeText={setPassword}
-          ref={passwordField}
-          error={errors.password}
-          autoComplete="current-password"
-          returnKeyType="go"
-          onSubmitEditing={() => void _handleLogin()}
-          secret={{ hidden: passwordHidden, onToggle: () => setPasswordHidden((h) => !h) }}
-        />
-        <View style={styles.button}>
-          <GoldGradientButton
-            testID="login-submit"
-            label="Sign In"
-            busy={busy}
-            onPress={() => void _handleLogin()}
-          />
-        </View>
-        <AuthLinkRow
-          prompt="Don't have an account? "
-          link="Sign Up"
-          busy={busy}
-          onPress={() => navigation.navigate('Register')}
-        />
-      </View>
-    </KeyboardAwareScrollView>
+      <AuthForm
+        style={styles.form}
+        fields={fields}
+        values={values}
+        errors={errors}
+        onChange={(field, text) => setValues((v) => ({ ...v, [field]: text }))}
+        onSubmit={() => void _handleLogin()}
+        submit={{ testID: 'login-submit', label: 'Sign In' }}
+        link={{
+          prompt: "Don't have an account? ",
+          label: 'Sign Up',
+          onPress: () => navigation.navigate('Register'),
+        }}
+        busy={busy}
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.page },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   logoGlow: {
     alignSelf: 'center',
@@ -207,5 +162,4 @@ const styles = StyleSheet.create({
   brand: { fontSize: 48, fontWeight: 'bold', letterSpacing: 2, marginTop: 24 },
   tagline: { color: appColors.grey, fontSize: 16, textAlign: 'center', marginTop: 8 },
   form: { marginTop: 40 },
-  button: { marginTop: 8 },
 });

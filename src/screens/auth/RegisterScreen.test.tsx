@@ -239,4 +239,18 @@ describe('RegisterScreen', () => {
     expect(screen.getByText('Passwords do not match')).toBeOnTheScreen();
     expect(http.sent()).toEqual(['GET /api/v1/health']);
   });
+
+  it("shows each secret field's text by its own eye", async () => {
+    await openSignUp(json(201, {}));
+    const hidden = () =>
+      ['password', 'confirmation'].map(
+        (id) => screen.getByTestId(`register-${id}`).props.secureTextEntry,
+      );
+    expect(hidden()).toEqual([true, true]);
+    await fireEvent.press(screen.getByTestId('register-confirmation-eye'));
+    expect(hidden()).toEqual([true, false]);
+    await fireEvent.press(screen.getByTestId('register-password-eye'));
+    await fireEvent.press(screen.getByTestId('register-confirmation-eye'));
+    expect(hidden()).toEqual([false, true]);
+  });
 });

@@ -3,8 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { currentProps } from '../../widgets/a11y/a11yProps';
@@ -20,6 +19,7 @@ import { MetricsCard, metricsCardHeight } from './widgets/MetricsCard';
 import { ModeSheet, modeLooks } from './widgets/ModeSheet';
 import { ErrorView } from '../../widgets/ErrorView';
 import { LoadingView } from '../../widgets/LoadingView';
+import { Screen } from '../../widgets/Screen';
 
 const hitSlop = 8;
 
@@ -77,6 +77,7 @@ export function HomeScreen() {
 
   const modeWord = modeLooks[view.tradingMode].word;
   let body;
+  const content = !view.isLoading && view.error === null;
   if (view.isLoading) {
     body = <LoadingView text={`Loading ${modeWord} portfolio...`} />;
   } else if (view.error !== null) {
@@ -92,8 +93,6 @@ export function HomeScreen() {
       <Content
         view={view}
         pagerRef={pager}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
         onBell={openInbox}
         onMode={() => setSheetOpen(true)}
         onDot={(index) => pager.current?.animateToPage(index)}
@@ -104,30 +103,37 @@ export function HomeScreen() {
   }
 
   return (
-    <View style={styles.page}>
+    <Screen
+      preset={content ? 'scroll' : 'fixed'}
+      contentSafeAreaEdges={['top']}
+      contentContainerStyle={styles.content}
+      refreshControl={content ? { refreshing, onRefresh } : undefined}
+      overlay={
+        <>
+          <ModeSheet
+            visible={sheetOpen}
+            mode={view.tradingMode}
+            onClose={() => setSheetOpen(false)}
+            onChoose={(mode) => {
+              if (mode !== home.state.tradingMode) home._switchMode(mode);
+            }}
+          />
+          <CreateBotDialog
+            visible={dialogOpen}
+            onDismiss={() => setDialogOpen(false)}
+            onCreated={() => home.reloadFromStart()}
+          />
+        </>
+      }
+    >
       {body}
-      <ModeSheet
-        visible={sheetOpen}
-        mode={view.tradingMode}
-        onClose={() => setSheetOpen(false)}
-        onChoose={(mode) => {
-          if (mode !== home.state.tradingMode) home._switchMode(mode);
-        }}
-      />
-      <CreateBotDialog
-        visible={dialogOpen}
-        onDismiss={() => setDialogOpen(false)}
-        onCreated={() => home.reloadFromStart()}
-      />
-    </View>
+    </Screen>
   );
 }
 
 interface ContentProps {
   view: HomeView;
   pagerRef: RefObject<CurrencyPageViewHandle | null>;
-  refreshing: boolean;
-  onRefresh: () => void;
   onBell: () => void;
   onMode: () => void;
   onDot: (index: number) => void;
@@ -137,24 +143,12 @@ interface ContentProps {
 
 function Content({ pagerRef, ...props }: ContentProps) {
   const { view } = props;
-  const insets = useSafeAreaInsets();
   const metricsOf = (currency: string): CurrencyMetrics =>
     view.currencyMetrics.get(currency) ?? emptyMetrics(currency);
   const current = view.currencies[view.currentIndex] ?? 'USDT';
   const paged = view.currencies.length >= 2;
   return (
-    <ScrollView
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 8 }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={props.refreshing}
-          onRefresh={props.onRefresh}
-          tintColor={appColors.gold}
-          colors={[appColors.gold]}
-          progressBackgroundColor={appColors.card}
-        />
-      }
-    >
+    <>
       <Header
         unreadCount={view.unreadCount}
         mode={view.tradingMode}
@@ -183,7 +177,7 @@ function Content({ pagerRef, ...props }: ContentProps) {
       <StartBotButton enabled={view.apiOnline} onPress={props.onStartBot} />
       <FigureGrid metrics={metricsOf(current)} />
       <StatusLine online={view.apiOnline} />
-    </ScrollView>
+    </>
   );
 }
 
@@ -296,8 +290,7 @@ function StatusLine({ online }: { online: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.page },
-  content: { paddingBottom: 32 },
+  content: { paddingTop: 8, paddingBottom: 32 },
   header: {
     flexDirection: 'row',
     justifyContent: 'space-between',

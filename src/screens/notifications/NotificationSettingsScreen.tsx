@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { failureText } from '../../core/failures';
 import { logger } from '../../core/logger';
 import { appColors } from '../../theme/tessaroTheme';
+import { GoldNotice } from '../../widgets/GoldNotice';
+import { Screen } from '../../widgets/Screen';
 import { _getToken, requestSavePreference } from './notificationRequests';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -98,13 +100,12 @@ export function NotificationSettingsScreen() {
   }
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.info}>
-        <MaterialIcons name="info-outline" size={22} color={appColors.gold} />
+    <Screen preset="scroll" contentContainerStyle={styles.content}>
+      <GoldNotice icon="info-outline" iconSize={22}>
         <Text style={styles.infoText}>
           {"Choose which notifications you'd like to receive on your phone."}
         </Text>
-      </View>
+      </GoldNotice>
       {sections.map((section) => (
         <View key={section}>
           <Text accessibilityRole="header" style={styles.sectionHeader}>
@@ -124,7 +125,7 @@ export function NotificationSettingsScreen() {
             ))}
         </View>
       ))}
-    </ScrollView>
+    </Screen>
   );
 }
 
@@ -158,18 +159,7 @@ function ToggleCard(props: {
 const grey = '#808080';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.page },
   content: { padding: 16, paddingBottom: 40 },
-  info: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    borderRadius: 12,
-    backgroundColor: 'rgba(212, 160, 23, 0.1)',
-    borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.3)',
-  },
   infoText: { flex: 1, color: '#D0D0D0', fontSize: 14, lineHeight: 20 },
   sectionHeader: {
     color: 'rgba(212, 160, 23, 0.8)',

@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/failures';
 import { authProvider } from '../../services/AuthNotifier';
@@ -17,9 +16,9 @@ import { SettingsLoadingState } from './state/SettingsState';
 import { BinanceConnectionTile } from './widgets/BinanceConnectionTile';
 import { LanguageSettingTile } from './widgets/LanguageSettingTile';
 import { LogoutDialog } from './widgets/LogoutDialog';
-import { SettingsCard } from './widgets/SettingsCard';
-import { SettingsListTile } from '../../widgets/SettingsListTile';
-import { SettingsSectionHeader } from './widgets/SettingsSectionHeader';
+import { SettingsSection } from './widgets/SettingsCard';
+import { SettingsListTile, type SettingsListTileProps } from '../../widgets/SettingsListTile';
+import { Screen } from '../../widgets/Screen';
 import { SubscriptionTile } from '../subscription/widgets/SubscriptionTile';
 import { UserInfoCard } from './widgets/UserInfoCard';
 import { statusColors, withAlpha } from '../../theme/statusColors';
@@ -31,7 +30,6 @@ const red = statusColors.error;
  * trading and app pages, and the sign-out.
  */
 export function SettingsScreen() {
-  const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const container = useProviderContainer();
   const auth = useProvider(authProvider);
@@ -59,14 +57,16 @@ export function SettingsScreen() {
   }
 
   const refreshing = state.loadingState === SettingsLoadingState.refreshingData;
+  const linkTile = ({ route, ...tile }: SettingsLink) => (
+    <SettingsListTile key={route} {...tile} onTap={() => navigation.navigate(route)} />
+  );
 
   return (
-    <View style={styles.page}>
-      <View style={[styles.titleBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
-        <Text accessibilityRole="header" style={styles.title}>
-          Settings
-        </Text>
-        <View style={[styles.actions, { top: insets.top }]}>
+    <Screen
+      preset="scroll"
+      title="Settings"
+      headerActions={
+        <View style={styles.actions}>
           {refreshing ? (
             <View
               style={styles.spinnerBox}
@@ -89,107 +89,100 @@ export function SettingsScreen() {
             </Tooltip>
           )}
         </View>
-      </View>
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 32 }]}>
-        {user ? <UserInfoCard user={user} /> : null}
-        {state.error ? (
-          <View style={styles.errorCard} testID="settings-error-card">
-            <MaterialIcons name="error-outline" size={24} color={red} />
-            <View style={styles.errorTexts}>
-              <Text style={styles.errorTitle}>Settings Error</Text>
-              <Text style={styles.errorText}>{state.error.message || 'An error occurred'}</Text>
-            </View>
-            <IconButton
-              icon={({ size }) => <MaterialIcons name="close" size={size} color={appColors.grey} />}
-              accessibilityLabel="Close error"
-              onPress={() => settings.clearError()}
-            />
+      }
+      contentContainerStyle={styles.body}
+      overlay={
+        <LogoutDialog
+          visible={logoutShown}
+          onDismiss={() => setLogoutShown(false)}
+          onConfirm={() => {
+            setLogoutShown(false);
+            void signOut();
+          }}
+        />
+      }
+    >
+      {user ? <UserInfoCard user={user} /> : null}
+      {state.error ? (
+        <View style={styles.errorCard} testID="settings-error-card">
+          <MaterialIcons name="error-outline" size={24} color={red} />
+          <View style={styles.errorTexts}>
+            <Text style={styles.errorTitle}>Settings Error</Text>
+            <Text style={styles.errorText}>{state.error.message || 'An error occurred'}</Text>
           </View>
-        ) : null}
+          <IconButton
+            icon={({ size }) => <MaterialIcons name="close" size={size} color={appColors.grey} />}
+            accessibilityLabel="Close error"
+            onPress={() => settings.clearError()}
+          />
+        </View>
+      ) : null}
 
-        <SettingsSectionHeader title="Account" />
-        <SettingsCard>
-          <SettingsListTile
-            key="profile"
-            icon="person-outline"
-            title="Profile"
-            subtitle="Password & delete account"
-            onTap={() => navigation.navigate('Profile')}
-          />
-          <SettingsListTile
-            key="security"
-            icon="security"
-            title="Security"
-            subtitle="PIN & biometrics"
-            onTap={() => navigation.navigate('Security')}
-          />
-          <SettingsListTile
-            key="notifications"
-            icon="notifications-none"
-            title="Notifications"
-            subtitle="Push & email preferences"
-            onTap={() => navigation.navigate('NotificationSettings')}
-          />
-        </SettingsCard>
+      <SettingsSection title="Account">{accountLinks.map(linkTile)}</SettingsSection>
 
-        <SettingsSectionHeader title="Trading" />
-        <SettingsCard>
-          <SubscriptionTile key="subscription" />
-          <BinanceConnectionTile key="binance" />
-        </SettingsCard>
+      <SettingsSection title="Trading">
+        <SubscriptionTile key="subscription" />
+        <BinanceConnectionTile key="binance" />
+      </SettingsSection>
 
-        <SettingsSectionHeader title="App" />
-        <SettingsCard>
-          <LanguageSettingTile
-            key="language"
-            currentLanguage={state.currentLanguage}
-            onTap={showComingSoon}
-          />
-          <SettingsListTile
-            key="support"
-            icon="help-outline"
-            title="Help & Support"
-            subtitle="Guides & contact support"
-            onTap={() => navigation.navigate('Support')}
-          />
-          <SettingsListTile
-            key="about"
-            icon="info-outline"
-            title="About"
-            subtitle="Version, terms & privacy"
-            onTap={() => navigation.navigate('About')}
-          />
-        </SettingsCard>
+      <SettingsSection title="App">
+        <LanguageSettingTile
+          key="language"
+          currentLanguage={state.currentLanguage}
+          onTap={showComingSoon}
+        />
+        {appLinks.map(linkTile)}
+      </SettingsSection>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Logout"
-          onPress={() => setLogoutShown(true)}
-          style={({ pressed }) => [styles.logout, pressed && styles.logoutPressed]}
-        >
-          <MaterialIcons name="logout" size={20} color={appColors.white} />
-          <Text style={styles.logoutLabel}>Logout</Text>
-        </Pressable>
-      </ScrollView>
-      <LogoutDialog
-        visible={logoutShown}
-        onDismiss={() => setLogoutShown(false)}
-        onConfirm={() => {
-          setLogoutShown(false);
-          void signOut();
-        }}
-      />
-    </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Logout"
+        onPress={() => setLogoutShown(true)}
+        style={({ pressed }) => [styles.logout, pressed && styles.logoutPressed]}
+      >
+        <MaterialIcons name="logout" size={20} color={appColors.white} />
+        <Text style={styles.logoutLabel}>Logout</Text>
+      </Pressable>
+    </Screen>
   );
 }
 
+/** A row that opens a page of its own. */
+interface SettingsLink extends Omit<SettingsListTileProps, 'onTap'> {
+  route: 'Profile' | 'Security' | 'NotificationSettings' | 'Support' | 'About';
+}
+
+const accountLinks: readonly SettingsLink[] = [
+  {
+    route: 'Profile',
+    icon: 'person-outline',
+    title: 'Profile',
+    subtitle: 'Password & delete account',
+  },
+  { route: 'Security', icon: 'security', title: 'Security', subtitle: 'PIN & biometrics' },
+  {
+    route: 'NotificationSettings',
+    icon: 'notifications-none',
+    title: 'Notifications',
+    subtitle: 'Push & email preferences',
+  },
+];
+
+const appLinks: readonly SettingsLink[] = [
+  {
+    route: 'Support',
+    icon: 'help-outline',
+    title: 'Help & Support',
+    subtitle: 'Guides & contact support',
+  },
+  { route: 'About', icon: 'info-outline', title: 'About', subtitle: 'Version, terms & privacy' },
+];
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.page },
-  titleBar: { height: 56, justifyContent: 'center' },
-  title: { color: appColors.white, fontSize: 20, fontWeight: '600', textAlign: 'center' },
-  actions: { position: 'absolute', right: 4, height: 56, justifyContent: 'center' },
+  // the title bar's lower 56, below the status bar
+  actions: { position: 'absolute', right: 4, bottom: 0, height: 56, justifyContent: 'center' },
   spinnerBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 16 },
+  body: { padding: 16, paddingBottom: 32 },
   errorCard: {
     marginTop: 16,
     flexDirection: 'row',

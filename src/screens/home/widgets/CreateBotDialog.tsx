@@ -10,7 +10,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { appColors } from '../../../theme/tessaroTheme';
@@ -31,6 +30,7 @@ import {
 } from './RealTradingDialogs';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
+import { Screen } from '../../../widgets/Screen';
 
 const red = statusColors.error;
 
@@ -57,7 +57,6 @@ function CreateBotDialogBody({
   onClose: () => void;
   onCreated: () => void;
 }) {
-  const insets = useSafeAreaInsets();
   const [controller] = useState(() => new CreateBotController());
   useEffect(() => controller.setHost({ onClose, onCreated }), [controller, onClose, onCreated]);
   useEffect(() => () => controller.dispose(), [controller]);
@@ -87,13 +86,18 @@ function CreateBotDialogBody({
       animationType="fade"
       onRequestClose={backLayers.back}
     >
-      <View style={styles.backdrop}>
-        <BlurBackdrop intensity={30} />
-        <View style={[StyleSheet.absoluteFill, styles.veil]} />
-        <BlurTargetView
-          ref={dialogTarget}
-          style={[styles.dialog, { marginTop: insets.top + 12, marginBottom: insets.bottom + 12 }]}
-        >
+      <Screen
+        transparent
+        safeAreaEdges={['top', 'bottom']}
+        style={styles.backdrop}
+        backdrop={
+          <>
+            <BlurBackdrop intensity={30} />
+            <View style={[StyleSheet.absoluteFill, styles.veil]} />
+          </>
+        }
+      >
+        <BlurTargetView ref={dialogTarget} style={styles.dialog}>
           <View style={styles.header}>
             <MaterialIcons name="bolt" size={26} color={appColors.gold} />
             <Text accessibilityRole="header" style={styles.headerTitle}>
@@ -267,16 +271,17 @@ function CreateBotDialogBody({
           ) : null}
         </BlurTargetProvider>
         <MessageBarHost />
-      </View>
+      </Screen>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center' },
+  backdrop: { alignItems: 'center' },
   veil: { backgroundColor: 'rgba(0, 0, 0, 0.6)' },
   dialog: {
     flex: 1,
+    marginVertical: 12,
     width: '100%',
     maxWidth: 520,
     paddingHorizontal: 12,

@@ -4,11 +4,11 @@ import { BlurTargetView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors, goldGradient } from '../../../theme/tessaroTheme';
 import { MessageBarService } from '../../../services/MessageBarService';
 import { BlurBackdrop } from '../../../widgets/BlurBackdrop';
+import { Screen } from '../../../widgets/Screen';
 import { useBackLayer } from '../../../widgets/backLayers';
 import type { StrategyValues } from './createBotForm';
 import { CustomDropdown } from './CustomDropdown';
@@ -56,7 +56,6 @@ export function CustomizationScreen({
   contentRef,
   behind,
 }: Props) {
-  const insets = useSafeAreaInsets();
   const [values, setValues] = useState<StrategyValues>(initial);
   const [editing, setEditing] = useState<SliderSetting | null>(null);
   const [opacity] = useState(() => new Animated.Value(0));
@@ -85,89 +84,97 @@ export function CustomizationScreen({
 
   return (
     <Animated.View style={[styles.route, { opacity }]}>
-      <BlurBackdrop intensity={25} target={behind} />
-      <View style={[StyleSheet.absoluteFill, styles.pageVeil]} />
-      <BlurTargetView
-        ref={contentRef}
-        style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-      >
-        <View style={styles.header}>
-          <MaterialIcons name="tune" size={24} color={appColors.gold} />
-          <Text accessibilityRole="header" style={styles.headerTitle}>
-            Customize Bot
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close customization"
-            hitSlop={8}
-            onPress={close}
-          >
-            <MaterialIcons name="close" size={24} color={appColors.white} />
-          </Pressable>
-        </View>
-        <ScrollView contentContainerStyle={styles.list}>
-          {sliderSettings.map((setting) => (
-            <SliderCard
-              key={setting.key}
-              setting={setting}
-              value={sliderValueOf(setting, values)}
-              onChanged={(v) => setValues((current) => applySetting(current, setting, v))}
-              onHelp={() => onHelp(setting.title, setting.description, setting.details)}
-              onEdit={() => setEditing(setting)}
+      <Screen
+        transparent
+        safeAreaEdges={['top', 'bottom']}
+        backdrop={
+          <>
+            <BlurBackdrop intensity={25} target={behind} />
+            <View style={[StyleSheet.absoluteFill, styles.pageVeil]} />
+          </>
+        }
+        overlay={
+          editing ? (
+            <ValueInputDialog
+              setting={editing}
+              values={values}
+              onCancel={() => setEditing(null)}
+              onApply={(v) => {
+                setValues((current) => applySetting(current, editing, v));
+                setEditing(null);
+              }}
             />
-          ))}
-          <View style={styles.card}>
-            <View style={styles.cardHeader}>
-              <MaterialIcons name="loop" size={20} color={appColors.gold} />
-              <Text style={styles.cardTitle}>Reinvestment Strategy</Text>
-              <HelpButton
-                title={reinvestmentHelp.title}
-                onPress={() =>
-                  onHelp(
-                    reinvestmentHelp.title,
-                    reinvestmentHelp.description,
-                    reinvestmentHelp.details,
-                  )
-                }
+          ) : null
+        }
+      >
+        <BlurTargetView ref={contentRef} style={styles.page}>
+          <View style={styles.header}>
+            <MaterialIcons name="tune" size={24} color={appColors.gold} />
+            <Text accessibilityRole="header" style={styles.headerTitle}>
+              Customize Bot
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close customization"
+              hitSlop={8}
+              onPress={close}
+            >
+              <MaterialIcons name="close" size={24} color={appColors.white} />
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.list}>
+            {sliderSettings.map((setting) => (
+              <SliderCard
+                key={setting.key}
+                setting={setting}
+                value={sliderValueOf(setting, values)}
+                onChanged={(v) => setValues((current) => applySetting(current, setting, v))}
+                onHelp={() => onHelp(setting.title, setting.description, setting.details)}
+                onEdit={() => setEditing(setting)}
+              />
+            ))}
+            <View style={styles.card}>
+              <View style={styles.cardHeader}>
+                <MaterialIcons name="loop" size={20} color={appColors.gold} />
+                <Text style={styles.cardTitle}>Reinvestment Strategy</Text>
+                <HelpButton
+                  title={reinvestmentHelp.title}
+                  onPress={() =>
+                    onHelp(
+                      reinvestmentHelp.title,
+                      reinvestmentHelp.description,
+                      reinvestmentHelp.details,
+                    )
+                  }
+                />
+              </View>
+              <CustomDropdown
+                accessibilityLabel="Reinvestment Strategy"
+                value={values.reinvestmentStrategy}
+                items={reinvestmentOptions.map((o) => ({ value: o, label: o.toUpperCase() }))}
+                onChanged={(v) => setValues((current) => ({ ...current, reinvestmentStrategy: v }))}
+                enabled
               />
             </View>
-            <CustomDropdown
-              accessibilityLabel="Reinvestment Strategy"
-              value={values.reinvestmentStrategy}
-              items={reinvestmentOptions.map((o) => ({ value: o, label: o.toUpperCase() }))}
-              onChanged={(v) => setValues((current) => ({ ...current, reinvestmentStrategy: v }))}
-              enabled
-            />
-          </View>
-        </ScrollView>
-        <View style={styles.bottomBar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Save Configuration"
-            onPress={() => leave(() => onSave(values))}
-          >
-            <LinearGradient
-              colors={goldGradient.colors}
-              start={goldGradient.start}
-              end={goldGradient.end}
-              style={styles.saveButton}
+          </ScrollView>
+          <View style={styles.bottomBar}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Save Configuration"
+              onPress={() => leave(() => onSave(values))}
             >
-              <Text style={styles.saveLabel}>Save Configuration</Text>
-            </LinearGradient>
-          </Pressable>
-        </View>
-      </BlurTargetView>
-      {editing ? (
-        <ValueInputDialog
-          setting={editing}
-          values={values}
-          onCancel={() => setEditing(null)}
-          onApply={(v) => {
-            setValues((current) => applySetting(current, editing, v));
-            setEditing(null);
-          }}
-        />
-      ) : null}
+              <LinearGradient
+                colors={goldGradient.colors}
+                start={goldGradient.start}
+                end={goldGradient.end}
+                style={styles.saveButton}
+              >
+                <Text style={styles.saveLabel}>Save Configuration</Text>
+              </LinearGradient>
+            </Pressable>
+          </View>
+        </BlurTargetView>
+      </Screen>
     </Animated.View>
   );
 }

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { BottomSheet, SheetDragArea } from '../../../widgets/BottomSheet';
@@ -46,14 +45,13 @@ interface Props {
 
 /** The sheet from the bottom edge that switches between real and simulated trading. */
 export function ModeSheet({ visible, mode, onClose, onChoose }: Props) {
-  const { bottom } = useSafeAreaInsets();
   if (!visible) return null;
   return (
     <BottomSheet
       onClose={onClose}
       closeLabel="Close trading mode"
       dragToDismiss
-      style={[styles.sheet, { paddingBottom: 24 + bottom }]}
+      style={styles.sheet}
       testID="mode-sheet"
     >
       <SheetDragArea>
@@ -107,6 +105,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
     paddingTop: 12,
+    paddingBottom: 24,
   },
   handle: {
     alignSelf: 'center',

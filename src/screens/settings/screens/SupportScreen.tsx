@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
 import { failureText } from '../../../core/failures';
@@ -10,7 +10,8 @@ import { MessageBarService } from '../../../services/MessageBarService';
 import { GoldButton } from '../widgets/GoldButton';
 import { sendSupportMessage } from './accountRequests';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
-import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
+import { GoldNotice } from '../../../widgets/GoldNotice';
+import { Screen } from '../../../widgets/Screen';
 import { useScreenScope } from '../../../widgets/useScreenScope';
 
 /** The topics a message can be filed under: the value sent, the label shown. */
@@ -63,7 +64,7 @@ export function SupportScreen() {
 
   if (isSent) {
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.successContent}>
+      <Screen preset="scroll" contentContainerStyle={styles.successContent}>
         <View style={[cardStyle, styles.successCard]}>
           <View style={styles.successBadge}>
             <MaterialIcons name="check" size={40} color={statusColors.success} />
@@ -76,23 +77,22 @@ export function SupportScreen() {
           </Text>
           <GoldButton outlined label="Back to Settings" onPress={() => navigation.goBack()} />
         </View>
-      </ScrollView>
+      </Screen>
     );
   }
 
   return (
-    <KeyboardAwareScrollView
-      style={styles.page}
+    <Screen
+      preset="keyboard"
       contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+      scrollViewProps={{ keyboardShouldPersistTaps: 'handled' }}
     >
-      <View style={styles.header}>
-        <MaterialIcons name="support-agent" size={32} color={appColors.gold} />
+      <GoldNotice icon="support-agent" iconSize={32} style={styles.header}>
         <View style={styles.headerText}>
           <Text style={styles.headerTitle}>Contact Support</Text>
           <Text style={styles.headerSubtitle}>We typically respond within 24 hours.</Text>
         </View>
-      </View>
+      </GoldNotice>
 
       <Text style={styles.label}>TOPIC</Text>
       <Menu
@@ -157,23 +157,13 @@ export function SupportScreen() {
           onPress={() => void _send()}
         />
       </View>
-    </KeyboardAwareScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.page },
   content: { padding: 16, paddingBottom: 48 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    padding: 16,
-    borderRadius: 12,
-    backgroundColor: 'rgba(212, 160, 23, 0.1)',
-    borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.3)',
-  },
+  header: { gap: 14, padding: 16 },
   headerText: { flex: 1 },
   headerTitle: { color: appColors.white, fontSize: 18, fontWeight: 'bold' },
   headerSubtitle: { color: appColors.grey, fontSize: 13, marginTop: 4 },

@@ -2,6 +2,7 @@ import { Children, Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
+import { SettingsSectionHeader } from './SettingsSectionHeader';
 
 /** A dark rounded card holding rows, with a thin divider between consecutive rows. */
 export function SettingsCard({ children }: { children: ReactNode }) {
@@ -15,6 +16,16 @@ export function SettingsCard({ children }: { children: ReactNode }) {
         </Fragment>
       ))}
     </View>
+  );
+}
+
+/** A titled group of settings rows: the section heading above its card. */
+export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <>
+      <SettingsSectionHeader title={title} />
+      <SettingsCard>{children}</SettingsCard>
+    </>
   );
 }
 

@@ -5,18 +5,17 @@ import {
   Animated,
   Easing,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
   type LayoutRectangle,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Polygon, Rect } from 'react-native-svg';
 
 import { systemScheduler } from '../../../core/scheduler';
 import { appColors, goldGradient } from '../../../theme/tessaroTheme';
 import { BlurBackdrop } from '../../../widgets/BlurBackdrop';
+import { Screen } from '../../../widgets/Screen';
 import { paintConfetti, seededRandom } from '../widgets/ConfettiPainter';
 import { groupThousands } from '../models/SubscriptionTier';
 import { WizardBottomButton, wizardColors, wizardHitSlop } from '../widgets/WizardChrome';
@@ -95,7 +94,6 @@ const features: Record<SubscriptionType, readonly string[]> = {
 /** The last page: a check mark, falling confetti, the plan and two ways out of the wizard. */
 export function SubscriptionSuccessScreen(props: SubscriptionSuccessScreenProps) {
   const { type, tierName, onDone, onViewDashboard } = props;
-  const insets = useSafeAreaInsets();
   const check = useState(() => new Animated.Value(0))[0];
   const pulse = useState(() => new Animated.Value(0))[0];
   const confetti = useState(() => new Animated.Value(0))[0];
@@ -157,80 +155,84 @@ export function SubscriptionSuccessScreen(props: SubscriptionSuccessScreenProps)
       : (tierName?.toUpperCase() ?? 'SUBSCRIPTION');
 
   return (
-    <View style={styles.page}>
-      <BlurBackdrop intensity={100} />
-      <View
-        style={StyleSheet.absoluteFill}
-        pointerEvents="none"
-        onLayout={(e) => setLayer(e.nativeEvent.layout)}
-        testID="confetti-layer"
-        accessible={false}
-      >
-        {layer ? <Confetti progress={progress} width={layer.width} height={layer.height} /> : null}
-      </View>
-      <ScrollView
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: 32 + insets.top, paddingBottom: 32 + insets.bottom },
-        ]}
-      >
-        <Animated.View style={[styles.iconWrap, { transform: [{ scale }] }]}>
-          <LinearGradient
-            colors={goldGradient.colors}
-            start={goldGradient.start}
-            end={goldGradient.end}
-            style={styles.icon}
+    <Screen
+      preset="scroll"
+      transparent
+      contentSafeAreaEdges={['top', 'bottom']}
+      contentContainerStyle={styles.content}
+      backdrop={
+        <>
+          <BlurBackdrop intensity={100} />
+          <View
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+            onLayout={(e) => setLayer(e.nativeEvent.layout)}
+            testID="confetti-layer"
+            accessible={false}
           >
-            <MaterialIcons name="check" size={64} color="#000000" />
-          </LinearGradient>
-        </Animated.View>
-        <Text accessibilityRole="header" style={styles.title}>
-          {successTitle(props)}
-        </Text>
-        <Text style={styles.subtitle}>{successSubtitle(props)}</Text>
-        <View style={styles.card}>
-          <LinearGradient
-            colors={goldGradient.colors}
-            start={goldGradient.start}
-            end={goldGradient.end}
-            style={styles.badge}
-          >
-            <Text style={styles.badgeText}>{badge}</Text>
-          </LinearGradient>
-          {successDetails(props).map(([label, value]) => (
-            <View key={label} style={styles.detail}>
-              <Text style={styles.detailLabel}>{label}</Text>
-              <Text style={styles.detailValue}>{value}</Text>
-            </View>
-          ))}
-        </View>
-        <View style={styles.features}>
-          {features[type].map((f) => (
-            <View key={f} style={styles.feature}>
-              <MaterialIcons name="check-circle" size={18} color={wizardColors.green} />
-              <Text style={styles.featureText}>{f}</Text>
-            </View>
-          ))}
-        </View>
-        <View style={styles.primary}>
-          <WizardBottomButton
-            label="Start Trading"
-            icon="rocket-launch"
-            height={60}
-            onPress={onDone}
-          />
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="View Subscription Dashboard"
-          hitSlop={wizardHitSlop}
-          onPress={onViewDashboard}
-          style={styles.secondary}
+            {layer ? (
+              <Confetti progress={progress} width={layer.width} height={layer.height} />
+            ) : null}
+          </View>
+        </>
+      }
+    >
+      <Animated.View style={[styles.iconWrap, { transform: [{ scale }] }]}>
+        <LinearGradient
+          colors={goldGradient.colors}
+          start={goldGradient.start}
+          end={goldGradient.end}
+          style={styles.icon}
         >
-          <Text style={styles.secondaryLabel}>View Subscription Dashboard</Text>
-        </Pressable>
-      </ScrollView>
-    </View>
+          <MaterialIcons name="check" size={64} color="#000000" />
+        </LinearGradient>
+      </Animated.View>
+      <Text accessibilityRole="header" style={styles.title}>
+        {successTitle(props)}
+      </Text>
+      <Text style={styles.subtitle}>{successSubtitle(props)}</Text>
+      <View style={styles.card}>
+        <LinearGradient
+          colors={goldGradient.colors}
+          start={goldGradient.start}
+          end={goldGradient.end}
+          style={styles.badge}
+        >
+          <Text style={styles.badgeText}>{badge}</Text>
+        </LinearGradient>
+        {successDetails(props).map(([label, value]) => (
+          <View key={label} style={styles.detail}>
+            <Text style={styles.detailLabel}>{label}</Text>
+            <Text style={styles.detailValue}>{value}</Text>
+          </View>
+        ))}
+      </View>
+      <View style={styles.features}>
+        {features[type].map((f) => (
+          <View key={f} style={styles.feature}>
+            <MaterialIcons name="check-circle" size={18} color={wizardColors.green} />
+            <Text style={styles.featureText}>{f}</Text>
+          </View>
+        ))}
+      </View>
+      <View style={styles.primary}>
+        <WizardBottomButton
+          label="Start Trading"
+          icon="rocket-launch"
+          height={60}
+          onPress={onDone}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="View Subscription Dashboard"
+        hitSlop={wizardHitSlop}
+        onPress={onViewDashboard}
+        style={styles.secondary}
+      >
+        <Text style={styles.secondaryLabel}>View Subscription Dashboard</Text>
+      </Pressable>
+    </Screen>
   );
 }
 
@@ -275,8 +277,13 @@ function Confetti({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 32 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 32,
+  },
   iconWrap: {
     width: 120,
     height: 120,

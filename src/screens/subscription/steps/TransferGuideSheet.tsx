@@ -9,7 +9,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logger } from '../../../core/logger';
 import { clipboard } from '../../../platform';
@@ -157,7 +156,6 @@ interface Props {
  */
 export function TransferGuideSheet({ address, config, onClose }: Props) {
   const { height: windowHeight } = useWindowDimensions();
-  const { bottom } = useSafeAreaInsets();
   const steps = guideSteps(config, address);
   const coin = config.selectedCurrency === StableCoin.usdc ? 'USDC' : 'USDT';
   const [currentStep, setCurrentStep] = useState(0);
@@ -248,7 +246,7 @@ export function TransferGuideSheet({ address, config, onClose }: Props) {
           )}
         />
       </View>
-      <View style={[styles.buttons, { paddingBottom: 16 + bottom }]}>
+      <View style={styles.buttons}>
         {currentStep > 0 ? (
           <Pressable
             accessibilityRole="button"
@@ -428,7 +426,13 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   chipText: { color: '#000000', fontSize: 12, fontWeight: 'bold' },
-  buttons: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 12 },
+  buttons: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 16,
+  },
   button: { flex: 1, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   backButton: { borderWidth: 1, borderColor: appColors.gold },
   backLabel: { color: appColors.gold, fontSize: 16, fontWeight: 'bold' },

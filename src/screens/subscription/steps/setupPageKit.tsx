@@ -1,10 +1,9 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
-import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
+import { Screen } from '../../../widgets/Screen';
 import { WizardBottomButton } from '../widgets/WizardChrome';
 
 // What the inner pages of the exchange-key step share: colours, the scrolling page, the main
@@ -29,18 +28,16 @@ function usePadding() {
 
 export function StepList({ children }: { children: ReactNode }) {
   const padding = usePadding();
-  const insets = useSafeAreaInsets();
   return (
-    <KeyboardAwareScrollView
-      style={styles.flex}
-      contentContainerStyle={[
-        styles.list,
-        { paddingVertical: padding, paddingBottom: padding + insets.bottom, gap: padding - 4 },
-      ]}
-      keyboardShouldPersistTaps="handled"
+    <Screen
+      preset="keyboard"
+      transparent
+      contentSafeAreaEdges={['bottom']}
+      contentContainerStyle={[styles.list, { paddingVertical: padding, gap: padding - 4 }]}
+      scrollViewProps={{ keyboardShouldPersistTaps: 'handled' }}
     >
       {children}
-    </KeyboardAwareScrollView>
+    </Screen>
   );
 }
 

@@ -2,9 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '../../../state/ProviderScope';
 import { appColors, goldGradient } from '../../../theme/tessaroTheme';
@@ -19,7 +18,7 @@ import { isExchangeConnected, settingsProvider } from '../../settings/state/sett
 import { _formatBudget, _formatDate, sheetIsExpiringSoon } from './subscriptionFormats';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { useBackLayer } from '../../../widgets/backLayers';
-import { BottomSheet, SheetDragArea } from '../../../widgets/BottomSheet';
+import { BottomSheet, SheetDragArea, SheetScrollView } from '../../../widgets/BottomSheet';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -87,7 +86,6 @@ function SubscriptionManagementSheetView({
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const connection = useWatch(settingsProvider, (s) => s.binanceConnectionStatus);
   const connected = useWatch(settingsProvider, isExchangeConnected);
-  const insets = useSafeAreaInsets();
   const [confirm, setConfirm] = useState<Confirm>(null);
 
   const isCommission = info.status === SubscriptionStatus.commission;
@@ -110,6 +108,7 @@ function SubscriptionManagementSheetView({
       closeLabel="Close subscription details"
       sizes={managementSheetSizes}
       dragToDismiss
+      bottomInset="scroll"
       style={styles.sheet}
       testID="subscription-sheet"
     >
@@ -149,7 +148,7 @@ function SubscriptionManagementSheetView({
           <MaterialIcons name="close" size={24} color={appColors.white} />
         </Pressable>
       </View>
-      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}>
+      <SheetScrollView contentContainerStyle={styles.list}>
         {isCommission && !connected ? (
           <View style={styles.warning}>
             <View style={styles.row}>
@@ -309,7 +308,7 @@ function SubscriptionManagementSheetView({
             />
           ) : null}
         </View>
-      </ScrollView>
+      </SheetScrollView>
       <ConfirmDialog
         visible={confirm === 'switch'}
         title="Switch to Commission?"
@@ -465,7 +464,7 @@ const styles = StyleSheet.create({
   },
   activeText: { color: green, fontSize: 11, fontWeight: 'bold' },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingHorizontal: 20, gap: 16 },
+  list: { paddingHorizontal: 20, paddingBottom: 24, gap: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   warning: {
     backgroundColor: withAlpha(statusColors.error, 0.1),
