@@ -1,72 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useWatch } from '../../../state/ProviderScope';
 import { appColors, goldGradient } from '../../../theme/tessaroTheme';
 import type { RootStackParamList } from '../../../core/rootRoutes';
-import {
-  SubscriptionPlan,
-  SubscriptionStatus,
-  type SubscriptionInfo,
-} from '../models/SubscriptionInfo';
+import { SubscriptionStatus, type SubscriptionInfo } from '../models/SubscriptionInfo';
 import { SubscriptionFlow } from '../SubscriptionFlow';
 import { isExchangeConnected, settingsProvider } from '../../settings/state/settingsProvider';
 import { _formatBudget, _formatDate, sheetIsExpiringSoon } from './subscriptionFormats';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
-import { useBackLayer } from '../../../widgets/backLayers';
 import { BottomSheet, SheetDragArea, SheetScrollView } from '../../../widgets/BottomSheet';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { ActionRow, ConfirmDialog } from './managementSheetParts';
+import { detailRows, upgradePlans } from './managementSheetRows';
 
 const amber = statusColors.warning;
 const green = statusColors.success;
 const red = statusColors.error;
-
-/** Dearer catalogue plans than this one (a missing price counts as 0). */
-export function upgradePlans(info: SubscriptionInfo): SubscriptionPlan[] {
-  const own = info.monthlyPrice ?? 0;
-  return SubscriptionPlan.all.filter((plan) => plan.monthlyPrice > own);
-}
-
-const botLimit = (limit: number) => (limit === -1 ? '∞' : `${limit}`);
-
-/** The rows of the details card. */
-export function detailRows(
-  info: SubscriptionInfo,
-  now = Date.now(),
-): { label: string; value: string; warn?: boolean }[] {
-  const rows: { label: string; value: string; warn?: boolean }[] =
-    info.status === SubscriptionStatus.commission
-      ? [
-          {
-            label: 'Commission Rate',
-            value: `${((info.commissionRate ?? 0.00065) * 100).toFixed(3)}%`,
-          },
-          { label: 'Trading Budget', value: 'Unlimited' },
-          { label: 'Active Until', value: 'Perpetual' },
-        ]
-      : [
-          { label: 'Monthly Price', value: `$${Math.trunc(info.monthlyPrice ?? 0)}` },
-          { label: 'Trading Budget', value: `$${_formatBudget(info.budgetLimit ?? 0)}` },
-          {
-            label: 'Active Until',
-            value: _formatDate(info.subscriptionEnd),
-            warn: sheetIsExpiringSoon(info.subscriptionEnd, now),
-          },
-        ];
-  const plan = info.tier;
-  if (plan) {
-    rows.push({
-      label: 'Bot Limits',
-      value: `${botLimit(plan.maxRealBots)} real, ${botLimit(plan.maxTestBots)} test`,
-    });
-  }
-  return rows;
-}
 
 type Confirm = 'switch' | 'cancel' | null;
 
@@ -339,89 +291,6 @@ function SubscriptionManagementSheetView({
   );
 }
 
-function ActionRow({
-  icon,
-  title,
-  text,
-  look,
-  onPress,
-}: {
-  icon: IconName;
-  title: string;
-  text: string;
-  look: 'primary' | 'plain' | 'danger';
-  onPress: () => void;
-}) {
-  const iconColor = look === 'primary' ? appColors.gold : look === 'danger' ? red : appColors.grey;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onPress}
-      style={[styles.action, look === 'primary' && styles.primaryAction]}
-    >
-      <View
-        style={[
-          styles.actionIcon,
-          look === 'primary'
-            ? styles.primaryIcon
-            : look === 'danger'
-              ? styles.dangerIcon
-              : styles.plainIcon,
-        ]}
-      >
-        <MaterialIcons name={icon} size={20} color={iconColor} />
-      </View>
-      <View style={styles.flex}>
-        <Text style={[styles.actionTitle, look === 'danger' && { color: red }]}>{title}</Text>
-        <Text style={styles.actionText}>{text}</Text>
-      </View>
-      <MaterialIcons name="chevron-right" size={22} color={appColors.grey} />
-    </Pressable>
-  );
-}
-
-function ConfirmDialog({
-  visible,
-  title,
-  text,
-  keepLabel,
-  confirmLabel,
-  confirmColor,
-  onDismiss,
-  onConfirm,
-}: {
-  visible: boolean;
-  title: string;
-  text: string;
-  keepLabel: string;
-  confirmLabel: string;
-  confirmColor: string;
-  onDismiss: () => void;
-  onConfirm: () => void;
-}) {
-  // Above the sheet in the layer stack: the back button closes the dialog first.
-  useBackLayer(onDismiss, visible);
-  return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.dialogText}>{text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss} textColor={appColors.grey}>
-            {keepLabel}
-          </Button>
-          <Button onPress={onConfirm} textColor={confirmColor}>
-            {confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
 export const SubscriptionManagementSheet = Object.assign(SubscriptionManagementSheetView, {
   _isExpiringSoon: sheetIsExpiringSoon,
   _formatDate,
@@ -507,33 +376,4 @@ const styles = StyleSheet.create({
   statusLine: { marginTop: 10 },
   statusText: { fontSize: 13, flex: 1 },
   actions: { gap: 10 },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: '#1C1C1C',
-    borderRadius: 12,
-    padding: 14,
-    minHeight: 56,
-  },
-  primaryAction: { borderWidth: 1, borderColor: 'rgba(212, 160, 23, 0.5)' },
-  actionIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primaryIcon: {
-    backgroundColor: 'rgba(212, 160, 23, 0.15)',
-    borderWidth: 1,
-    borderColor: appColors.gold,
-  },
-  dangerIcon: { backgroundColor: withAlpha(statusColors.error, 0.1) },
-  plainIcon: { backgroundColor: '#2A2A2A' },
-  actionTitle: { color: appColors.white, fontSize: 15, fontWeight: '600' },
-  actionText: { color: appColors.grey, fontSize: 12, marginTop: 2 },
-  dialog: { backgroundColor: '#1E1E1E' },
-  dialogTitle: { color: appColors.white },
-  dialogText: { color: appColors.grey, fontSize: 15, lineHeight: 22 },
 });

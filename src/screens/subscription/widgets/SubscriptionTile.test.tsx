@@ -28,7 +28,7 @@ import {
   sheetIsExpiringSoon,
   tileIsExpiringSoon,
 } from './subscriptionFormats';
-import { detailRows, upgradePlans } from './SubscriptionManagementSheet';
+import { detailRows, upgradePlans } from './managementSheetRows';
 import { SubscriptionTile } from './SubscriptionTile';
 
 jest.mock('../../../services/http', () => ({
