@@ -38,6 +38,7 @@ import { appColors } from '../../theme/tessaroTheme';
 import { EmptyView } from '../../widgets/EmptyView';
 import { ErrorView } from '../../widgets/ErrorView';
 import { LoadingView } from '../../widgets/LoadingView';
+import { Screen } from '../../widgets/Screen';
 import {
   _getToken,
   _readPage,
@@ -290,74 +291,82 @@ export function NotificationsScreen() {
   const { notifications, isLoading, error, hasMore } = state;
   if (isLoading && notifications.length === 0) {
     return (
-      <LoadingView
-        color={gold}
-        size="large"
-        accessibilityLabel="Loading notifications"
-        style={styles.centre}
-      />
+      <Screen>
+        <LoadingView
+          color={gold}
+          size="large"
+          accessibilityLabel="Loading notifications"
+          style={styles.centre}
+        />
+      </Screen>
     );
   }
   if (error !== null && notifications.length === 0) {
     return (
-      <ErrorView
-        message={error}
-        onRetry={() => void _loadNotifications({ refresh: true })}
-        iconSize={56}
-        iconColor={red}
-        style={styles.centre}
-        messageStyle={styles.errorText}
-        retryStyle={styles.retry}
-        retryTextStyle={styles.retryText}
-      />
+      <Screen>
+        <ErrorView
+          message={error}
+          onRetry={() => void _loadNotifications({ refresh: true })}
+          iconSize={56}
+          iconColor={red}
+          style={styles.centre}
+          messageStyle={styles.errorText}
+          retryStyle={styles.retry}
+          retryTextStyle={styles.retryText}
+        />
+      </Screen>
     );
   }
   if (notifications.length === 0) {
     return (
-      <EmptyView
-        icon="notifications-none"
-        iconSize={72}
-        iconColor="rgba(255, 255, 255, 0.2)"
-        title="No notifications yet"
-        text="You'll see trade alerts and updates here"
-        style={styles.centre}
-        titleStyle={styles.emptyTitle}
-        textStyle={styles.emptyText}
-      />
+      <Screen>
+        <EmptyView
+          icon="notifications-none"
+          iconSize={72}
+          iconColor="rgba(255, 255, 255, 0.2)"
+          title="No notifications yet"
+          text="You'll see trade alerts and updates here"
+          style={styles.centre}
+          titleStyle={styles.emptyTitle}
+          textStyle={styles.emptyText}
+        />
+      </Screen>
     );
   }
   return (
-    <FlatList
-      testID="notifications-list"
-      style={styles.page}
-      contentContainerStyle={styles.listContent}
-      data={notifications}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      ListFooterComponent={hasMore ? EndRow : null}
-      refreshControl={
-        <RefreshControl
-          refreshing={pulling}
-          onRefresh={() => void onRefresh()}
-          tintColor={gold}
-          colors={[gold]}
-        />
-      }
-      onLayout={(e: LayoutChangeEvent) => {
-        viewport.current.height = e.nativeEvent.layout.height;
-        checkEndRow();
-      }}
-      onContentSizeChange={(_w: number, h: number) => {
-        viewport.current.contentHeight = h;
-        viewport.current.measuredRows = current.current.notifications.length;
-        checkEndRow();
-      }}
-      onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
-        viewport.current.offset = e.nativeEvent.contentOffset.y;
-        checkEndRow();
-      }}
-      scrollEventThrottle={100}
-    />
+    <Screen>
+      <FlatList
+        testID="notifications-list"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={notifications}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        ListFooterComponent={hasMore ? EndRow : null}
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={() => void onRefresh()}
+            tintColor={gold}
+            colors={[gold]}
+          />
+        }
+        onLayout={(e: LayoutChangeEvent) => {
+          viewport.current.height = e.nativeEvent.layout.height;
+          checkEndRow();
+        }}
+        onContentSizeChange={(_w: number, h: number) => {
+          viewport.current.contentHeight = h;
+          viewport.current.measuredRows = current.current.notifications.length;
+          checkEndRow();
+        }}
+        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
+          viewport.current.offset = e.nativeEvent.contentOffset.y;
+          checkEndRow();
+        }}
+        scrollEventThrottle={100}
+      />
+    </Screen>
   );
 }
 
@@ -415,7 +424,7 @@ function withOpacity(hex: string, opacity: number): string {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.page },
+  list: { flex: 1 },
   listContent: { padding: 12, gap: 8 },
   centre: {
     flex: 1,

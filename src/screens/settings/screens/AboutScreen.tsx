@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment, type ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../../config';
 import { failureText } from '../../../core/failures';
@@ -10,6 +10,7 @@ import { appColors, cardStyle } from '../../../theme/tessaroTheme';
 import { MessageBarService } from '../../../services/MessageBarService';
 import { GoldButton } from '../widgets/GoldButton';
 import { SettingsSectionHeader } from '../widgets/SettingsSectionHeader';
+import { Screen } from '../../../widgets/Screen';
 import { useScreenScope } from '../../../widgets/useScreenScope';
 
 const logo = require('../../../../assets/logo.png');
@@ -85,7 +86,7 @@ export function AboutScreen() {
   const { legal, contact, registration } = _aboutLinks();
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <Screen preset="scroll" contentContainerStyle={styles.content}>
       <View style={styles.hero}>
         <Image source={logo} style={styles.logo} accessibilityLabel="QIV logo" />
         <Text style={styles.product}>QIV</Text>
@@ -117,7 +118,7 @@ export function AboutScreen() {
       </View>
 
       <Text style={styles.footer}>© QIV. All rights reserved.</Text>
-    </ScrollView>
+    </Screen>
   );
 }
 
@@ -148,7 +149,6 @@ function LinkCard({ rows, onOpen }: { rows: LinkRow[]; onOpen: (url: string) => 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.page },
   content: { padding: 16, paddingBottom: 40 },
   hero: { alignItems: 'center', paddingVertical: 16 },
   logo: { width: 72, height: 72, borderRadius: 16 },

@@ -23,7 +23,7 @@ import { SettingsSectionHeader } from '../widgets/SettingsSectionHeader';
 import { deleteAccount, loadDeletionPreview, changePassword } from './accountRequests';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
-import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
+import { Screen } from '../../../widgets/Screen';
 import { useScreenScope, type ScreenScope } from '../../../widgets/useScreenScope';
 
 const red = statusColors.error;
@@ -233,10 +233,10 @@ export function ProfileScreen() {
   }
 
   return (
-    <KeyboardAwareScrollView
-      style={styles.page}
+    <Screen
+      preset="keyboard"
       contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+      scrollViewProps={{ keyboardShouldPersistTaps: 'handled' }}
     >
       <SettingsSectionHeader title="Account Info" />
       <View style={[cardStyle, styles.card]}>
@@ -312,7 +312,7 @@ export function ProfileScreen() {
           }}
         />
       ) : null}
-    </KeyboardAwareScrollView>
+    </Screen>
   );
 }
 
@@ -369,7 +369,6 @@ function PasswordField(props: {
 const fieldTheme = { colors: { onSurfaceVariant: appColors.grey, background: appColors.card } };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.page },
   content: { padding: 16, paddingBottom: 48 },
   card: { paddingHorizontal: 16 },
   passwordCard: { paddingVertical: 16, gap: 12 },

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { authProvider } from '../../../services/AuthNotifier';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
@@ -14,6 +14,7 @@ import { SettingsSectionHeader } from '../widgets/SettingsSectionHeader';
 import { ChangePinDialog } from './security/ChangePinDialog';
 import { SetupPinDialog } from './security/SetupPinDialog';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
+import { Screen } from '../../../widgets/Screen';
 import { useScreenScope } from '../../../widgets/useScreenScope';
 
 const green = statusColors.success;
@@ -57,91 +58,94 @@ export function SecurityScreen() {
   }
 
   return (
-    <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.intro}>
-          <MaterialIcons name="shield" size={32} color={appColors.gold} />
-          <View style={rowStyles.texts}>
-            <Text style={styles.introTitle}>Zero-Knowledge Security</Text>
-            <Text style={styles.introText}>
-              Your PIN encrypts all sensitive data locally. We never store or transmit your PIN in
-              readable form.
-            </Text>
-          </View>
+    <Screen
+      preset="scroll"
+      contentContainerStyle={styles.body}
+      overlay={
+        <>
+          <SetupPinDialog
+            visible={dialog === 'setup'}
+            vault={vault}
+            onClose={() => setDialog(null)}
+            onCreated={() => {
+              if (alive.active) setHasPin(true);
+            }}
+          />
+          <ChangePinDialog
+            visible={dialog === 'change'}
+            vault={vault}
+            currentUserId={() => auth.state.user?.id ?? null}
+            onClose={() => setDialog(null)}
+          />
+        </>
+      }
+    >
+      <View style={styles.intro}>
+        <MaterialIcons name="shield" size={32} color={appColors.gold} />
+        <View style={rowStyles.texts}>
+          <Text style={styles.introTitle}>Zero-Knowledge Security</Text>
+          <Text style={styles.introText}>
+            Your PIN encrypts all sensitive data locally. We never store or transmit your PIN in
+            readable form.
+          </Text>
         </View>
+      </View>
 
-        <SettingsSectionHeader title="PIN" />
-        <SettingsCard>
-          {hasPin ? (
-            <SettingsRow
-              key="change"
-              label="Change PIN"
-              onPress={() => setDialog('change')}
-              icon={
-                <IconBadge name="lock" color={green} tint={withAlpha(statusColors.success, 0.1)} />
-              }
-              title={<Text style={rowStyles.title}>Change PIN</Text>}
-              subtitle={<Text style={rowStyles.subtitle}>6-digit PIN is active</Text>}
-              trailing={<MaterialIcons name="chevron-right" size={24} color={appColors.grey} />}
-            />
-          ) : (
-            <SettingsRow
-              key="setup"
-              label="Set Up PIN"
-              onPress={() => setDialog('setup')}
-              icon={
-                <IconBadge
-                  name="lock-open"
-                  color={amber}
-                  tint={withAlpha(statusColors.warning, 0.1)}
-                />
-              }
-              title={<Text style={rowStyles.title}>Set Up PIN</Text>}
-              subtitle={
-                <Text style={rowStyles.subtitle}>Required to encrypt your credentials</Text>
-              }
-              trailing={<MaterialIcons name="chevron-right" size={24} color={appColors.grey} />}
-            />
-          )}
-        </SettingsCard>
-
-        <SettingsSectionHeader title="Biometrics" />
-        <SettingsCard>
+      <SettingsSectionHeader title="PIN" />
+      <SettingsCard>
+        {hasPin ? (
           <SettingsRow
-            key="biometrics"
-            label="Fingerprint / Face ID, coming soon"
+            key="change"
+            label="Change PIN"
+            onPress={() => setDialog('change')}
+            icon={
+              <IconBadge name="lock" color={green} tint={withAlpha(statusColors.success, 0.1)} />
+            }
+            title={<Text style={rowStyles.title}>Change PIN</Text>}
+            subtitle={<Text style={rowStyles.subtitle}>6-digit PIN is active</Text>}
+            trailing={<MaterialIcons name="chevron-right" size={24} color={appColors.grey} />}
+          />
+        ) : (
+          <SettingsRow
+            key="setup"
+            label="Set Up PIN"
+            onPress={() => setDialog('setup')}
             icon={
               <IconBadge
-                name="fingerprint"
-                color={appColors.barGrey}
-                tint="rgba(128, 128, 128, 0.1)"
+                name="lock-open"
+                color={amber}
+                tint={withAlpha(statusColors.warning, 0.1)}
               />
             }
-            title={<Text style={rowStyles.title}>Fingerprint / Face ID</Text>}
-            subtitle={<Text style={rowStyles.subtitle}>Coming soon</Text>}
-            trailing={
-              <View style={styles.soon}>
-                <Text style={styles.soonText}>SOON</Text>
-              </View>
-            }
+            title={<Text style={rowStyles.title}>Set Up PIN</Text>}
+            subtitle={<Text style={rowStyles.subtitle}>Required to encrypt your credentials</Text>}
+            trailing={<MaterialIcons name="chevron-right" size={24} color={appColors.grey} />}
           />
-        </SettingsCard>
-      </ScrollView>
-      <SetupPinDialog
-        visible={dialog === 'setup'}
-        vault={vault}
-        onClose={() => setDialog(null)}
-        onCreated={() => {
-          if (alive.active) setHasPin(true);
-        }}
-      />
-      <ChangePinDialog
-        visible={dialog === 'change'}
-        vault={vault}
-        currentUserId={() => auth.state.user?.id ?? null}
-        onClose={() => setDialog(null)}
-      />
-    </View>
+        )}
+      </SettingsCard>
+
+      <SettingsSectionHeader title="Biometrics" />
+      <SettingsCard>
+        <SettingsRow
+          key="biometrics"
+          label="Fingerprint / Face ID, coming soon"
+          icon={
+            <IconBadge
+              name="fingerprint"
+              color={appColors.barGrey}
+              tint="rgba(128, 128, 128, 0.1)"
+            />
+          }
+          title={<Text style={rowStyles.title}>Fingerprint / Face ID</Text>}
+          subtitle={<Text style={rowStyles.subtitle}>Coming soon</Text>}
+          trailing={
+            <View style={styles.soon}>
+              <Text style={styles.soonText}>SOON</Text>
+            </View>
+          }
+        />
+      </SettingsCard>
+    </Screen>
   );
 }
 
