@@ -1,5 +1,9 @@
 // Two projects: the app's code and screens under jest-expo, and the services' integration
 // tests and the devserver in plain Node (its own fetch and ws) against real loopback sockets.
+const { endWithoutReplacing, jestWorkerPath } = require('./jest/workerEnd');
+
+endWithoutReplacing(require(jestWorkerPath()).Worker);
+
 // Package name prefixes whose published code is ESM or untranspiled TypeScript.
 const esmPackages = [
   '@noble',
