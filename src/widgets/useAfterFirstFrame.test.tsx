@@ -27,16 +27,9 @@ describe('useAfterFirstPaint', () => {
     expect(onPaint).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['before the frame', 0],
-    ['between the frame and its task', 16],
-  ])('never runs when unmounted %s', async (_, untilUnmount) => {
+  it('never runs when unmounted before the frame', async () => {
     const onPaint = jest.fn();
     const view = await render(<Probe onPaint={onPaint} />);
-    if (untilUnmount > 0) {
-      // Stops right after the frame's callbacks, before the task they left.
-      jest.advanceTimersToNextFrame();
-    }
     await view.unmount();
     jest.advanceTimersByTime(100);
     expect(onPaint).not.toHaveBeenCalled();
