@@ -31,6 +31,7 @@ import {
 import { rootPaths, type RootStackParamList } from './core/rootRoutes';
 import { pushedScreens } from './widgets/navigation/rootScreens';
 import { SplashScreen } from './widgets/navigation/SplashScreen';
+import { AfterFirstFrame } from './widgets/AfterFirstFrame';
 import { withPageBoundary } from './widgets/PageBoundary';
 import { PhoneRoot } from './widgets/phone/PhoneRoot';
 import { useAfterFirstPaint } from './widgets/useAfterFirstFrame';
@@ -169,7 +170,10 @@ export function TessaroApp() {
             </Stack.Navigator>
           </NavigationContainer>
           <SignedInHosts />
-          <MessageBarHost />
+          {/* Out of the start's first frames; a bar posted before it mounts is drawn once it is. */}
+          <AfterFirstFrame>
+            <MessageBarHost />
+          </AfterFirstFrame>
         </View>
       </PaperProvider>
     </SafeAreaProvider>
