@@ -11,6 +11,39 @@ test('the app loads with its title and, signed out, shows the sign-in screen', a
   expect(errors).toEqual([]);
 });
 
+test('icons are drawn with their glyph in the first frame, and both icon fonts load', async ({
+  page,
+}) => {
+  // Notes the splash badge's text in the first frame that has the splash.
+  await page.addInitScript(() => {
+    const look = () => {
+      const splash = document.querySelector('[data-testid="splash"]');
+      if (splash) {
+        (window as unknown as { firstSplashText: string }).firstSplashText =
+          splash.textContent ?? '';
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  const first = await page.evaluate(
+    () => (window as unknown as { firstSplashText?: string }).firstSplashText,
+  );
+  // The title and one glyph of the private use area (the rising-trend icon).
+  expect(first).toMatch(/^[\uE000-\uF8FF]Tessaro$/u);
+  const faces = () =>
+    page.evaluate(() =>
+      [...document.fonts]
+        .filter((f) => ['material', 'material-community'].includes(f.family.replace(/"/g, '')))
+        .map((f) => `${f.family.replace(/"/g, '')} ${f.status}`)
+        .sort(),
+    );
+  await expect.poll(faces).toEqual(['material loaded', 'material-community loaded']);
+});
+
 test('the splash stands while a sign-in runs', async ({ page, devserver }) => {
   await page.goto('/');
   await page.getByTestId('login-username').fill(demoAccount.username);

@@ -20,6 +20,7 @@ import {
   PushNotificationService,
 } from './services/PushNotificationService';
 import { ProviderContainer, ProviderScope, useProvider, useWatch } from './state/ProviderScope';
+import { declareIconFonts } from './theme/icons/iconFonts';
 import { appColors, tessaroNavigationTheme, tessaroPaperTheme } from './theme/tessaroTheme';
 import { MessageBarHost } from './widgets/messageBar/MessageBarHost';
 import {
@@ -30,9 +31,10 @@ import {
 import { rootPaths, type RootStackParamList } from './core/rootRoutes';
 import { pushedScreens } from './widgets/navigation/rootScreens';
 import { SplashScreen } from './widgets/navigation/SplashScreen';
+import { AfterFirstFrame } from './widgets/AfterFirstFrame';
 import { withPageBoundary } from './widgets/PageBoundary';
 import { PhoneRoot } from './widgets/phone/PhoneRoot';
-import { useAfterFirstFrame } from './widgets/useAfterFirstFrame';
+import { useAfterFirstPaint } from './widgets/useAfterFirstFrame';
 import { statusColors } from './theme/statusColors';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -60,13 +62,14 @@ export function AuthWrapper() {
   const isLoading = useWatch(authProvider, (s) => s.isLoading);
   const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
 
-  // The first frame is always the splash; the restore starts after it and is not waited for.
+  // The first frame is always the splash; the restore starts as soon as it is drawn and is not
+  // waited for.
   // The key derivation loads a little after the restore, once its screen is up: setting it up
   // reserves 65 MB, which can start a full garbage collection in the middle of that screen's
   // first frame.
   // Unmounted, the gate leaves no timer behind (nor starts one when the restore ends later).
   const keyTimer = useRef<ReturnType<typeof setTimeout> | null | 'unmounted'>(null);
-  useAfterFirstFrame(
+  useAfterFirstPaint(
     () =>
       void auth.initialize().finally(() => {
         if (keyTimer.current !== 'unmounted') {
@@ -167,7 +170,10 @@ export function TessaroApp() {
             </Stack.Navigator>
           </NavigationContainer>
           <SignedInHosts />
-          <MessageBarHost />
+          {/* Out of the start's first frames; a bar posted before it mounts is drawn once it is. */}
+          <AfterFirstFrame>
+            <MessageBarHost />
+          </AfterFirstFrame>
         </View>
       </PaperProvider>
     </SafeAreaProvider>
@@ -253,6 +259,7 @@ export function main() {
   // The native side asks for the root as soon as the bundle has loaded, so it is registered at
   // once and draws nothing until the start-up steps are done.
   const started = trackedStartUp();
+  declareIconFonts();
   const container = new ProviderContainer();
   registerRootComponent(() => <StartedApp started={started} container={container} />);
 }

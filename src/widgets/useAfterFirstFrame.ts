@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect } from 'react';
 
 /**
  * Runs `callback` once, after the component's first frame has been drawn (not merely
@@ -9,5 +9,25 @@ export function useAfterFirstFrame(callback: () => void): void {
   useEffect(() => {
     const frame = requestAnimationFrame(() => run());
     return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
+/**
+ * Like `useAfterFirstFrame`, but without waiting for a further frame: the frame is asked for
+ * when the component is committed, and `callback` runs in the task after it, once it is drawn.
+ * For work on the start's path, where the frame after the first one would come up to 16 ms
+ * later for nothing.
+ */
+export function useAfterFirstPaint(callback: () => void): void {
+  const run = useEffectEvent(callback);
+  useLayoutEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => run(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
 }

@@ -1,23 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { appColors, goldGradient } from '../../theme/tessaroTheme';
+import { appColors } from '../../theme/tessaroTheme';
 import { GradientText } from '../brand/GradientText';
+import { SplashBadge } from './SplashBadge';
 
 /** What the auth gate shows while the session state is loading. */
 export function SplashScreen() {
   return (
     <View testID="splash" style={styles.page}>
       <View style={styles.badgeGlow}>
-        <LinearGradient
-          colors={goldGradient.colors}
-          start={goldGradient.start}
-          end={goldGradient.end}
-          style={styles.badge}
-        >
+        <SplashBadge style={styles.badge}>
           <MaterialIcons name="trending-up" size={56} color="#000000" />
-        </LinearGradient>
+        </SplashBadge>
       </View>
       <GradientText style={styles.title}>Tessaro</GradientText>
       <ActivityIndicator style={styles.progress} size="large" color={appColors.gold} />
