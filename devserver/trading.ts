@@ -458,7 +458,11 @@ export function positionJson(bot: DevBot, p: DevPosition) {
 
 /** One "bot_configs" entry: the keys of both readers the app has for it. */
 export function botConfigJson(bot: DevBot) {
-  const f = figuresOf(bot);
+  return botConfigJsonOf(bot, figuresOf(bot));
+}
+
+/** `botConfigJson` with the bot's figures already worked out (`figuresOf`). */
+export function botConfigJsonOf(bot: DevBot, f: BotFigures) {
   const { state, status } = stateOf(bot);
   return {
     bot_id: bot.id,

@@ -4,6 +4,7 @@ import type { Account } from '../state';
 import { beginSteppedStop } from '../tradingTab';
 import {
   botConfigJson,
+  botConfigJsonOf,
   figuresOf,
   findBot,
   iso,
@@ -12,6 +13,7 @@ import {
   tradeJson,
   tradingOf,
   type DevBot,
+  type DevTrade,
 } from '../trading';
 
 const startedAt = Date.now();
@@ -56,6 +58,26 @@ function queryInt(
   return n;
 }
 
+/**
+ * The `count` latest trades of `bots`, newest first; trades of the same time in the order of
+ * the bots and of their trades, as a stable sort of all of them would give. Keeps only `count`
+ * of them at a time: a dashboard of 5,000 trades shows 20.
+ */
+export function latestTrades(bots: readonly DevBot[], count: number) {
+  const kept: { bot: DevBot; trade: DevTrade }[] = [];
+  for (const bot of bots) {
+    for (const trade of bot.trades) {
+      if (kept.length === count && (count === 0 || trade.at <= kept[count - 1].trade.at)) continue;
+      // after every kept trade of the same time or newer
+      let at = kept.length;
+      while (at > 0 && kept[at - 1].trade.at < trade.at) at -= 1;
+      kept.splice(at, 0, { bot, trade });
+      if (kept.length > count) kept.pop();
+    }
+  }
+  return kept;
+}
+
 export function dashboardJson(account: Account, quoteCurrency: string | null) {
   const wanted = quoteCurrency?.toUpperCase() ?? null;
   const bots = tradingOf(account).bots.filter(
@@ -72,11 +94,7 @@ export function dashboardJson(account: Account, quoteCurrency: string | null) {
       b.trades.filter((t) => t.side === 'SELL' && t.at >= dayAgo).map((t) => t.profitLoss),
     ),
   );
-  const recent = bots
-    .flatMap((bot) => bot.trades.map((trade) => ({ bot, trade })))
-    .sort((a, b) => b.trade.at - a.trade.at)
-    .slice(0, 20)
-    .map(({ bot, trade }) => tradeJson(bot, trade, account.id));
+  const recent = latestTrades(bots, 20).map(({ bot, trade }) => tradeJson(bot, trade, account.id));
   const responseTimeMs = 18 + (bots.length % 7) * 3;
   return {
     total_return: round(profit),
@@ -102,7 +120,11 @@ export function dashboardJson(account: Account, quoteCurrency: string | null) {
       active_connections: 1,
       system_uptime_seconds: Math.floor((Date.now() - startedAt) / 1000),
     },
-    bot_configs: bots.map((bot, i) => ({ ...botConfigJson(bot), ...analyticsFieldsOf(bot, i) })),
+    // Assigned rather than spread into a new literal: copying 60 keys per bot cost more than
+    // building them.
+    bot_configs: bots.map((bot, i) =>
+      Object.assign(botConfigJsonOf(bot, figures[i]), analyticsFieldsOf(bot, i)),
+    ),
     recent_trades: recent,
     positions: bots.flatMap((bot) => bot.positions.map((p) => positionJson(bot, p))),
   };
