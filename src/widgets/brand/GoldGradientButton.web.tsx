@@ -1,4 +1,12 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { appColors, goldGradient } from '../../theme/tessaroTheme';
 
@@ -7,18 +15,11 @@ interface Props {
   busy: boolean;
   onPress: () => void;
   testID?: string;
+  style?: StyleProp<ViewStyle>;
 }
 
-// The gradient component draws its corner-to-corner line at the angle of the box's diagonal, which
-// it learns from a layout pass and a second render. The browser can compute that angle itself from
-// the button's own size (the button is the size container of its fill): same pixels, one render.
-const sized = { containerType: 'size' } as unknown as ViewStyle;
-const painted = {
-  backgroundImage: `linear-gradient(calc(90deg + atan2(100cqh, 100cqw)), ${goldGradient.colors.join(', ')})`,
-} as unknown as ViewStyle;
-
 /** The main button of the sign-in and sign-up screens: gold, or dark with a spinner while busy. */
-export function GoldGradientButton({ label, busy, onPress, testID }: Props) {
+export function GoldGradientButton({ label, busy, onPress, testID, style }: Props) {
   return (
     <Pressable
       testID={testID}
@@ -28,12 +29,12 @@ export function GoldGradientButton({ label, busy, onPress, testID }: Props) {
       aria-busy={busy}
       disabled={busy}
       onPress={onPress}
-      style={[styles.button, sized]}
+      style={[styles.button, style]}
     >
       {busy ? (
         <ActivityIndicator size={22} color={appColors.gold} />
       ) : (
-        <View style={[styles.fill, painted]}>
+        <View style={styles.fill}>
           <Text style={styles.label}>{label}</Text>
         </View>
       )}
@@ -50,7 +51,16 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.card,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+    // The gradient component draws its corner-to-corner line at the angle of the box's diagonal,
+    // which it learns from a layout pass and a second render. The browser computes that angle from
+    // the button's own size instead (the button is the size container of its fill).
+    containerType: 'size',
+  } as ViewStyle,
+  fill: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundImage: `linear-gradient(calc(90deg + atan2(100cqh, 100cqw)), ${goldGradient.colors.join(', ')})`,
+  } as ViewStyle,
   label: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
 });
