@@ -1,5 +1,7 @@
 import { useEffect, useEffectEvent, useLayoutEffect } from 'react';
 
+import { systemScheduler, type TimerHandle } from '../core/scheduler';
+
 /**
  * Runs `callback` once, after the component's first frame has been drawn (not merely
  * committed): what it changes shows in the second frame at the earliest.
@@ -21,13 +23,13 @@ export function useAfterFirstFrame(callback: () => void): void {
 export function useAfterFirstPaint(callback: () => void): void {
   const run = useEffectEvent(callback);
   useLayoutEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: TimerHandle | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => run(), 0);
+      timer = systemScheduler.setTimeout(() => run(), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      if (timer !== undefined) systemScheduler.clearTimeout(timer);
     };
   }, []);
 }
