@@ -76,14 +76,13 @@ export function AuthForm<F extends string>(props: Props<F>) {
           }
         />
       ))}
-      <View style={styles.button}>
-        <GoldGradientButton
-          testID={props.submit.testID}
-          label={props.submit.label}
-          busy={props.busy}
-          onPress={props.onSubmit}
-        />
-      </View>
+      <GoldGradientButton
+        testID={props.submit.testID}
+        label={props.submit.label}
+        busy={props.busy}
+        onPress={props.onSubmit}
+        style={styles.button}
+      />
       <AuthLinkRow
         prompt={props.link.prompt}
         link={props.link.label}

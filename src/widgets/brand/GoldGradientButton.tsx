@@ -1,5 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { appColors, goldGradient } from '../../theme/tessaroTheme';
 
@@ -8,10 +15,11 @@ interface Props {
   busy: boolean;
   onPress: () => void;
   testID?: string;
+  style?: StyleProp<ViewStyle>;
 }
 
 /** The main button of the sign-in and sign-up screens: gold, or dark with a spinner while busy. */
-export function GoldGradientButton({ label, busy, onPress, testID }: Props) {
+export function GoldGradientButton({ label, busy, onPress, testID, style }: Props) {
   return (
     <Pressable
       testID={testID}
@@ -21,7 +29,7 @@ export function GoldGradientButton({ label, busy, onPress, testID }: Props) {
       aria-busy={busy}
       disabled={busy}
       onPress={onPress}
-      style={styles.button}
+      style={[styles.button, style]}
     >
       {busy ? (
         <ActivityIndicator size={22} color={appColors.gold} />
