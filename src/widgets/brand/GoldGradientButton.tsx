@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import {
   ActivityIndicator,
   Pressable,
@@ -8,7 +7,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { appColors, goldGradient } from '../../theme/tessaroTheme';
+import { appColors } from '../../theme/tessaroTheme';
+import { fillContainerStyle, GoldFill } from './GoldFill';
 
 interface Props {
   label: string;
@@ -29,19 +29,14 @@ export function GoldGradientButton({ label, busy, onPress, testID, style }: Prop
       aria-busy={busy}
       disabled={busy}
       onPress={onPress}
-      style={[styles.button, style]}
+      style={[styles.button, fillContainerStyle, style]}
     >
       {busy ? (
         <ActivityIndicator size={22} color={appColors.gold} />
       ) : (
-        <LinearGradient
-          colors={goldGradient.colors}
-          start={goldGradient.start}
-          end={goldGradient.end}
-          style={styles.fill}
-        >
+        <GoldFill>
           <Text style={styles.label}>{label}</Text>
-        </LinearGradient>
+        </GoldFill>
       )}
     </Pressable>
   );
@@ -57,6 +52,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   label: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
 });
