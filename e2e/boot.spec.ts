@@ -11,6 +11,31 @@ test('the app loads with its title and, signed out, shows the sign-in screen', a
   expect(errors).toEqual([]);
 });
 
+test('the first frame that draws anything of the app already shows the splash', async ({
+  page,
+}) => {
+  // Notes, in the first frame where the root holds an element, whether the splash is in it
+  // (the safe-area provider once drew an empty view first and the splash a task later).
+  await page.addInitScript(() => {
+    const look = () => {
+      if (document.getElementById('root')?.firstElementChild) {
+        (window as unknown as { firstFrameSplash: boolean }).firstFrameSplash =
+          document.querySelector('[data-testid="splash"]') !== null;
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { firstFrameSplash?: boolean }).firstFrameSplash,
+    ),
+  ).toBe(true);
+});
+
 test('icons are drawn with their glyph in the first frame, and both icon fonts load', async ({
   page,
 }) => {

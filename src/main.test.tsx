@@ -73,7 +73,9 @@ describe('the auth gate at a cold start', () => {
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     await afterFirstFrame();
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
-    // only the sign-in screen's own health probe; the restore sends nothing
+    // only the sign-in screen's own health probe, sent after its first frame; the restore sends
+    // nothing
+    await afterFirstFrame();
     expect(http.sent()).toEqual(['GET /api/v1/health']);
   });
 

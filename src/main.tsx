@@ -34,6 +34,7 @@ import { SplashScreen } from './widgets/navigation/SplashScreen';
 import { AfterFirstFrame } from './widgets/AfterFirstFrame';
 import { withPageBoundary } from './widgets/PageBoundary';
 import { PhoneRoot } from './widgets/phone/PhoneRoot';
+import { initialSafeAreaMetrics } from './widgets/phone/safeAreaMetrics';
 import { useAfterFirstPaint } from './widgets/useAfterFirstFrame';
 import { statusColors } from './theme/statusColors';
 
@@ -122,8 +123,9 @@ function SignedInHosts() {
 
 /** The root: title, theme, the navigator the push service reaches, the message-bar host. */
 export function TessaroApp() {
+  const [safeArea] = useState(initialSafeAreaMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={tessaroPaperTheme}>
         <StatusBar style="light" />
         <View style={styles.root}>

@@ -72,6 +72,8 @@ async function signInScreen(routes: Parameters<typeof fakeBackend>[1] = {}) {
     ...routes,
   });
   const app = await renderApp();
+  // the restore after the splash's frame, then the sign-in screen's own first frame
+  await act(async () => void jest.advanceTimersByTime(20));
   await act(async () => void jest.advanceTimersByTime(20));
   return { http, app };
 }
@@ -142,6 +144,7 @@ describe('LoginScreen', () => {
     await fireEvent.changeText(field('login-username'), 'dave');
     await fireEvent.changeText(field('login-password'), 'wrong-pass');
     await fireEvent.press(submit());
+    await act(async () => void jest.advanceTimersByTime(20));
     await act(async () => void jest.advanceTimersByTime(20));
     expect(screen.getByText('Invalid username or password')).toBeOnTheScreen();
     expect(MessageBarService.current).toMatchObject({ backgroundColor: '#EF4444' });

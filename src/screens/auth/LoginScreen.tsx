@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '../../core/failures';
@@ -16,6 +16,7 @@ import { AuthForm, type AuthFieldSpec } from './AuthForm';
 import { authFailureMessage, useAuthSubmit, type AuthFailureTexts } from './authSubmit';
 import { Screen } from '../../widgets/Screen';
 import { useScreenScope, type ScreenScope } from '../../widgets/useScreenScope';
+import { useAfterFirstPaint } from '../../widgets/useAfterFirstFrame';
 
 const logo = require('../../../assets/logo.png');
 
@@ -104,9 +105,8 @@ export function LoginScreen() {
     onFailure: (error) => _showErrorMessage(_parseErrorMessage(error)),
   });
 
-  useEffect(() => {
-    void _testConnection(shown);
-  }, [shown]);
+  // After the screen's first frame: the probe's request and logging are not needed to draw it.
+  useAfterFirstPaint(() => void _testConnection(shown));
 
   async function _handleLogin() {
     const next = {

@@ -137,6 +137,8 @@ async function openSignUp(registerAnswer: ReturnType<typeof json>) {
     'POST /api/v1/mobile/devices/register': json(200, {}),
   });
   const app = await renderApp();
+  // the restore after the splash's frame, then the sign-in screen's own first frame
+  await act(async () => void jest.advanceTimersByTime(20));
   await act(async () => void jest.advanceTimersByTime(20));
   await fireEvent.press(screen.getByRole('link', { name: 'Sign Up' }));
   expect(screen.getByText('Join qiv and let your crypto work for you')).toBeOnTheScreen();
