@@ -17,6 +17,7 @@ import {
   ms,
   ratioTargetLine,
   targetLine,
+  benchBuildSettings,
 } from './measure';
 
 // The browser build from a cold start: the web bundle's size, and how long after navigation
@@ -148,7 +149,7 @@ export async function measureWeb(): Promise<WebBenchResult> {
   let web: Awaited<ReturnType<typeof serveStatic>> | null = null;
   let browser: Browser | null = null;
   try {
-    buildWeb(outDir, apiUrl);
+    buildWeb(outDir, apiUrl, benchBuildSettings);
     buildBareApp(bareDir);
     const js = bundleBytes(outDir);
     const bareJs = bundleBytes(bareDir);

@@ -57,6 +57,14 @@ export function targetLine(what: string, figure: string, limit: string, met: boo
 }
 
 /** Browser benchmarks run this many rounds (at least 5; `TESSARO_BENCH_ROUNDS` asks for more). */
+/**
+ * The settings of the benches' browser builds beyond the devserver's: the release build's log
+ * level, so that what is measured is the app as it ships (a development build writes about two
+ * info lines per backend request, each one a console call that the browser's automation also
+ * receives).
+ */
+export const benchBuildSettings = { EXPO_PUBLIC_LOG_LEVEL: 'warn' };
+
 export const browserRounds = Math.max(5, Number(process.env.TESSARO_BENCH_ROUNDS ?? 5) || 5);
 
 /**

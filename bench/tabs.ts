@@ -15,6 +15,7 @@ import {
   ms,
   ratioTargetLine,
   targetLine,
+  benchBuildSettings,
 } from './measure';
 
 // Trading, Home and Analytics in Chromium on the web build, for the demo account and for the
@@ -299,7 +300,7 @@ async function measure(
 
 export async function benchTabs(): Promise<string[]> {
   const apiUrl = `http://127.0.0.1:${apiPort}`;
-  buildWeb(outDir, apiUrl);
+  buildWeb(outDir, apiUrl, benchBuildSettings);
   const server = new DevServer({ port: apiPort, setup: seedDemo });
   await server.start();
   const web = await serveStatic(outDir, webPort);

@@ -15,6 +15,7 @@ import {
   ms,
   ratioTargetLine,
   targetLine,
+  benchBuildSettings,
 } from './measure';
 
 // The trading tab in Chromium on the web build: for the demo account and for the account of
@@ -109,7 +110,7 @@ async function measure(browser: Browser, account: { username: string; password: 
 
 export async function benchTradingUi(): Promise<string[]> {
   const apiUrl = `http://127.0.0.1:${apiPort}`;
-  buildWeb(outDir, apiUrl);
+  buildWeb(outDir, apiUrl, benchBuildSettings);
   const server = new DevServer({ port: apiPort, setup: seedDemo });
   await server.start();
   const web = await serveStatic(outDir, webPort);

@@ -94,3 +94,29 @@ describe('the link settings', () => {
     );
   });
 });
+
+describe('the log level', () => {
+  const levelOf = (profile: string | undefined, level: string | undefined) =>
+    loadConfig({
+      ...base,
+      EXPO_PUBLIC_BUILD_PROFILE: profile,
+      EXPO_PUBLIC_API_BASE_URL:
+        profile === 'development' ? 'http://127.0.0.1:1' : 'https://api.tessaro.io',
+      EXPO_PUBLIC_LOG_LEVEL: level,
+    }).logLevel;
+
+  it.each([
+    ['release', undefined, 'warn'],
+    [undefined, ' ', 'warn'],
+    ['development', undefined, 'info'],
+    ['development', 'warn', 'warn'],
+    ['release', 'error', 'error'],
+    ['release', 'info', 'info'],
+  ])('%s build with %p logs from %s', (profile, level, expected) => {
+    expect(levelOf(profile, level)).toBe(expected);
+  });
+
+  it('refuses a level it does not know', () => {
+    expect(() => levelOf('development', 'debug')).toThrow('Unknown log level "debug"');
+  });
+});

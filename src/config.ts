@@ -2,10 +2,14 @@
 // is read by its full literal name. They are public inside the bundle: nothing here is private
 // to one installed copy (the app secret is shared with every copy by the backend's design).
 
+import type { LogLevel } from './core/logger';
+
 export type BuildProfile = 'release' | 'development';
 
 export interface AppConfig {
   profile: BuildProfile;
+  /** the lowest level written: warnings in a release build, everything in a development one */
+  logLevel: LogLevel;
   /** scheme, host and port of the backend, without a trailing slash */
   apiBaseUrl: string;
   /** the same server with the WebSocket scheme */
@@ -83,6 +87,7 @@ export function loadConfig(env: ConfigEnv): AppConfig {
   const { api, ws } = backendAddress(required(env, 'EXPO_PUBLIC_API_BASE_URL'), profile);
   return {
     profile,
+    logLevel: logLevelOf(env.EXPO_PUBLIC_LOG_LEVEL, profile),
     apiBaseUrl: api,
     wsBaseUrl: ws,
     appSecret: required(env, 'EXPO_PUBLIC_APP_SECRET'),
@@ -94,10 +99,26 @@ export function loadConfig(env: ConfigEnv): AppConfig {
   };
 }
 
+const logLevels: readonly LogLevel[] = ['info', 'warn', 'error'];
+
+/**
+ * The level a build logs at. A development build may be set to the release build's level, so
+ * that what it costs to run can be measured against the local backend (which only a development
+ * build may reach over plain http).
+ */
+function logLevelOf(raw: string | undefined, profile: BuildProfile): LogLevel {
+  const text = raw?.trim();
+  if (!text) return profile === 'release' ? 'warn' : 'info';
+  const level = logLevels.find((l) => l === text);
+  if (!level) throw new ConfigError(`Unknown log level "${text}"`);
+  return level;
+}
+
 // Literal reads, so that the bundler can inline them.
 function buildEnv(): ConfigEnv {
   return {
     EXPO_PUBLIC_BUILD_PROFILE: process.env.EXPO_PUBLIC_BUILD_PROFILE,
+    EXPO_PUBLIC_LOG_LEVEL: process.env.EXPO_PUBLIC_LOG_LEVEL,
     EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
     EXPO_PUBLIC_APP_SECRET: process.env.EXPO_PUBLIC_APP_SECRET,
     EXPO_PUBLIC_WALLET_ADDRESS: process.env.EXPO_PUBLIC_WALLET_ADDRESS,

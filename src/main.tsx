@@ -251,7 +251,7 @@ export function main() {
   installPlatform(defaultPlatform());
   try {
     // A release build writes warnings and errors only; the others cost nothing there.
-    setLogLevel(config().profile === 'release' ? 'warn' : 'info');
+    setLogLevel(config().logLevel);
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
     logger.error('❌ CONFIG: ', error.message);
