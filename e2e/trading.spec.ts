@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { demoAccount } from '../devserver/devValues';
 import { seedDemoTrading } from '../devserver/seed';
 import { tradingOf, type DevBot } from '../devserver/trading';
-import { seedTradingTabDemo, stopStepMs } from '../devserver/tradingTab';
+import { benchmarkAccount, seedTradingTabDemo, stopStepMs } from '../devserver/tradingTab';
 import { expect, screenshotPath, settled, test } from './fixtures';
 import { shown } from './pages';
 
@@ -229,4 +229,19 @@ test('pulling the list down refreshes it', async ({ page, devserver }) => {
     .poll(() => devserver.requestsTo('/api/v1/mobile/dashboard').length)
     .toBeGreaterThan(before);
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+});
+
+test('a Trading tab not yet shown draws only its first cards of 500 bots', async ({ page }) => {
+  const cards = () => page.locator('[data-testid="trading-list"] [aria-label^="Bot "]').count();
+  await page.goto('/');
+  await page.getByTestId('login-username').fill(benchmarkAccount.username);
+  await page.getByTestId('login-password').fill(benchmarkAccount.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.locator('[data-testid^="metrics-card-"]').first()).toBeVisible();
+  // Home is shown; the Trading tab behind it has had its bots and the time to draw more
+  await expect.poll(cards).toBeGreaterThan(0);
+  await page.waitForTimeout(1500);
+  expect(await cards()).toBeLessThanOrEqual(12);
+  await page.getByRole('tab', { name: /Trading/ }).click();
+  await expect.poll(cards, { timeout: 10_000 }).toBeGreaterThan(12);
 });

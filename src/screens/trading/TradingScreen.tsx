@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useContext, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,6 +12,7 @@ import {
 
 import { useProvider, useWatch } from '../../state/ProviderScope';
 import { Screen } from '../../widgets/Screen';
+import { TabPageShown } from '../../widgets/navigation/TabPageFrame';
 import { tradingScreenProvider } from './state/tradingScreenProvider';
 import type { TradingScreenNotifier } from './state/TradingScreenNotifier';
 import { useTradingFeed } from './state/useTradingFeed';
@@ -71,6 +72,7 @@ function TradingPage({
   const { groups, sections, inactiveOpen, toggleInactive } = useTradingSections(allBots, cards);
   const [pulling, setPulling] = useState(false);
   const list = useRef<SectionList<Row, Section>>(null);
+  const shown = useContext(TabPageShown);
 
   const onPull = useCallback(() => {
     setPulling(true);
@@ -158,7 +160,9 @@ function TradingPage({
             alwaysBounceVertical
             contentContainerStyle={listStyles.content}
             initialNumToRender={12}
-            windowSize={11}
+            // Until the tab is first shown only the first cards are drawn: the screens around
+            // them would be hundreds of cards nobody sees, drawn while the start loads.
+            windowSize={shown ? 11 : 1}
             testID="trading-list"
           />
           {pull.overlay}
