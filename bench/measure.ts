@@ -56,7 +56,11 @@ export function targetLine(what: string, figure: string, limit: string, met: boo
   return `  ${met ? 'met   ' : 'MISSED'}  ${what}: ${figure} (target ${limit})`;
 }
 
-/** Browser benchmarks run this many rounds (at least 5; `TESSARO_BENCH_ROUNDS` asks for more). */
+/** A target the run could not judge, with its figure and why. */
+export function notJudgedLine(what: string, figure: string, why: string): string {
+  return `  n/a     ${what}: ${figure} (not judged: ${why})`;
+}
+
 /**
  * The settings of the benches' browser builds beyond the devserver's: the release build's log
  * level, so that what is measured is the app as it ships (a development build writes about two
@@ -65,6 +69,7 @@ export function targetLine(what: string, figure: string, limit: string, met: boo
  */
 export const benchBuildSettings = { EXPO_PUBLIC_LOG_LEVEL: 'warn' };
 
+/** Browser benchmarks run this many rounds (at least 5; `TESSARO_BENCH_ROUNDS` asks for more). */
 export const browserRounds = Math.max(5, Number(process.env.TESSARO_BENCH_ROUNDS ?? 5) || 5);
 
 /**

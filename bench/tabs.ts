@@ -13,6 +13,7 @@ import {
   interleavedRounds,
   medianOf,
   ms,
+  notJudgedLine,
   ratioTargetLine,
   targetLine,
   benchBuildSettings,
@@ -29,6 +30,8 @@ const webPort = Number(process.env.TESSARO_BENCH_WEB_PORT ?? 8792);
 const outDir = 'artifacts/bench-tabs';
 // A shorter idle window is scaled to a minute (and the output says so).
 const idleSeconds = Math.min(60, Math.max(5, Number(process.env.TESSARO_BENCH_IDLE_S ?? 60) || 60));
+// The Trading tab's periodic refresh.
+const autoRefreshSeconds = 60;
 
 const tabs = ['Trading', 'Home', 'Analytics'] as const;
 type Tab = (typeof tabs)[number];
@@ -210,6 +213,23 @@ async function openAndScroll(page: Page, tab: Tab, analyticsBots: number): Promi
   );
 }
 
+/**
+ * The idle minute's target. A shorter window is scaled up, but it would miss the Trading tab's
+ * refresh (every 60 s, one request per bot), which is most of an idle minute's work: such a
+ * window gives its figure without a verdict.
+ */
+function idleTargetLine(what: string, large: number, demo: number): string {
+  if (idleSeconds < autoRefreshSeconds) {
+    const figure = `${(large / demo).toFixed(2)}× (${ms(large)} against ${ms(demo)})`;
+    return notJudgedLine(
+      what,
+      figure,
+      `an idle window of ${idleSeconds} s misses the 60 s refresh`,
+    );
+  }
+  return ratioTargetLine(what, large, demo, 3);
+}
+
 async function taskMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
@@ -352,11 +372,10 @@ export async function benchTabs(): Promise<string[]> {
         m('demo', (r) => r.firstContentMs.Analytics),
         3,
       ),
-      ratioTargetLine(
+      idleTargetLine(
         `main-thread time per idle minute, ${large} / demo (medians)`,
         m('bench500', (r) => r.idle.mainThreadMsPerMin),
         m('demo', (r) => r.idle.mainThreadMsPerMin),
-        3,
       ),
       // In the browser build the state's publications are seen as the commits they cause.
       targetLine(
