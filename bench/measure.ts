@@ -101,11 +101,19 @@ export function ratioTargetLine(
   limit: number,
   unit: (v: number) => string = ms,
 ): string {
-  const ratio = numerator / denominator;
   return targetLine(
     what,
-    `${ratio.toFixed(2)}× (${unit(numerator)} against ${unit(denominator)})`,
+    ratioFigure(numerator, denominator, unit),
     `≤ ${limit.toFixed(1)}×`,
-    ratio <= limit,
+    numerator / denominator <= limit,
   );
+}
+
+/** A ratio of two figures, with both: "1.05× (330.0 ms against 314.3 ms)". */
+export function ratioFigure(
+  numerator: number,
+  denominator: number,
+  unit: (v: number) => string = ms,
+): string {
+  return `${(numerator / denominator).toFixed(2)}× (${unit(numerator)} against ${unit(denominator)})`;
 }

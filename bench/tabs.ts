@@ -14,6 +14,7 @@ import {
   medianOf,
   ms,
   notJudgedLine,
+  ratioFigure,
   ratioTargetLine,
   targetLine,
   benchBuildSettings,
@@ -220,11 +221,10 @@ async function openAndScroll(page: Page, tab: Tab, analyticsBots: number): Promi
  */
 function idleTargetLine(what: string, large: number, demo: number): string {
   if (idleSeconds < autoRefreshSeconds) {
-    const figure = `${(large / demo).toFixed(2)}× (${ms(large)} against ${ms(demo)})`;
     return notJudgedLine(
       what,
-      figure,
-      `an idle window of ${idleSeconds} s misses the 60 s refresh`,
+      ratioFigure(large, demo),
+      `an idle window of ${idleSeconds} s misses the ${autoRefreshSeconds} s refresh`,
     );
   }
   return ratioTargetLine(what, large, demo, 3);
