@@ -23,6 +23,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { withoutBidiControls } from '../../core/displayText';
 import { failureText } from '../../core/failures';
 import { logger } from '../../core/logger';
 import { calendarDateOf, namesZone } from '../../core/time';
@@ -395,8 +396,9 @@ const NotificationRow = memo(function NotificationRow({
   const type = typeof item.type === 'string' ? item.type : 'unknown';
   const color = _getNotificationColor(type);
   const read = isRead(item);
-  const title = typeof item.title === 'string' ? item.title : '';
-  const body = typeof item.body === 'string' ? item.body : '';
+  // A broadcast's direction controls would make its words read reversed.
+  const title = typeof item.title === 'string' ? withoutBidiControls(item.title) : '';
+  const body = typeof item.body === 'string' ? withoutBidiControls(item.body) : '';
   const age = _formatTime(item.created_at);
   return (
     <Pressable

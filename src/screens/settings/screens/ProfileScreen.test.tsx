@@ -81,6 +81,14 @@ describe('ProfileScreen', () => {
     }
   });
 
+  it('shows the account without direction controls', async () => {
+    await renderRootScreen('Profile', {
+      user: User.fromJson({ id: 'u-9', username: '\u202Eanad\u202C', email: 'x\u200F@x.io' }),
+    });
+    expect(screen.getByText('anad')).toBeOnTheScreen();
+    expect(screen.getByText('x@x.io')).toBeOnTheScreen();
+  });
+
   it('keeps the fields when the backend refuses the change', async () => {
     await openProfile({ [passwordRoute]: json(400, { detail: 'Current password is incorrect' }) });
     await fireEvent.changeText(screen.getByTestId('profile-current-password'), 'wrong');

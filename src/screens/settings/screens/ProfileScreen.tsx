@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { TextInput } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { withoutBidiControls } from '../../../core/displayText';
 import { authProvider } from '../../../services/AuthNotifier';
 import { useProvider, useWatch } from '../../../state/ProviderScope';
 import { appColors, cardStyle } from '../../../theme/tessaroTheme';
@@ -52,9 +53,9 @@ export function ProfileScreen() {
     >
       <SettingsSectionHeader title="Account Info" />
       <View style={[cardStyle, styles.card]}>
-        <InfoRow label="Username" value={user ? user.username : '—'} />
+        <InfoRow label="Username" value={user ? withoutBidiControls(user.username) : '—'} />
         <View style={styles.divider} />
-        <InfoRow label="Email" value={user ? user.email : '—'} />
+        <InfoRow label="Email" value={user ? withoutBidiControls(user.email) : '—'} />
         <View style={styles.divider} />
         <InfoRow label="Member since" value={_formatMemberSince(user)} />
       </View>

@@ -129,6 +129,16 @@ describe('deletion dialog texts', () => {
     expect(_deletionTexts(_readDeletionPreview(preview as never))).toEqual(texts);
   });
 
+  it('lists names and warnings without direction controls', () => {
+    const texts = _deletionTexts(
+      _readDeletionPreview({
+        running_bots: [bot('\u202Eahpla\u202C', true)],
+        warnings: ['\u2067Gone\u2069 \u200Ffor good'],
+      }),
+    );
+    expect([texts.bots?.lines, texts.warnings]).toEqual([['ahpla (RT)'], ['•  Gone for good']]);
+  });
+
   it('lists exactly five bots without a "more" line', () => {
     const five = { running_bots: [1, 2, 3, 4, 5].map((i) => bot(`b${i}`)) };
     expect(_deletionTexts(_readDeletionPreview(five)).bots?.lines).toHaveLength(5);

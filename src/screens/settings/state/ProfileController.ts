@@ -1,3 +1,4 @@
+import { withoutBidiControls } from '../../../core/displayText';
 import { failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
 import { calendarDateOf } from '../../../core/time';
@@ -79,7 +80,7 @@ export interface DeletionTexts {
   warnings: string[];
 }
 
-/** The texts of the confirmation dialog, box by box. */
+/** The texts of the confirmation dialog, box by box; the backend's without direction controls. */
 export function _deletionTexts(preview: DeletionPreview): DeletionTexts {
   const n = preview.runningBots.length;
   const bots =
@@ -90,7 +91,7 @@ export function _deletionTexts(preview: DeletionPreview): DeletionTexts {
           lines: [
             ...preview.runningBots
               .slice(0, 5)
-              .map((b) => `${b.name} (${b.isRealTrading ? 'RT' : 'DR'})`),
+              .map((b) => `${withoutBidiControls(b.name)} (${b.isRealTrading ? 'RT' : 'DR'})`),
             ...(n > 5 ? [`...and ${n - 5} more`] : []),
           ],
         };
@@ -107,7 +108,11 @@ export function _deletionTexts(preview: DeletionPreview): DeletionTexts {
               ? `You have ${plural(r, 'real-money position')} on Binance. Log into Binance to manage them.`
               : null,
         };
-  return { bots, positions, warnings: preview.warnings.map((w) => `•  ${w}`) };
+  return {
+    bots,
+    positions,
+    warnings: preview.warnings.map((w) => `•  ${withoutBidiControls(w)}`),
+  };
 }
 
 /** The message after a confirmed deletion. */
