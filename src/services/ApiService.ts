@@ -539,11 +539,11 @@ export class ApiService {
     return token ? token : null;
   }
 
-  /** One page of the inbox, or null when the backend answers another status than 200. */
+  /** One page of the inbox; its page is null when the backend answers another status than 200. */
   static async getNotificationsPage(
     token: string,
     page: number,
-  ): Promise<NotificationsPage | null> {
+  ): Promise<{ status: number; page: NotificationsPage | null }> {
     const reply = await sendRequest({
       method: 'GET',
       url: ApiService.url(
@@ -552,7 +552,10 @@ export class ApiService {
       headers: bearerHeaders(token),
       timeoutMs: notificationsTimeoutMs,
     });
-    return reply.status === 200 ? _readPage(decodeJson(reply.body)) : null;
+    return {
+      status: reply.status,
+      page: reply.status === 200 ? _readPage(decodeJson(reply.body)) : null,
+    };
   }
 
   /**
@@ -579,14 +582,15 @@ export class ApiService {
     }
   }
 
-  /** Marks one notification read; the backend's status is not looked at. */
-  static async markNotificationRead(token: string, id: Json): Promise<void> {
-    await sendRequest({
+  /** Marks one notification read; answers the backend's status, which the inbox ignores. */
+  static async markNotificationRead(token: string, id: Json): Promise<number> {
+    const reply = await sendRequest({
       method: 'POST',
       url: ApiService.url(`/api/v1/mobile/notifications/${String(id)}/read`),
       headers: bearerHeaders(token),
       timeoutMs: notificationsTimeoutMs,
     });
+    return reply.status;
   }
 
   /** Marks every notification read; true when the backend answered 200. */
