@@ -1,6 +1,8 @@
 import type { JsonObject } from '../../../models/readers';
 import { User } from '../../../models/User';
+import { MessageBarService } from '../../../services/MessageBarService';
 import {
+  ProfileController,
   _deletionTexts,
   _formatMemberSince,
   _passwordCheck,
@@ -152,5 +154,33 @@ describe('deletion dialog texts', () => {
     { warnings: [42] },
   ])('refuses a field of the wrong type: %j', (preview) => {
     expect(() => _readDeletionPreview(preview as never)).toThrow(TypeError);
+  });
+});
+
+describe('the controller after the page has gone', () => {
+  const held = () => {
+    let release: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => (release = resolve));
+    return { done, release };
+  };
+
+  it('shows no message for a password change that ends later', async () => {
+    const change = held();
+    const profile = new ProfileController(
+      { logout: jest.fn() },
+      {
+        changePassword: () => change.done,
+        getDeletionPreview: jest.fn(),
+        deleteAccount: jest.fn(),
+      },
+    );
+    profile.setField('currentPassword', 'OldSecret1');
+    profile.setField('newPassword', 'NewSecret22');
+    profile.setField('confirmPassword', 'NewSecret22');
+    const changing = profile.changePassword();
+    profile.dispose();
+    change.release();
+    await changing;
+    expect(MessageBarService.bars).toEqual([]);
   });
 });
