@@ -690,11 +690,11 @@ export class ApiService {
   }
 }
 
-export const notificationsPageSize = 20;
+const notificationsPageSize = 20;
 export const unreadCountPath = '/api/v1/mobile/notifications/unread-count';
 const notificationsTimeoutMs = 15_000;
 /** Short, so that a slow backend never holds the bell's badge for long. */
-export const unreadCountTimeoutMs = 10_000;
+const unreadCountTimeoutMs = 10_000;
 
 const bearerHeaders = (token: string) => ({
   Authorization: `Bearer ${token}`,
@@ -708,7 +708,7 @@ export interface NotificationsPage {
 }
 
 /** Reads a page of the inbox; a value of the wrong type throws. */
-export function _readPage(body: unknown): NotificationsPage {
+function _readPage(body: unknown): NotificationsPage {
   if (!isJsonObject(body)) throw wrongKind('notifications page', 'an object', body as Json);
   const list = body.notifications;
   const notifications: JsonObject[] = [];
@@ -745,11 +745,7 @@ async function accountHeaders(
  * text. A "detail" that is no text (a validation list, which echoes the refused values,
  * passwords included) is not shown.
  */
-export function refusalOf(
-  reply: HttpReply,
-  fallback: string,
-  secrets: readonly string[],
-): AppException {
+function refusalOf(reply: HttpReply, fallback: string, secrets: readonly string[]): AppException {
   const body = decodeJson(reply.body);
   const detail = isJsonObject(body) ? body.detail : undefined;
   return new AppException(typeof detail === 'string' ? redactedText(detail, secrets) : fallback);
