@@ -34,7 +34,8 @@ const submits: [
   string,
   () => Promise<{ handedOver: () => number }>,
   string,
-  { requests: number; handedOver: number },
+  /** the route counted; null counts every request */
+  { route: string | null; requests: number; handedOver: number },
 ][] = [
   [
     'change password',
@@ -46,7 +47,7 @@ const submits: [
       return { handedOver: () => 0 };
     },
     'Change Password',
-    { requests: 1, handedOver: 0 },
+    { route: 'POST /api/v1/auth/change-password', requests: 1, handedOver: 0 },
   ],
   [
     'account deletion, its preview',
@@ -55,7 +56,20 @@ const submits: [
       return { handedOver: () => 0 };
     },
     'Delete Account',
-    { requests: 1, handedOver: 0 },
+    { route: 'GET /api/v1/auth/delete-account/preview', requests: 1, handedOver: 0 },
+  ],
+  [
+    'account deletion, confirmed',
+    async () => {
+      await renderRootScreen('Profile', { user: User.fromJson({ id: 'u-1', username: 'u' }) });
+      await fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+      await settle();
+      await type('delete-confirmation', 'DELETE');
+      return { handedOver: () => 0 };
+    },
+    'Delete My Account',
+    // the sign-out after it unregisters the device
+    { route: 'DELETE /api/v1/auth/delete-account', requests: 1, handedOver: 0 },
   ],
   [
     'support message',
@@ -65,7 +79,7 @@ const submits: [
       return { handedOver: () => 0 };
     },
     'Send Message',
-    { requests: 1, handedOver: 0 },
+    { route: 'POST /api/v1/mobile/support/send', requests: 1, handedOver: 0 },
   ],
   [
     'verify payment',
@@ -84,7 +98,7 @@ const submits: [
       return { handedOver: () => onPaymentSubmitted.mock.calls.length };
     },
     'Verify Payment',
-    { requests: 0, handedOver: 1 },
+    { route: null, requests: 0, handedOver: 1 },
   ],
 ];
 
@@ -101,6 +115,8 @@ describe('a submit pressed twice in one task', () => {
       'POST /api/v1/auth/change-password': json(200, {}),
       'POST /api/v1/mobile/support/send': json(200, {}),
       'GET /api/v1/auth/delete-account/preview': json(200, {}),
+      'DELETE /api/v1/auth/delete-account': json(200, {}),
+      'DELETE /api/v1/mobile/devices/unregister': json(200, {}),
     });
     const { handedOver } = await open();
     await settle();
@@ -108,7 +124,9 @@ describe('a submit pressed twice in one task', () => {
     const before = http.requests.length;
     await pressTwiceInOneTask(button);
     await settle();
-    expect(http.requests.slice(before)).toHaveLength(expected.requests);
+    const sent = http.sent().slice(before);
+    const counted = expected.route === null ? sent : sent.filter((r) => r === expected.route);
+    expect(counted).toHaveLength(expected.requests);
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(handedOver()).toBe(expected.handedOver);
   });
