@@ -1,13 +1,14 @@
 import { config } from '../config';
 import { AppException, failureText } from '../core/failures';
 import { logger } from '../core/logger';
-import { redactedText } from '../core/redaction';
+import { redactedText, redactSecrets } from '../core/redaction';
 import { AuthResponse } from '../models/AuthResponse';
 import type { LoginRequest } from '../models/LoginRequest';
 import type { CreateBotRequest } from '../models/CreateBotRequest';
 import { CreateBotResponse } from '../models/CreateBotResponse';
 import {
   expectObject,
+  isInteger,
   isJsonObject,
   own,
   readFlag,
@@ -23,6 +24,7 @@ import { StopType } from '../models/StopType';
 import type { RegisterRequest } from '../models/RegisterRequest';
 import { preferences, secureStore } from '../platform';
 import { ApiException } from './ApiException';
+import { authTokenKey } from './authTokenKey';
 import { decodeJson, FormatException, sendRequest, type HttpReply, type HttpRequest } from './http';
 
 export { ApiException };
@@ -83,7 +85,7 @@ export class ApiService {
   }
 
   static async _getAuthToken(): Promise<string> {
-    const token = await secureStore().getItem('auth_token');
+    const token = await secureStore().getItem(authTokenKey);
     if (!token) throw new ApiException('Auth token not found - please login again', 401);
     return token;
   }
@@ -95,7 +97,7 @@ export class ApiService {
   }
 
   static async _getAuthHeaders(): Promise<Record<string, string>> {
-    const token = await secureStore().getItem('auth_token');
+    const token = await secureStore().getItem(authTokenKey);
     if (!token) throw new ApiException('Authentication required - please login', 401);
     return { ...publicHeaders, Authorization: `Bearer ${token}`, 'X-Auth-Token': token };
   }
@@ -527,6 +529,237 @@ export class ApiService {
       },
     );
   }
+
+  // The inbox and the notification preferences: the bearer token and the content type only,
+  // with the token the caller read (a page load's token serves its unread count too).
+
+  /** The stored session token, or null when none (or an empty one) is stored. */
+  static async storedToken(): Promise<string | null> {
+    const token = await secureStore().getItem(authTokenKey);
+    return token ? token : null;
+  }
+
+  /** One page of the inbox; its page is null when the backend answers another status than 200. */
+  static async getNotificationsPage(
+    token: string,
+    page: number,
+  ): Promise<{ status: number; page: NotificationsPage | null }> {
+    const reply = await sendRequest({
+      method: 'GET',
+      url: ApiService.url(
+        `/api/v1/mobile/notifications?page=${page}&page_size=${notificationsPageSize}`,
+      ),
+      headers: bearerHeaders(token),
+      timeoutMs: notificationsTimeoutMs,
+    });
+    return {
+      status: reply.status,
+      page: reply.status === 200 ? _readPage(decodeJson(reply.body)) : null,
+    };
+  }
+
+  /**
+   * The number of unread notifications, or null when it cannot be known now (another status, a
+   * failed or timed-out request, an answer that holds no whole number): the shown count stays.
+   */
+  static async getUnreadCount(token: string): Promise<number | null> {
+    try {
+      const reply = await sendRequest({
+        method: 'GET',
+        url: ApiService.url(unreadCountPath),
+        headers: bearerHeaders(token),
+        timeoutMs: unreadCountTimeoutMs,
+      });
+      if (reply.status !== 200) return null;
+      const body = decodeJson(reply.body);
+      if (!isJsonObject(body)) return null;
+      const count = own(body, 'unread_count');
+      if (count === undefined || count === null) return 0;
+      return isInteger(count) ? count : null;
+    } catch (error) {
+      logger.warn('⚠️ Failed to fetch unread count: ', failureText(error));
+      return null;
+    }
+  }
+
+  /** Marks one notification read; answers the backend's status, which the inbox ignores. */
+  static async markNotificationRead(token: string, id: Json): Promise<number> {
+    const reply = await sendRequest({
+      method: 'POST',
+      url: ApiService.url(`/api/v1/mobile/notifications/${String(id)}/read`),
+      headers: bearerHeaders(token),
+      timeoutMs: notificationsTimeoutMs,
+    });
+    return reply.status;
+  }
+
+  /** Marks every notification read; true when the backend answered 200. */
+  static async markAllNotificationsRead(token: string): Promise<boolean> {
+    const reply = await sendRequest({
+      method: 'POST',
+      url: ApiService.url('/api/v1/mobile/notifications/read-all'),
+      headers: bearerHeaders(token),
+      timeoutMs: notificationsTimeoutMs,
+    });
+    return reply.status === 200;
+  }
+
+  /** Switches one notification type's push delivery; answers the backend's status. */
+  static async saveNotificationPreference(
+    token: string,
+    type: string,
+    enabled: boolean,
+  ): Promise<number> {
+    const reply = await sendRequest({
+      method: 'POST',
+      url: ApiService.url('/api/v1/mobile/notification-preferences'),
+      headers: bearerHeaders(token),
+      body: { notification_type: type, delivery_method: 'push', enabled },
+      timeoutMs: notificationsTimeoutMs,
+    });
+    return reply.status;
+  }
+
+  // The account: password change, deletion and support. The token is read just before each
+  // request and an absent one is sent empty; a refusal fails with the body's "detail" text.
+
+  static async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    const { headers, token } = await accountHeaders(true);
+    const reply = await sendRequest({
+      method: 'POST',
+      url: ApiService.url('/api/v1/auth/change-password'),
+      headers,
+      body: { current_password: currentPassword, new_password: newPassword },
+      timeoutMs: 15_000,
+    });
+    if (reply.status !== 200) {
+      throw refusalOf(reply, 'Failed to change password', [currentPassword, newPassword, token]);
+    }
+  }
+
+  /**
+   * What a deletion would stop and leave behind, as the backend answers it (a JSON object).
+   * Its texts are shown in the confirmation dialog, so none of them quotes the token.
+   */
+  static async getDeletionPreview(): Promise<JsonObject> {
+    const { headers, token } = await accountHeaders(false);
+    const reply = await sendRequest({
+      method: 'GET',
+      url: ApiService.url('/api/v1/auth/delete-account/preview'),
+      headers,
+      timeoutMs: 15_000,
+    });
+    if (reply.status !== 200) throw refusalOf(reply, 'Failed to load account info', [token]);
+    const body = decodeJson(reply.body);
+    if (!isJsonObject(body)) throw new AppException('Account info is not a JSON object');
+    return withTextsRedacted(body, [token]) as JsonObject;
+  }
+
+  /** Deletes the account; answers how many open positions stay on the exchange. */
+  static async deleteAccount(): Promise<number> {
+    const { headers, token } = await accountHeaders(true);
+    const reply = await sendRequest({
+      method: 'DELETE',
+      url: ApiService.url('/api/v1/auth/delete-account'),
+      headers,
+      timeoutMs: 30_000,
+    });
+    if (reply.status !== 200) throw refusalOf(reply, 'Failed to delete account', [token]);
+    // The account is gone once the backend says 200: an odd reply body changes only the count.
+    let body: unknown = null;
+    try {
+      body = JSON.parse(reply.body);
+    } catch {
+      return 0;
+    }
+    const details = isJsonObject(body) ? body.details : undefined;
+    const remaining = isJsonObject(details) ? details.positions_remaining : undefined;
+    return isInteger(remaining) ? remaining : 0;
+  }
+
+  static async sendSupportMessage(topic: string, message: string): Promise<void> {
+    const { headers, token } = await accountHeaders(true);
+    const reply = await sendRequest({
+      method: 'POST',
+      url: ApiService.url('/api/v1/mobile/support/send'),
+      headers,
+      body: { topic, message },
+      timeoutMs: 15_000,
+    });
+    if (reply.status !== 200) throw refusalOf(reply, 'Failed to send message', [token]);
+  }
+}
+
+const notificationsPageSize = 20;
+export const unreadCountPath = '/api/v1/mobile/notifications/unread-count';
+const notificationsTimeoutMs = 15_000;
+/** Short, so that a slow backend never holds the bell's badge for long. */
+const unreadCountTimeoutMs = 10_000;
+
+const bearerHeaders = (token: string) => ({
+  Authorization: `Bearer ${token}`,
+  'Content-Type': 'application/json',
+});
+
+/** A page of the inbox as the backend answers it. */
+export interface NotificationsPage {
+  notifications: JsonObject[];
+  hasMore: boolean;
+}
+
+/** Reads a page of the inbox; a value of the wrong type throws. */
+function _readPage(body: unknown): NotificationsPage {
+  if (!isJsonObject(body)) throw wrongKind('notifications page', 'an object', body as Json);
+  const list = body.notifications;
+  const notifications: JsonObject[] = [];
+  if (list !== undefined && list !== null) {
+    if (!Array.isArray(list)) throw wrongKind('notifications', 'a list', list);
+    for (const item of list) {
+      if (!isJsonObject(item)) throw wrongKind('notifications', 'a list of objects', item);
+      notifications.push(item);
+    }
+  }
+  const hasMore = body.has_more;
+  if (hasMore !== undefined && hasMore !== null && typeof hasMore !== 'boolean') {
+    throw wrongKind('has_more', 'a truth value', hasMore);
+  }
+  return { notifications, hasMore: hasMore === true };
+}
+
+async function accountHeaders(
+  withContentType: boolean,
+): Promise<{ headers: Record<string, string>; token: string }> {
+  const token = (await secureStore().getItem(authTokenKey)) ?? '';
+  const headers = {
+    ...(withContentType ? { 'Content-Type': 'application/json' } : {}),
+    Authorization: `Bearer ${token}`,
+    'X-Auth-Token': token,
+    'X-Mobile-Client': 'true',
+  };
+  return { headers, token };
+}
+
+/**
+ * The failure of a refused account request: the body's "detail" text, with what the request
+ * carried redacted, or the request's own fallback. A body that is not JSON fails with its own
+ * text. A "detail" that is no text (a validation list, which echoes the refused values,
+ * passwords included) is not shown.
+ */
+function refusalOf(reply: HttpReply, fallback: string, secrets: readonly string[]): AppException {
+  const body = decodeJson(reply.body);
+  const detail = isJsonObject(body) ? body.detail : undefined;
+  return new AppException(typeof detail === 'string' ? redactedText(detail, secrets) : fallback);
+}
+
+/** A decoded reply with every text in it, at any depth, redacted of the secrets. */
+function withTextsRedacted(value: unknown, secrets: readonly string[]): unknown {
+  if (typeof value === 'string') return redactSecrets(value, secrets);
+  if (Array.isArray(value)) return value.map((item) => withTextsRedacted(item, secrets));
+  if (!isJsonObject(value)) return value;
+  // fromEntries defines each key, so a "__proto__" member stays a member
+  return Object.fromEntries(
+    Object.entries(value).map(([key, member]) => [key, withTextsRedacted(member, secrets)]),
+  );
 }
 
 /** What `getSystemStatus` answers. */

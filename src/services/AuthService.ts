@@ -14,6 +14,7 @@ import {
   noteStoredSessions,
   removeOtherUsersSessions,
 } from './storedVaultSessions';
+import { authTokenKey } from './authTokenKey';
 
 const present = (id: string | null): id is string => id !== null && id !== '';
 
@@ -90,7 +91,7 @@ export class AuthService {
   }
 
   async _storeAuthData(auth: AuthResponse): Promise<void> {
-    await secureStore().setItem('auth_token', auth.accessToken);
+    await secureStore().setItem(authTokenKey, auth.accessToken);
     await secureStore().setItem('user_data', JSON.stringify(auth.user.toJson()));
   }
 
@@ -99,7 +100,7 @@ export class AuthService {
     const userId = await prefs.getString('current_user_id');
     if (present(userId)) logger.info('🔐 SECURITY: Clearing all data for user: ', shortId(userId));
     else logger.info('🔐 SECURITY: Clearing all user data (no current user)');
-    await secureStore().deleteItem('auth_token');
+    await secureStore().deleteItem(authTokenKey);
     await secureStore().deleteItem('user_data');
     for (const key of [
       'current_user_id',
@@ -201,7 +202,7 @@ export class AuthService {
   }
 
   getToken(): Promise<string | null> {
-    return secureStore().getItem('auth_token');
+    return secureStore().getItem(authTokenKey);
   }
 
   async getStoredUser(): Promise<User | null> {

@@ -8,6 +8,7 @@ import { preferences, secureStore } from '../platform';
 import type { AuthenticationService } from './AuthenticationService';
 import { decodeJson, FormatException, sendRequest, type HttpReply } from './http';
 import type { ZeroKnowledgeEncryptionService } from './ZeroKnowledgeEncryptionService';
+import { authTokenKey } from './authTokenKey';
 
 type ExchangeMethod = 'GET' | 'POST' | 'DELETE';
 
@@ -193,7 +194,7 @@ export class BinanceService {
     const headers: Record<string, string> = { ...BinanceService._headers };
     let token: string | null = null;
     try {
-      token = await secureStore().getItem('auth_token');
+      token = await secureStore().getItem(authTokenKey);
     } catch {
       // Without a readable token the request goes out unauthenticated; the backend answers 401.
     }

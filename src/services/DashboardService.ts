@@ -15,6 +15,7 @@ import {
 import { preferences, secureStore } from '../platform';
 import { publicHeaders } from './ApiService';
 import { decodeJson, sendRequest, type HttpReply } from './http';
+import { authTokenKey } from './authTokenKey';
 
 const debounceWindowMs = 500;
 const asyncTimeoutMs = 10_000;
@@ -206,7 +207,7 @@ export class DashboardService {
 
   static async _initializeAuth(): Promise<void> {
     const prefs = preferences();
-    DashboardService.authToken = (await secureStore().getItem('auth_token')) || null;
+    DashboardService.authToken = (await secureStore().getItem(authTokenKey)) || null;
     DashboardService.userId = (await prefs.getString('user_id')) || null;
     DashboardService.systemMode = (await prefs.getString('system_mode')) ?? 'unknown';
     DashboardService.asyncEnabled = (await prefs.getBool('async_enabled')) ?? false;

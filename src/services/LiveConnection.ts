@@ -7,6 +7,7 @@ import { localIsoString } from '../core/time';
 import type { Json, JsonObject } from '../models/readers';
 import { secureStore } from '../platform';
 import type { LiveFrame, LiveSocket, LiveSocketFactory } from '../platform/liveSocket';
+import { authTokenKey } from './authTokenKey';
 
 export const mobileEndpointPath = '/api/v1/mobile/ws/trading-status';
 export const tradesEndpointPath = '/api/v1/ws/trades';
@@ -129,7 +130,7 @@ export class LiveConnection {
 
   async loadAuthToken(): Promise<void> {
     try {
-      this.authToken = (await secureStore().getItem('auth_token')) ?? '';
+      this.authToken = (await secureStore().getItem(authTokenKey)) ?? '';
       if (!this.authToken) logger.warn('⚠️ No auth token stored for the live connection');
     } catch (error) {
       logger.error('❌ Error loading auth token: ', this._redact(failureText(error), ''));

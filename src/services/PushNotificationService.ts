@@ -17,6 +17,7 @@ import {
 import { MessageBarService } from './MessageBarService';
 import type { RootStackParamList } from '../core/rootRoutes';
 import { sendRequest } from './http';
+import { authTokenKey } from './authTokenKey';
 
 /** Each device request gives up after this long: the session waits for it at sign-in. */
 export const deviceRequestTimeoutMs = 10_000;
@@ -157,7 +158,7 @@ export class PushNotificationService {
 
   async _registerTokenWithBackend(token: string): Promise<void> {
     try {
-      const authToken = await this._secureStore.getItem('auth_token');
+      const authToken = await this._secureStore.getItem(authTokenKey);
       if (!authToken) {
         logger.warn('⚠️ PUSH: No auth token — skipping backend registration');
         return;
@@ -199,7 +200,7 @@ export class PushNotificationService {
     try {
       const token = this._deviceToken ?? (await this.getToken());
       if (!token) return;
-      const authToken = await this._secureStore.getItem('auth_token');
+      const authToken = await this._secureStore.getItem(authTokenKey);
       if (!authToken) return;
       this._unregistrationFailed = true;
       const reply = await sendRequest({

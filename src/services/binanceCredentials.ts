@@ -8,6 +8,7 @@ import { isJsonObject, wrongKind, type Json, type JsonObject } from '../models/r
 import { preferences, secureStore } from '../platform';
 import { decodeJson, FormatException, sendRequest, TimeoutException, type HttpReply } from './http';
 import { ZeroKnowledgeEncryptionService } from './ZeroKnowledgeEncryptionService';
+import { authTokenKey } from './authTokenKey';
 
 // The exchange credentials as the connection screens test, seal, upload and keep them. Both the
 // settings wizard and the subscription wizard's key step use these requests and this record;
@@ -77,7 +78,7 @@ export async function sendTestConnection(
   /** told the session token that was sent, so that its reply can be redacted of it too */
   onToken?: (token: string | null) => void,
 ): Promise<HttpReply> {
-  const token = await secureStore().getItem('auth_token');
+  const token = await secureStore().getItem(authTokenKey);
   onToken?.(token);
   return sendRequest({
     method: 'POST',
@@ -180,7 +181,7 @@ export async function testBinanceCredentials(
     logger.info('🔍 Test connection response status: ', reply.status);
     logger.info('🔍 Test connection response: ', redactedReply(reply.body, secrets));
     if (reply.status === 401) {
-      await secureStore().deleteItem('auth_token');
+      await secureStore().deleteItem(authTokenKey);
       return {
         success: false,
         error: 'Session expired. Please close and reopen the app, then try again.',
@@ -249,7 +250,7 @@ export async function postEncryptedCredentials(
   body: CredentialUploadBody,
   { acceptJson = true }: { acceptJson?: boolean } = {},
 ): Promise<HttpReply> {
-  const token = await secureStore().getItem('auth_token');
+  const token = await secureStore().getItem(authTokenKey);
   if (!token) throw new AppException('No auth token found');
   return sendRequest({
     method: 'POST',
@@ -282,7 +283,7 @@ export async function storeEncryptedCredentialsOnServer(
   testnet: boolean,
 ): Promise<void> {
   try {
-    const token = await secureStore().getItem('auth_token');
+    const token = await secureStore().getItem(authTokenKey);
     if (!token) throw new AppException('No auth token found');
     const deviceId = await persistedDeviceId();
     const reply = await postEncryptedCredentials({

@@ -17,7 +17,9 @@ const key = 'vmPZeKSbq3lGx7Yw1cRuTn0AoJdF8hWiE2sL5kNy4QtXMB9gUa6fCzHjrIpOVD';
 const secret = 'NwQ2fLr8YbK0xTgCe5JmHs7aUvZ1dPoRi4GtB6kS9lXhMyW3cAzFpDjEnVuIqO';
 const blob = 'c2FsdHNhbHQ=:aXZpdml2aXZpdg==:Y2lwaGVydGV4dGNpcGhlcnRleHRjaXBoZXJ0ZXh0';
 const token = 'session-token-5f1e2d3c4b5a69788796a5b4';
-const sent = [key, secret, blob, token];
+const oldPassword = 'Cobalt-Harbour-71';
+const newPassword = 'Quiet-Lantern-2044';
+const sent = [key, secret, blob, token, oldPassword, newPassword];
 
 /** Any 8 characters in a row of something that was sent. */
 function leakIn(text: string): string | null {
@@ -88,7 +90,55 @@ const keyRequests: [string, string, () => Promise<string>][] = [
   ],
 ];
 
+const passwordReplies: [string, FakeAnswer][] = [
+  ['400 naming both passwords', json(400, { detail: `${oldPassword} is not ${newPassword}` })],
+  ['409 naming a piece of the new one', json(409, { detail: `…${newPassword.slice(3, 15)}…` })],
+  ['401 naming the token', json(401, { detail: `token ${token} has expired` })],
+];
+
+// The account requests carry the token; their refusals, and the preview the dialog lists, are
+// shown.
+const tokenReplies: [string, string, FakeAnswer, () => Promise<string>][] = [
+  [
+    'the deletion',
+    'DELETE /api/v1/auth/delete-account',
+    json(403, { detail: `token ${token} may not delete` }),
+    () => failureOrNothing(ApiService.deleteAccount()),
+  ],
+  [
+    'the deletion preview, refused',
+    'GET /api/v1/auth/delete-account/preview',
+    json(500, { detail: `lookup of ${token} failed` }),
+    () => failureOrNothing(ApiService.getDeletionPreview()),
+  ],
+  [
+    'the deletion preview, answered',
+    'GET /api/v1/auth/delete-account/preview',
+    json(200, { running_bots: [{ name: `bot of ${token}` }], warnings: [`session ${token}`] }),
+    async () => JSON.stringify(await ApiService.getDeletionPreview()),
+  ],
+  [
+    'the support message',
+    'POST /api/v1/mobile/support/send',
+    json(400, { detail: `refused for ${token}` }),
+    () => failureOrNothing(ApiService.sendSupportMessage('other', 'Hello there, support')),
+  ],
+];
+
 const cases = [
+  ...passwordReplies.map(
+    ([reply, answer]) =>
+      [
+        'the password change',
+        reply,
+        'POST /api/v1/auth/change-password',
+        answer,
+        () => failureOrNothing(ApiService.changePassword(oldPassword, newPassword)),
+      ] as const,
+  ),
+  ...tokenReplies.map(
+    ([name, route, answer, run]) => [name, 'an echo', route, answer, run] as const,
+  ),
   ...keyRequests.flatMap(([name, route, run]) =>
     keyReplies.map(([reply, answer]) => [name, reply, route, answer, run] as const),
   ),

@@ -5,10 +5,10 @@ import { Switch } from 'react-native-paper';
 
 import { failureText } from '../../core/failures';
 import { logger } from '../../core/logger';
+import { ApiService } from '../../services/ApiService';
 import { appColors } from '../../theme/tessaroTheme';
 import { GoldNotice } from '../../widgets/GoldNotice';
 import { Screen } from '../../widgets/Screen';
-import { _getToken, requestSavePreference } from './notificationRequests';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -68,14 +68,14 @@ const sections = [...new Set(_preferenceSwitches.map((s) => s.section))];
 
 /** Sends one type's preference; the outcome only reaches the log. */
 export async function _savePreference(type: string, enabled: boolean): Promise<void> {
-  const token = await _getToken();
+  const token = await ApiService.storedToken();
   if (!token) return;
   try {
-    const reply = await requestSavePreference(token, type, enabled);
-    if (reply.status >= 200 && reply.status < 300) {
+    const status = await ApiService.saveNotificationPreference(token, type, enabled);
+    if (status >= 200 && status < 300) {
       logger.info(`✅ Saved preference: ${type} = ${enabled}`);
     } else {
-      logger.error(`❌ Failed to save preference: ${type} = ${enabled} (status ${reply.status})`);
+      logger.error(`❌ Failed to save preference: ${type} = ${enabled} (status ${status})`);
     }
   } catch (error) {
     logger.error('❌ Failed to save preference: ', failureText(error));

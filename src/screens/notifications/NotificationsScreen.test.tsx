@@ -198,6 +198,20 @@ describe('NotificationsScreen', () => {
     expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
   });
 
+  it('draws titles and bodies without direction controls', async () => {
+    await openInbox({
+      [pagePath]: json(200, {
+        notifications: [
+          note(1, { title: '\u202EWelcome\u202C', body: 'Read \u2067this\u2069\u200F now' }),
+        ],
+      }),
+      [countPath]: json(200, { unread_count: 1 }),
+    });
+    expect(screen.getByText('Welcome')).toBeOnTheScreen();
+    expect(screen.getByText('Read this now')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Welcome, unread')).toBeOnTheScreen();
+  });
+
   it('shows the empty inbox', async () => {
     await openInbox({ [pagePath]: pageOf(1, 0, false), [countPath]: json(200, {}) });
     expect(screen.getByText('No notifications yet')).toBeOnTheScreen();

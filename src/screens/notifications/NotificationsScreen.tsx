@@ -22,33 +22,18 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useStore } from 'zustand';
 
-import { failureText } from '../../core/failures';
-import { logger } from '../../core/logger';
+import { withoutBidiControls } from '../../core/displayText';
 import { calendarDateOf, namesZone } from '../../core/time';
-import {
-  isInteger,
-  isJsonObject,
-  parseDateTime,
-  type Json,
-  type JsonObject,
-} from '../../models/readers';
-import { decodeJson } from '../../services/http';
+import { parseDateTime, type Json, type JsonObject } from '../../models/readers';
 import { appColors } from '../../theme/tessaroTheme';
 import { EmptyView } from '../../widgets/EmptyView';
 import { ErrorView } from '../../widgets/ErrorView';
 import { LoadingView } from '../../widgets/LoadingView';
 import { Screen } from '../../widgets/Screen';
-import {
-  _getToken,
-  _readPage,
-  requestMarkAllRead,
-  requestMarkRead,
-  requestPage,
-  requestUnreadCount,
-} from './notificationRequests';
+import { isRead, NotificationsController } from './state/NotificationsController';
 import { statusColors } from '../../theme/statusColors';
-import { useScreenScope } from '../../widgets/useScreenScope';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -101,147 +86,18 @@ export function _formatTime(createdAt: Json | undefined, now: Date = new Date())
   return `${day}/${month}/${year}`;
 }
 
-interface InboxState {
-  notifications: JsonObject[];
-  isLoading: boolean;
-  hasMore: boolean;
-  currentPage: number;
-  unreadCount: number;
-  error: string | null;
-}
-
-const initialState: InboxState = {
-  notifications: [],
-  isLoading: true,
-  hasMore: true,
-  currentPage: 1,
-  unreadCount: 0,
-  error: null,
-};
-
-const isRead = (n: JsonObject) => n.is_read === true;
-
 /** The notifications the backend keeps for the user, page by page, with their unread count. */
 export function NotificationsScreen() {
   const navigation = useNavigation();
-  const shown = useScreenScope();
-  const [state, setViewState] = useState(initialState);
-  // The state as last set, read synchronously by the handlers between renders.
-  const current = useRef(initialState);
-  const [pulling, setPulling] = useState(false);
-  // Each load has a number; a reply to a load that a refresh has replaced is dropped.
-  const loadNumber = useRef(0);
+  const [inbox] = useState(() => new NotificationsController());
+  useEffect(() => () => inbox.dispose(), [inbox]);
+  const state = useStore(inbox.store);
   // Where the end row is: the list's viewport, content and scroll position, as last measured.
   const viewport = useRef({ height: 0, contentHeight: 0, offset: 0, measuredRows: -1 });
 
-  const update = useCallback(
-    (change: (s: InboxState) => Partial<InboxState>) => {
-      if (!shown.active) return;
-      current.current = { ...current.current, ...change(current.current) };
-      setViewState(current.current);
-    },
-    [shown],
-  );
-
-  const _fetchUnreadCount = useCallback(
-    async (token: string) => {
-      try {
-        const reply = await requestUnreadCount(token);
-        if (reply.status !== 200) return;
-        const body = decodeJson(reply.body);
-        const count = isJsonObject(body) ? body.unread_count : undefined;
-        if (count === undefined || count === null) update(() => ({ unreadCount: 0 }));
-        else if (isInteger(count)) update(() => ({ unreadCount: count }));
-      } catch (error) {
-        logger.warn('⚠️ Failed to fetch unread count: ', failureText(error));
-      }
-    },
-    [update],
-  );
-
-  const _loadNotifications = useCallback(
-    async ({ refresh = false }: { refresh?: boolean } = {}) => {
-      const number = ++loadNumber.current;
-      const stale = () => number !== loadNumber.current || !shown.active;
-      if (refresh) update(() => ({ currentPage: 1, hasMore: true }));
-      update(() => ({ isLoading: true, error: null }));
-      const page = current.current.currentPage;
-      const failed = (error: string) => update(() => ({ error, isLoading: false, hasMore: false }));
-      try {
-        const token = await _getToken();
-        if (stale()) return;
-        if (!token) {
-          failed('Not authenticated');
-          return;
-        }
-        const reply = await requestPage(token, page);
-        if (stale()) return;
-        if (reply.status !== 200) {
-          failed('Failed to load notifications');
-          return;
-        }
-        const { notifications, hasMore } = _readPage(decodeJson(reply.body));
-        update((s) => ({
-          notifications: refresh ? notifications : [...s.notifications, ...notifications],
-          hasMore,
-          isLoading: false,
-        }));
-        void _fetchUnreadCount(token);
-      } catch (error) {
-        if (stale()) return;
-        failed(`Connection error: ${failureText(error)}`);
-      }
-    },
-    [update, _fetchUnreadCount, shown],
-  );
-
-  const _loadMore = useCallback(() => {
-    const s = current.current;
-    if (s.isLoading || !s.hasMore) return;
-    update(() => ({ currentPage: s.currentPage + 1 }));
-    void _loadNotifications();
-  }, [update, _loadNotifications]);
-
-  const _markAsRead = useCallback(
-    async (id: Json | undefined, position: number) => {
-      const token = await _getToken();
-      if (!token) return;
-      try {
-        // The row is shown read whatever the backend answers.
-        await requestMarkRead(token, id ?? null);
-      } catch (error) {
-        logger.error('❌ Failed to mark as read: ', failureText(error));
-        return;
-      }
-      update((s) => {
-        const list = s.notifications;
-        const index = list[position]?.id === id ? position : list.findIndex((n) => n.id === id);
-        const notifications =
-          index < 0 ? list : list.map((n, i) => (i === index ? { ...n, is_read: true } : n));
-        return { notifications, unreadCount: Math.min(999, Math.max(0, s.unreadCount - 1)) };
-      });
-    },
-    [update],
-  );
-
-  const _markAllRead = useCallback(async () => {
-    const token = await _getToken();
-    if (!token) return;
-    try {
-      const reply = await requestMarkAllRead(token);
-      if (reply.status !== 200) return;
-      update((s) => ({
-        notifications: s.notifications.map((n) => (isRead(n) ? n : { ...n, is_read: true })),
-        unreadCount: 0,
-      }));
-    } catch (error) {
-      logger.error('❌ Failed to mark all read: ', failureText(error));
-    }
-  }, [update]);
-
   useEffect(() => {
-    void _loadNotifications();
-  }, [_loadNotifications]);
+    void inbox.loadNotifications();
+  }, [inbox]);
 
   const { unreadCount } = state;
   useLayoutEffect(() => {
@@ -253,7 +109,7 @@ export function NotificationsScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Read All"
-                onPress={() => void _markAllRead()}
+                onPress={() => void inbox.markAllRead()}
                 hitSlop={8}
                 style={styles.readAll}
               >
@@ -262,30 +118,25 @@ export function NotificationsScreen() {
             )
           : undefined,
     });
-  }, [navigation, unreadCount, _markAllRead]);
+  }, [navigation, unreadCount, inbox]);
 
   // The end row asks for the next page whenever it is built in view: when it scrolls in, and
   // again after a page has landed while it is still in view.
   const checkEndRow = useCallback(() => {
     const v = viewport.current;
-    if (!current.current.hasMore || v.height === 0) return;
-    if (v.measuredRows !== current.current.notifications.length) return;
-    if (v.offset + v.height >= v.contentHeight - endRowHeight) _loadMore();
-  }, [_loadMore]);
+    const { hasMore, notifications } = inbox.state;
+    if (!hasMore || v.height === 0) return;
+    if (v.measuredRows !== notifications.length) return;
+    if (v.offset + v.height >= v.contentHeight - endRowHeight) inbox.loadMore();
+  }, [inbox]);
 
   useEffect(() => {
     checkEndRow();
   });
 
-  const onRefresh = useCallback(async () => {
-    setPulling(true);
-    await _loadNotifications({ refresh: true });
-    if (shown.active) setPulling(false);
-  }, [_loadNotifications, shown]);
-
   const renderItem: ListRenderItem<JsonObject> = useCallback(
-    ({ item, index }) => <NotificationRow item={item} index={index} onMarkRead={_markAsRead} />,
-    [_markAsRead],
+    ({ item, index }) => <NotificationRow item={item} index={index} inbox={inbox} />,
+    [inbox],
   );
 
   const { notifications, isLoading, error, hasMore } = state;
@@ -306,7 +157,7 @@ export function NotificationsScreen() {
       <Screen>
         <ErrorView
           message={error}
-          onRetry={() => void _loadNotifications({ refresh: true })}
+          onRetry={() => void inbox.loadNotifications({ refresh: true })}
           iconSize={56}
           iconColor={red}
           style={styles.centre}
@@ -345,8 +196,8 @@ export function NotificationsScreen() {
         ListFooterComponent={hasMore ? EndRow : null}
         refreshControl={
           <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => void onRefresh()}
+            refreshing={state.isRefreshing}
+            onRefresh={() => void inbox.refresh()}
             tintColor={gold}
             colors={[gold]}
           />
@@ -357,7 +208,7 @@ export function NotificationsScreen() {
         }}
         onContentSizeChange={(_w: number, h: number) => {
           viewport.current.contentHeight = h;
-          viewport.current.measuredRows = current.current.notifications.length;
+          viewport.current.measuredRows = inbox.state.notifications.length;
           checkEndRow();
         }}
         onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -386,23 +237,24 @@ function EndRow() {
 const NotificationRow = memo(function NotificationRow({
   item,
   index,
-  onMarkRead,
+  inbox,
 }: {
   item: JsonObject;
   index: number;
-  onMarkRead: (id: Json | undefined, position: number) => void;
+  inbox: NotificationsController;
 }) {
   const type = typeof item.type === 'string' ? item.type : 'unknown';
   const color = _getNotificationColor(type);
   const read = isRead(item);
-  const title = typeof item.title === 'string' ? item.title : '';
-  const body = typeof item.body === 'string' ? item.body : '';
+  // A broadcast's direction controls would make its words read reversed.
+  const title = typeof item.title === 'string' ? withoutBidiControls(item.title) : '';
+  const body = typeof item.body === 'string' ? withoutBidiControls(item.body) : '';
   const age = _formatTime(item.created_at);
   return (
     <Pressable
       accessibilityRole={read ? undefined : 'button'}
       accessibilityLabel={read ? title : `${title}, unread`}
-      onPress={read ? undefined : () => onMarkRead(item.id, index)}
+      onPress={read ? undefined : () => void inbox.markAsRead(item.id, index)}
       style={[styles.row, !read && styles.unreadRow]}
     >
       <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.15) }]}>

@@ -92,6 +92,13 @@ describe('the user card', () => {
     expect(screen.getByText('Welcome back,')).toBeOnTheScreen();
   });
 
+  it('shows name, initial and e-mail without direction controls', async () => {
+    await renderTab(new User('u-4', '\u202Eanna\u202C', '\u2067anna@x.io\u2069'));
+    expect(screen.getByText('anna')).toBeOnTheScreen();
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByText('anna@x.io')).toBeOnTheScreen();
+  });
+
   it('is not shown without a user, while rows and logout are', async () => {
     await renderTab(null);
     expect(screen.queryByText('Welcome back,')).toBeNull();

@@ -157,3 +157,25 @@ it('shows a name from the backend without direction controls', async () => {
   expect(screen.getByRole('button', { name: 'Alpha_RT' })).toBeTruthy();
   expect(screen.getByText('Alpha_RT')).toBeTruthy();
 });
+
+it('draws every backend text of an open card without direction controls', async () => {
+  const rlo = (text: string) => `\u202E${text}\u202C`;
+  await renderCard({
+    id: 'b',
+    name: rlo('Alpha'),
+    status: rlo('running'),
+    isExpanded: true,
+    isConfigExpanded: true,
+    configuration: {
+      quoteCurrency: rlo('USDT'),
+      timeframe: `\u2067${'24h'}\u2069`,
+      reinvestmentStrategy: rlo('ladder'),
+    },
+    positions: [{ symbol: rlo('DOGE'), entryPrice: 0.005, quantity: 2500 }],
+  });
+  await fireEvent.press(screen.getByText('1 positions'));
+  for (const text of ['Alpha', 'USDT', '24h', 'DOGE']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  expect(screen.queryAllByText(/[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/)).toEqual([]);
+});

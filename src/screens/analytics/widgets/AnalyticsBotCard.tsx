@@ -138,8 +138,10 @@ function MainSection({
           ) : null}
         </View>
         <View style={styles.statusRow}>
-          <Text style={[styles.status, { color: statusColor }]}>{_formatStatus(bot.status)}</Text>
-          <Text style={styles.quote}>{bot.configuration.quoteCurrency}</Text>
+          <Text style={[styles.status, { color: statusColor }]}>
+            {withoutBidiControls(_formatStatus(bot.status))}
+          </Text>
+          <Text style={styles.quote}>{withoutBidiControls(bot.configuration.quoteCurrency)}</Text>
         </View>
       </View>
       <View style={styles.profit}>
@@ -228,7 +230,11 @@ function ConfigSection({ bot, onToggleConfig }: { bot: BotAnalytics; onToggleCon
         <View>
           <View style={styles.divider} />
           <ParamRow
-            left={{ icon: 'schedule', caption: 'Lookback', value: c.timeframe }}
+            left={{
+              icon: 'schedule',
+              caption: 'Lookback',
+              value: withoutBidiControls(c.timeframe),
+            }}
             right={{ icon: 'layers', caption: 'Max Positions', value: String(c.maxPositions) }}
           />
           <ParamRow
@@ -266,7 +272,7 @@ function ConfigSection({ bot, onToggleConfig }: { bot: BotAnalytics; onToggleCon
             right={{
               icon: 'autorenew',
               caption: 'Reinvest',
-              value: _formatReinvestStrategy(c.reinvestmentStrategy),
+              value: withoutBidiControls(_formatReinvestStrategy(c.reinvestmentStrategy)),
             }}
           />
         </View>
@@ -368,7 +374,7 @@ function ActivePositionsSection({
 function PositionRow({ position }: { position: ActivePosition }) {
   return (
     <View style={styles.tableRow}>
-      <Text style={[styles.td, styles.left]}>{position.symbol}</Text>
+      <Text style={[styles.td, styles.left]}>{withoutBidiControls(position.symbol)}</Text>
       <Text style={[styles.td, styles.center]}>
         {TradingFormatters.formatPrice(position.entryPrice)}
       </Text>

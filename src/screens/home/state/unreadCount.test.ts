@@ -1,5 +1,6 @@
 import { secureStore } from '../../../platform';
-import { fetchUnreadCount, unreadCountPath } from './unreadCount';
+import { unreadCountPath } from '../../../services/ApiService';
+import { fetchUnreadCount } from './unreadCount';
 
 type Answer = { status: number; body: string } | 'never' | 'refuse';
 let answer: Answer;

@@ -5,7 +5,7 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { MessageBarService } from '../../../services/MessageBarService';
-import type { DeletionTexts } from './ProfileScreen';
+import type { DeletionTexts } from '../state/ProfileController';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 
 const red = statusColors.error;

@@ -1,18 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
+import { useStore } from 'zustand';
 
-import { failureText } from '../../../core/failures';
 import { appColors, cardStyle } from '../../../theme/tessaroTheme';
-import { MessageBarService } from '../../../services/MessageBarService';
 import { GoldButton } from '../widgets/GoldButton';
-import { sendSupportMessage } from './accountRequests';
+import { SupportController } from '../state/SupportController';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { GoldNotice } from '../../../widgets/GoldNotice';
 import { Screen } from '../../../widgets/Screen';
-import { useScreenScope } from '../../../widgets/useScreenScope';
 
 /** The topics a message can be filed under: the value sent, the label shown. */
 export const _topics: readonly { value: string; label: string }[] = [
@@ -30,35 +28,12 @@ const maxMessageLength = 5000;
 /** A message with a topic to the service's support, then a confirmation. */
 export function SupportScreen() {
   const navigation = useNavigation();
-  const shown = useScreenScope();
-  const [selectedTopic, setSelectedTopic] = useState('technical');
+  const [support] = useState(() => new SupportController());
+  useEffect(() => () => support.dispose(), [support]);
+  const { selectedTopic, message, isSending, isSent } = useStore(support.store);
   const [menuOpen, setMenuOpen] = useState(false);
   // the drop-down opens as wide as its field
   const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
-  const [message, setMessage] = useState('');
-  const [isSending, setIsSending] = useState(false);
-  const sending = useRef(false);
-  const [isSent, setIsSent] = useState(false);
-
-  async function _send() {
-    if (sending.current) return;
-    const text = message.trim();
-    if (text.length < 10) {
-      MessageBarService.showWarning('Please enter at least 10 characters', 4000);
-      return;
-    }
-    sending.current = true;
-    setIsSending(true);
-    try {
-      await sendSupportMessage(selectedTopic, text);
-      if (shown.active) setIsSent(true);
-    } catch (error) {
-      if (shown.active) MessageBarService.showFailure(`Failed to send: ${failureText(error)}`);
-    } finally {
-      sending.current = false;
-      if (shown.active) setIsSending(false);
-    }
-  }
 
   const topicLabel = _topics.find((t) => t.value === selectedTopic)?.label ?? '';
 
@@ -121,7 +96,7 @@ export function SupportScreen() {
             title={topic.label}
             titleStyle={topic.value === selectedTopic ? styles.menuItemChosen : styles.menuItem}
             onPress={() => {
-              setSelectedTopic(topic.value);
+              support.selectTopic(topic.value);
               setMenuOpen(false);
             }}
           />
@@ -137,7 +112,7 @@ export function SupportScreen() {
         maxLength={maxMessageLength}
         placeholder="Describe your issue or question in detail…"
         value={message}
-        onChangeText={setMessage}
+        onChangeText={(text) => support.setMessage(text)}
         keyboardType="default"
         style={styles.message}
         outlineStyle={styles.outline}
@@ -154,7 +129,7 @@ export function SupportScreen() {
           label="Send Message"
           busy={isSending}
           busyLabel="Sending…"
-          onPress={() => void _send()}
+          onPress={() => void support.send()}
         />
       </View>
     </Screen>

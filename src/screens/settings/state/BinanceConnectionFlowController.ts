@@ -7,7 +7,7 @@ import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
 import type { RootStackParamList } from '../../../core/rootRoutes';
 import { BinanceConnectionState } from '../../../models/BinanceConnectionStatus';
 import { isJsonObject } from '../../../models/readers';
-import { clipboard, preferences, secureStore } from '../../../platform';
+import { clipboard, preferences } from '../../../platform';
 import { ApiService } from '../../../services/ApiService';
 import type { AuthNotifier } from '../../../services/AuthNotifier';
 import { MessageBarService, messageBarColors } from '../../../services/MessageBarService';
@@ -182,7 +182,7 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
       }
       const userId = session.isAuthenticated ? (session.user?.id ?? null) : null;
       if (!userId) {
-        const token = await secureStore().getItem('auth_token');
+        const token = await ApiService.storedToken();
         if (!token) {
           this.update({ dialog: { kind: 'authRequired' } });
           return;

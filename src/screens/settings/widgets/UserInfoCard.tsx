@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { withoutBidiControls } from '../../../core/displayText';
 import type { User } from '../../../models/User';
 import { appColors } from '../../../theme/tessaroTheme';
 
@@ -20,7 +21,8 @@ function withOpacity(hex: string, opacity: number): string {
 
 /** Who is signed in: avatar initial, greeting with the name, e-mail and plan badge. */
 export function UserInfoCard({ user }: { user: User }) {
-  const initial = user.username ? user.username.charAt(0).toUpperCase() : 'U';
+  const username = withoutBidiControls(user.username);
+  const initial = username ? username.charAt(0).toUpperCase() : 'U';
   const tierColor = subscriptionColor(user.subscriptionTier);
   return (
     <View style={styles.card} testID="user-info-card">
@@ -30,12 +32,12 @@ export function UserInfoCard({ user }: { user: User }) {
         </View>
         <View style={styles.texts}>
           <Text style={styles.greeting}>Welcome back,</Text>
-          <Text style={styles.username}>{user.username}</Text>
+          <Text style={styles.username}>{username}</Text>
         </View>
       </View>
       <View style={styles.line}>
         <MaterialIcons name="mail-outline" size={18} color={appColors.grey} />
-        <Text style={styles.email}>{user.email}</Text>
+        <Text style={styles.email}>{withoutBidiControls(user.email)}</Text>
       </View>
       <View style={styles.line}>
         <MaterialIcons name="workspace-premium" size={18} color={tierColor} />

@@ -43,6 +43,11 @@ describe('reading the plan answer', () => {
       },
     ],
     [
+      "a tier's name with direction controls",
+      { status: 'active', tier: { code: 'pro', name: '\u202Eorp\u202C' } },
+      { statusText: 'orp Plan' },
+    ],
+    [
       'a subscription without tier',
       { status: 'active' },
       {

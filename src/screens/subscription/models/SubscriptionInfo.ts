@@ -1,3 +1,4 @@
+import { withoutBidiControls } from '../../../core/displayText';
 import { AppException } from '../../../core/failures';
 import { calendarDateOf, namesZone, type CalendarDate } from '../../../core/time';
 import {
@@ -118,7 +119,8 @@ export class SubscriptionInfo {
       case SubscriptionStatus.commission:
         return 'Commission Model';
       case SubscriptionStatus.subscription:
-        return `${this.name ?? 'Subscription'} Plan`;
+        // the tier's name is the backend's text
+        return `${this.name === null ? 'Subscription' : withoutBidiControls(this.name)} Plan`;
     }
   }
 

@@ -47,6 +47,8 @@ export function useManualPayment({
   const [verificationStatus, setVerificationStatus] = useState(VerificationStatus.idle);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [guideOpen, setGuideOpen] = useState(false);
+  // Read at once: a second press that comes before the page draws again starts nothing.
+  const checking = useRef(false);
   const later = useTimers();
 
   const editTxHash = (text: string) => {
@@ -70,12 +72,14 @@ export function useManualPayment({
   }
 
   async function verify() {
+    if (checking.current) return;
     const reference = txHash.trim();
     const error = validateTxHash(reference);
     if (error !== null) {
       setErrorMessage(error);
       return;
     }
+    checking.current = true;
     setVerificationStatus(VerificationStatus.verifying);
     setErrorMessage(null);
     try {
@@ -87,6 +91,8 @@ export function useManualPayment({
     } catch (failure) {
       setVerificationStatus(VerificationStatus.failed);
       setErrorMessage(`Verification error: ${failureText(failure)}`);
+    } finally {
+      checking.current = false;
     }
   }
 

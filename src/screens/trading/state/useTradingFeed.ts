@@ -13,6 +13,7 @@ import { useScreenScope, type ScreenScope } from '../../../widgets/useScreenScop
 import { TradingFormatters } from '../utils/tradingFormatters';
 import { tradingColors as C } from '../widgets/tradingColors';
 import type { TradingScreenNotifier } from './TradingScreenNotifier';
+import { authTokenKey } from '../../../services/authTokenKey';
 
 /** The message types whose data the tab passes on to the trading state. */
 const forwardedTypes: ReadonlySet<string> = new Set([
@@ -61,7 +62,7 @@ async function _initializeWebSocket(
   try {
     await client.initialize();
     if (!shown.active) return;
-    const token = await secureStore().getItem('auth_token');
+    const token = await secureStore().getItem(authTokenKey);
     if (!shown.active) return;
     // Each connect reads the stored token again, so this hand-over lasts only until then.
     if (token) client.setAuthToken(token);

@@ -1,17 +1,15 @@
-import { failure } from '../../../../jest/failureOf';
-import { withDevServer } from '../../../../jest/devServerFixture';
-import { supportMessagesOf } from '../../../../devserver/routes/account';
-import { addBot } from '../../../../devserver/trading';
-import type { Account } from '../../../../devserver/state';
-import { secureStore } from '../../../platform';
-import {
-  changePassword,
-  deleteAccount,
-  loadDeletionPreview,
-  sendSupportMessage,
-} from './accountRequests';
+import { failure } from '../../jest/failureOf';
+import { withDevServer } from '../../jest/devServerFixture';
+import { supportMessagesOf } from '../../devserver/routes/account';
+import { addBot } from '../../devserver/trading';
+import type { Account } from '../../devserver/state';
+import { secureStore } from '../platform';
+import { ApiService } from './ApiService';
 
 const dev = withDevServer();
+
+const { changePassword, deleteAccount, sendSupportMessage } = ApiService;
+const loadDeletionPreview = ApiService.getDeletionPreview;
 
 let serial = 0;
 async function signedIn(): Promise<{ account: Account; token: string }> {

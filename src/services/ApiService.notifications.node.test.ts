@@ -1,21 +1,13 @@
-import { withDevServer } from '../../../jest/devServerFixture';
+import { withDevServer } from '../../jest/devServerFixture';
 import {
   addNotification,
   notificationPreferencesOf,
   notificationsOf,
   seedDemoNotifications,
-} from '../../../devserver/routes/notifications';
-import type { Account } from '../../../devserver/state';
-import { secureStore } from '../../platform';
-import {
-  _getToken,
-  _readPage,
-  requestMarkAllRead,
-  requestMarkRead,
-  requestPage,
-  requestSavePreference,
-  requestUnreadCount,
-} from './notificationRequests';
+} from '../../devserver/routes/notifications';
+import type { Account } from '../../devserver/state';
+import { secureStore } from '../platform';
+import { ApiService } from './ApiService';
 
 const dev = withDevServer();
 
@@ -28,13 +20,14 @@ async function signedIn(): Promise<{ account: Account; token: string }> {
 }
 
 const page = async (token: string, n: number) => {
-  const reply = await requestPage(token, n);
+  const reply = await ApiService.getNotificationsPage(token, n);
   expect(reply.status).toBe(200);
-  return _readPage(JSON.parse(reply.body));
+  return reply.page!;
 };
 
-const unread = async (token: string) =>
-  JSON.parse((await requestUnreadCount(token)).body).unread_count;
+const unread = (token: string) => ApiService.getUnreadCount(token);
+const { markNotificationRead: requestMarkRead } = ApiService;
+const { saveNotificationPreference: requestSavePreference } = ApiService;
 
 describe('the inbox requests against the devserver', () => {
   it('pages the seeded inbox newest first, 20 at a time, with the headers of the inbox', async () => {
@@ -79,10 +72,10 @@ describe('the inbox requests against the devserver', () => {
     addNotification(account, { type: 'test', title: 'b', body: '' });
     addNotification(account, { type: 'test', title: 'c', body: '', isRead: true });
     expect(await unread(token)).toBe(2);
-    expect((await requestMarkRead(token, a.id)).status).toBe(200);
+    expect(await requestMarkRead(token, a.id)).toBe(200);
     expect(await unread(token)).toBe(1);
-    expect((await requestMarkRead(token, 999)).status).toBe(404);
-    expect((await requestMarkAllRead(token)).status).toBe(200);
+    expect(await requestMarkRead(token, 999)).toBe(404);
+    expect(await ApiService.markAllNotificationsRead(token)).toBe(true);
     expect(await unread(token)).toBe(0);
     expect(notificationsOf(account).every((n) => n.is_read)).toBe(true);
   });
@@ -109,9 +102,9 @@ describe('the inbox requests against the devserver', () => {
 
   it('reads no token as none, and the routes refuse a request without one', async () => {
     await secureStore().deleteItem('auth_token');
-    expect(await _getToken()).toBeNull();
+    expect(await ApiService.storedToken()).toBeNull();
     await secureStore().setItem('auth_token', '');
-    expect(await _getToken()).toBeNull();
-    expect((await requestPage('nobody', 1)).status).toBe(401);
+    expect(await ApiService.storedToken()).toBeNull();
+    expect((await ApiService.getNotificationsPage('nobody', 1)).status).toBe(401);
   });
 });
