@@ -79,3 +79,35 @@ describe('CreateBotController after dispose', () => {
     expect(await preferences().getStringList(`bot_ids_${userId}`)).toEqual(['bot-late-1']);
   });
 });
+
+describe('CreateBotController pressed twice in one task', () => {
+  // Both presses arrive before the button is drawn disabled.
+  it.each<[string, boolean]>([
+    ['a simulation bot', false],
+    ['a real-money bot', true],
+  ])('%s is created once', async (_, realMoney) => {
+    const { controller, host, held, http } = await setUp();
+    const started = controller.start();
+    await until(() => held.balances !== undefined);
+    held.balances(json(200, { balances: { USDT: 500 } }));
+    await started;
+    if (realMoney) {
+      delete held.balances;
+      const verified = controller.verifyPin('602413');
+      await until(() => held.balances !== undefined);
+      held.balances(json(200, { balances: { USDT: 500 } }));
+      await verified;
+      controller.confirmRealTrading();
+      expect(controller.state.realTrades).toBe(true);
+    }
+    http.answer(
+      'POST /api/v1/mobile/create-bot',
+      json(201, { success: true, message: 'Bot created', bot_id: 'bot-1' }),
+    );
+    await Promise.all([controller.createBot(), controller.createBot()]);
+    expect(http.sent().filter((route) => route === 'POST /api/v1/mobile/create-bot')).toEqual([
+      'POST /api/v1/mobile/create-bot',
+    ]);
+    expect(host.onCreated).toHaveBeenCalledTimes(1);
+  });
+});

@@ -388,6 +388,8 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
 
   async createBot(): Promise<void> {
     const view = this.state;
+    // Two presses can arrive before the button is drawn disabled: the second must send nothing.
+    if (view.isCreating) return;
     if (!validationOf(view).valid) return;
     const { userId, budgetText, quoteCurrency, realTrades, strategy } = view;
     const current = this.services;

@@ -110,6 +110,8 @@ export class BotStopControl extends TradingPart {
    * bot before the command and keeps its local stopping state.
    */
   private readonly _stopGuards = new Map<string, number>();
+  /** The command under way per bot: a second press of the confirmation joins it. */
+  private readonly _runningStops = new Map<string, Promise<boolean>>();
 
   constructor(
     context: TradingContext,
@@ -126,7 +128,18 @@ export class BotStopControl extends TradingPart {
     return this._stopBot(botId, forceStop);
   }
 
-  private async _stopBot(botId: string, command: StopCommand): Promise<boolean> {
+  // Two presses can arrive before the panel is drawn busy; the second sends nothing.
+  private _stopBot(botId: string, command: StopCommand): Promise<boolean> {
+    const running = this._runningStops.get(botId);
+    if (running !== undefined) return running;
+    const run = this._sendStop(botId, command).finally(() => {
+      if (this._runningStops.get(botId) === run) this._runningStops.delete(botId);
+    });
+    this._runningStops.set(botId, run);
+    return run;
+  }
+
+  private async _sendStop(botId: string, command: StopCommand): Promise<boolean> {
     const epoch = this.epoch;
     logger.info(command.firstLog, botId);
     let before: TradingBot | undefined;
@@ -203,6 +216,7 @@ export class BotStopControl extends TradingPart {
   /** Forgets the stop commands under way (a reset). */
   clearGuards(): void {
     this._stopGuards.clear();
+    this._runningStops.clear();
   }
 
   /**

@@ -603,6 +603,18 @@ describe('TradingScreenNotifier', () => {
       },
     );
 
+    // The confirmation pressed twice before the panel is drawn busy.
+    it.each(commands)('%s pressed twice in one task sends one command', async (kind, _, run) => {
+      const reply = deferred<JsonObject>();
+      send(kind).mockReturnValueOnce(reply.promise);
+      const outcomes = [run(notifier), run(notifier)];
+      expect(state().error).toBeNull();
+      reply.resolve({ success: true });
+      expect(await Promise.all(outcomes)).toEqual([true, true]);
+      expect(send(kind)).toHaveBeenCalledTimes(1);
+      expect(state().error).toBeNull();
+    });
+
     it.each<[string, 'graceful' | 'force', JsonObject, string]>([
       ['graceful', 'graceful', { success: false, message: 'Not now' }, 'Not now'],
       ['graceful', 'graceful', { success: false }, 'Failed to graceful stop bot'],
