@@ -98,7 +98,7 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
   }
 
   clearError(): void {
-    this._publish(this._epoch, {});
+    this._publish(this._epoch, { error: null });
   }
 
   // ---------------------------------------------------------------------------------------------
