@@ -174,6 +174,8 @@ export class TradingLoader extends TradingPart {
       this._links.cleanupStopStartTimes(listed, epoch);
       if (this.state.hasStoppingBots) this._links.startStoppingBotsAutoRefresh();
       else this._links.stopStoppingBotsAutoRefresh();
+      // After a failed first load this is the first load that succeeds: it subscribes then.
+      void this._links.connectLiveUpdates(epoch);
       await this._loadBotsDetails(bots, epoch);
       if (this.isCurrent(epoch)) logger.info('✅ Data refreshed successfully');
     } catch (error) {

@@ -928,6 +928,25 @@ describe('TradingScreenNotifier', () => {
       second.dispose();
     });
 
+    it('subscribes with the first refresh that succeeds after a failed first load', async () => {
+      const other = new FakeLiveClient();
+      const second = new TradingScreenNotifier({ api, liveClient: () => other });
+      api.getDashboard.mockRejectedValueOnce(new ApiException('down', 503));
+      await second.loadData();
+      await settle();
+      expect(other.connect).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(60_000);
+      await settle();
+      expect(second.state.error).toBeNull();
+      expect(other.connect).toHaveBeenCalledTimes(1);
+      other.push({ type: 'trade_executed', data: tradeJson(77, 'a') });
+      await settle();
+      expect(second.state.tradesFor('a').map((t) => t.id)).toContain(77);
+      await second.refresh();
+      expect(other.connect).toHaveBeenCalledTimes(1);
+      second.dispose();
+    });
+
     it('does not connect without a session', async () => {
       const other = new FakeLiveClient();
       const second = new TradingScreenNotifier({ api, liveClient: () => other });
