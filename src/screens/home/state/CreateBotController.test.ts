@@ -97,7 +97,7 @@ describe('CreateBotController pressed twice in one task', () => {
       await until(() => held.balances !== undefined);
       held.balances(json(200, { balances: { USDT: 500 } }));
       await verified;
-      controller.confirmRealTrading();
+      void controller.confirmRealTrading();
       expect(controller.state.realTrades).toBe(true);
     }
     http.answer(

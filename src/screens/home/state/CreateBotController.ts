@@ -121,6 +121,8 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
   // The entry that the vault has already judged: pressing "Verify PIN" on it again would spend
   // another of the five attempts on the same digits.
   private checkedEntry: string | null = null;
+  /** Balance reads started so far: only the latest one's answer counts. */
+  private balanceReads = 0;
   private disposed = false;
 
   constructor() {
@@ -221,15 +223,23 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     }
   }
 
-  // At start-up the load shows its spinner and picks the quote currency; a later load (after a
-  // PIN unlocked the vault) only refreshes the amounts and keeps the user's currency.
-  private async loadAvailableBalances({ atStartUp }: { atStartUp: boolean }): Promise<void> {
+  // At start-up the load shows its spinner and picks the quote currency; a later load (a key
+  // stored, the vault unlocked, real money switched on) only refreshes the amounts and keeps the
+  // user's currency.
+  private async loadAvailableBalances({
+    atStartUp,
+    spinner = atStartUp,
+  }: {
+    atStartUp: boolean;
+    spinner?: boolean;
+  }): Promise<void> {
     const binance = this.services?.binanceService;
     if (!binance) return;
-    if (atStartUp) this.update({ isLoadingBalances: true });
+    const read = ++this.balanceReads;
+    if (spinner) this.update({ isLoadingBalances: true });
     try {
       const balances = await binance.getBalances();
-      if (this.disposed) return;
+      if (this.disposed || read !== this.balanceReads) return;
       this.formUpdated({
         availableBalances: balances,
         balancesFailed: false,
@@ -239,8 +249,15 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
       logger.info('💰 Available balances loaded: ', balances);
     } catch (error) {
       logger.error('Error loading balances: ', failureText(error));
+      if (read !== this.balanceReads) return;
       this.formUpdated({ availableBalances: {}, balancesFailed: true, isLoadingBalances: false });
     }
+  }
+
+  /** The Retry under "Could not load balances". */
+  async retryBalances(): Promise<void> {
+    if (this.state.isLoadingBalances) return;
+    await this.loadAvailableBalances({ atStartUp: false, spinner: true });
   }
 
   // ---- the form ----
@@ -312,9 +329,10 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     this.update({ overlay: null });
   }
 
-  /** "Yes, Start Real Trading" in the warning. */
-  confirmRealTrading(): void {
+  /** "Yes, Start Real Trading" in the warning: the budget is checked against balances of now. */
+  async confirmRealTrading(): Promise<void> {
     this.formUpdated({ overlay: null, realTrades: true });
+    await this.loadAvailableBalances({ atStartUp: false });
   }
 
   /** "Get Started" in the set-up notice: the plan wizard, whose key step stores a key. */
@@ -331,6 +349,8 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     if (this.disposed || !stored) return;
     if (!this.services?.authService) this.update({ overlay: 'pin' });
     else this.update({ overlay: this.vaultUnlocked() ? 'warning' : 'pin' });
+    // The key the wizard stored has balances the start-up could not read.
+    await this.loadAvailableBalances({ atStartUp: false });
   }
 
   changePin(text: string): void {

@@ -164,7 +164,21 @@ function CreateBotDialogBody({
               />
             </View>
             {validation.budgetError ? (
-              <Text style={styles.budgetError}>{validation.budgetError}</Text>
+              <View style={styles.budgetErrorRow}>
+                <Text style={styles.budgetError}>{validation.budgetError}</Text>
+                {view.realTrades && view.balancesFailed && !view.isLoadingBalances ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Retry"
+                    hitSlop={8}
+                    onPress={() => void controller.retryBalances()}
+                    style={styles.retry}
+                  >
+                    <MaterialIcons name="refresh" size={16} color={appColors.gold} />
+                    <Text style={styles.retryLabel}>Retry</Text>
+                  </Pressable>
+                ) : null}
+              </View>
             ) : null}
 
             <View style={[styles.card, styles.spaced]}>
@@ -258,7 +272,7 @@ function CreateBotDialogBody({
           {overlay === 'warning' ? (
             <RealTradingWarningDialog
               onCancel={() => controller.closeOverlay()}
-              onConfirm={() => controller.confirmRealTrading()}
+              onConfirm={() => void controller.confirmRealTrading()}
             />
           ) : null}
           {help ? (
@@ -336,7 +350,18 @@ const styles = StyleSheet.create({
     fontSize: 18,
     fontWeight: '600',
   },
-  budgetError: { color: red, fontSize: 13, marginTop: 6 },
+  budgetErrorRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
+  budgetError: { flex: 1, color: red, fontSize: 13 },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    backgroundColor: appColors.faintGold,
+  },
+  retryLabel: { color: appColors.gold, fontSize: 14, fontWeight: '600' },
   card: {
     borderRadius: 16,
     padding: 14,
