@@ -34,9 +34,10 @@ async function setUp() {
     'POST /api/v1/mobile/create-bot': hold('create'),
   });
   const host = { onClose: jest.fn(), onCreated: jest.fn() };
-  const controller = new CreateBotController();
+  const botCreated = jest.fn();
+  const controller = new CreateBotController(botCreated);
   controller.setHost(host);
-  return { controller, host, held, http };
+  return { controller, host, held, http, botCreated };
 }
 
 const until = async (check: () => boolean) => {
@@ -77,6 +78,22 @@ describe('CreateBotController after dispose', () => {
     expect(bar).not.toHaveBeenCalled();
     // the bot exists on the backend: its id is still kept on the device
     expect(await preferences().getStringList(`bot_ids_${userId}`)).toEqual(['bot-late-1']);
+  });
+});
+
+describe('CreateBotController tells the app of a created bot', () => {
+  it('also when the dialog closed while the answer was on its way', async () => {
+    const { controller, held, botCreated } = await setUp();
+    const started = controller.start();
+    await until(() => held.balances !== undefined);
+    held.balances(json(200, { balances: { USDT: 500 } }));
+    await started;
+    const creating = controller.createBot();
+    await until(() => held.create !== undefined);
+    controller.dispose();
+    held.create(json(201, { success: true, message: 'Bot created', bot_id: 'bot-late-2' }));
+    await creating;
+    expect(botCreated).toHaveBeenCalledTimes(1);
   });
 });
 

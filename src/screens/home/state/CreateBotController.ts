@@ -125,7 +125,8 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
   private balanceReads = 0;
   private disposed = false;
 
-  constructor() {
+  /** `onBotCreated`: a bot exists on the backend now, also when the dialog has closed meanwhile. */
+  constructor(private readonly onBotCreated: () => void = () => {}) {
     super(initialView);
   }
 
@@ -471,6 +472,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
         throw new AppException(response.message || 'Bot creation failed');
       }
       logger.info('✅ Bot created successfully: ', response.botId ?? 'null');
+      this.onBotCreated();
       // The bot exists on the backend now: a failure to note its id here must not leave the
       // dialog open, where a second press would create a second bot.
       try {

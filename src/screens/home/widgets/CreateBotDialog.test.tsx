@@ -11,6 +11,7 @@ import { sendRequest, type HttpRequest } from '../../../services/http';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { MessageBarHost } from '../../../widgets/messageBar/MessageBarHost';
 import { MessageBarService } from '../../../services/MessageBarService';
+import { ProviderScope } from '../../../state/ProviderScope';
 import { SubscriptionFlow } from '../../subscription/SubscriptionFlow';
 import { CreateBotDialog } from './CreateBotDialog';
 
@@ -65,12 +66,14 @@ async function openDialog() {
   const onCreated = jest.fn();
   const onDismiss = jest.fn();
   await render(
-    <SafeAreaProvider>
-      <PaperProvider>
-        <CreateBotDialog visible onDismiss={onDismiss} onCreated={onCreated} />
-        <MessageBarHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <ProviderScope>
+      <SafeAreaProvider>
+        <PaperProvider>
+          <CreateBotDialog visible onDismiss={onDismiss} onCreated={onCreated} />
+          <MessageBarHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ProviderScope>,
   );
   await waitFor(() =>
     expect(logs.lines).toContain(
@@ -372,11 +375,13 @@ describe('the create-bot dialog', () => {
     backend();
     const onDismiss = jest.fn();
     await render(
-      <SafeAreaProvider>
-        <PaperProvider>
-          <CreateBotDialog visible onDismiss={onDismiss} onCreated={jest.fn()} />
-        </PaperProvider>
-      </SafeAreaProvider>,
+      <ProviderScope>
+        <SafeAreaProvider>
+          <PaperProvider>
+            <CreateBotDialog visible onDismiss={onDismiss} onCreated={jest.fn()} />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </ProviderScope>,
     );
     await waitFor(() => expect(onDismiss).toHaveBeenCalled());
     expect(MessageBarService.current?.content).toBe(

@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 import { useStore } from 'zustand';
 
+import { botListChangesProvider } from '../../../services/botListChanges';
+import { useProvider } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
 import { MessageBarHost } from '../../../widgets/messageBar/MessageBarHost';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
@@ -57,7 +59,8 @@ function CreateBotDialogBody({
   onClose: () => void;
   onCreated: () => void;
 }) {
-  const [controller] = useState(() => new CreateBotController());
+  const botListChanges = useProvider(botListChangesProvider);
+  const [controller] = useState(() => new CreateBotController(() => botListChanges.changed()));
   useEffect(() => controller.setHost({ onClose, onCreated }), [controller, onClose, onCreated]);
   useEffect(() => () => controller.dispose(), [controller]);
   // The dialog shows at once and fills in while the start-up proceeds.

@@ -116,6 +116,8 @@ export class BotStopControl extends TradingPart {
   constructor(
     context: TradingContext,
     private readonly _links: BotStopLinks,
+    /** a stop reached the backend: lists of bots loaded before it are out of date */
+    private readonly _botsChanged: () => void = () => {},
   ) {
     super(context);
   }
@@ -143,6 +145,7 @@ export class BotStopControl extends TradingPart {
     const epoch = this.epoch;
     logger.info(command.firstLog, botId);
     let before: TradingBot | undefined;
+    let sent = false;
     try {
       before = this.state.allBots.find((bot) => bot.id === botId);
       if (!before) throw new AppException('Bot not found');
@@ -157,10 +160,12 @@ export class BotStopControl extends TradingPart {
       this.setStopStartTime(botId, new Date());
       this._stopGuards.set(botId, Infinity);
 
+      sent = true;
       const answer = await command.send(this.api, botId);
       if (!this.isCurrent(epoch)) return false;
       if (own(answer, 'success') === true) {
         logger.info('✅ Bot ', botId, command.acceptedLog);
+        this._botsChanged();
         this._stopGuards.set(botId, this._links.refreshCount);
         this.publish(epoch, { stopOperationInProgress: null });
         this.startStoppingBotsAutoRefresh();
@@ -185,6 +190,8 @@ export class BotStopControl extends TradingPart {
       return false;
     } catch (error) {
       logger.error(command.failureLog, error);
+      // A request that failed on its way may still have stopped the bot.
+      if (sent) this._botsChanged();
       this._stopGuards.delete(botId);
       this._updateBotState(botId, 'error', 'error', epoch);
       this._clearStopStartTime(botId, epoch);

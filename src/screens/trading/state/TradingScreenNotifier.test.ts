@@ -714,6 +714,23 @@ describe('TradingScreenNotifier', () => {
       },
     );
 
+    it.each<[string, () => void]>([
+      ['accepted', () => {}],
+      ['failing on its way', () => api.gracefulStopBot.mockRejectedValueOnce(new Error('cut'))],
+    ])('a stop %s tells the app its bots changed', async (_, answer) => {
+      const changed = jest.fn();
+      const own = new TradingScreenNotifier({
+        api,
+        liveClient: () => live,
+        onBotsChanged: changed,
+      });
+      await own.loadData();
+      answer();
+      await own.gracefulStopBot('a');
+      expect(changed).toHaveBeenCalledTimes(1);
+      own.dispose();
+    });
+
     it('keeps the chosen stop type per bot', () => {
       notifier.setBotStopType('a', StopType.force);
       expect(state().getStopTypeForBot('a')).toBe(StopType.force);
