@@ -6,6 +6,7 @@ import { sendRequest } from '../../../services/http';
 import { MessageBarService } from '../../../services/MessageBarService';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { CreateBotController } from './CreateBotController';
+import { appCreateBotDeps } from './createBotDeps';
 
 jest.mock('../../../services/http', () => ({
   ...jest.requireActual('../../../services/http'),
@@ -35,7 +36,7 @@ async function setUp() {
   });
   const host = { onClose: jest.fn(), onCreated: jest.fn() };
   const botCreated = jest.fn();
-  const controller = new CreateBotController(botCreated);
+  const controller = new CreateBotController(appCreateBotDeps(botCreated));
   controller.setHost(host);
   return { controller, host, held, http, botCreated };
 }

@@ -1,15 +1,8 @@
 import { AppException, failureText } from '../../../core/failures';
 import { logger, shortId } from '../../../core/logger';
 import { preferences } from '../../../platform';
-import { ApiService } from '../../../services/ApiService';
-import { AuthenticationService } from '../../../services/AuthenticationService';
-import { BinanceService } from '../../../services/BinanceService';
-import { MessageBarService } from '../../../services/MessageBarService';
-import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { StateNotifier } from '../../../state/StateNotifier';
-import { appColors } from '../../../theme/tessaroTheme';
-import { statusColors } from '../../../theme/statusColors';
-import { SubscriptionFlow } from '../../subscription/SubscriptionFlow';
+import { appCreateBotDeps, type CreateBotDeps, type UserServices } from './createBotDeps';
 import {
   buildCreateBotRequest,
   defaultStrategy,
@@ -24,12 +17,6 @@ import {
   type QuoteCurrency,
   type StrategyValues,
 } from '../widgets/createBotForm';
-
-interface Services {
-  apiService: typeof ApiService;
-  authService: AuthenticationService;
-  binanceService: BinanceService;
-}
 
 export type CreateBotOverlay = 'setup' | 'pin' | 'warning' | null;
 export interface HelpContent {
@@ -115,7 +102,7 @@ export interface CreateBotHost {
  */
 export class CreateBotController extends StateNotifier<CreateBotView> {
   private host: CreateBotHost = { onClose: () => {}, onCreated: () => {} };
-  private services: Services | null = null;
+  private services: UserServices | null = null;
   private verifiedPin: string | null = null;
   private verifying = false;
   // The entry that the vault has already judged: pressing "Verify PIN" on it again would spend
@@ -125,8 +112,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
   private balanceReads = 0;
   private disposed = false;
 
-  /** `onBotCreated`: a bot exists on the backend now, also when the dialog has closed meanwhile. */
-  constructor(private readonly onBotCreated: () => void = () => {}) {
+  constructor(private readonly deps: CreateBotDeps = appCreateBotDeps()) {
     super(initialView);
   }
 
@@ -170,18 +156,13 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
   async start(): Promise<void> {
     try {
       logger.info('SECURITY: Initializing CreateBotDialog services...');
-      const id = await preferences().getString('current_user_id');
+      const id = await this.deps.currentUserId();
       if (!id) {
         throw new AppException('SECURITY ERROR: No current user logged in - cannot create bot');
       }
       if (this.disposed) return;
       logger.info('SECURITY: Creating services for user: ', shortId(id));
-      const authService = new AuthenticationService(id);
-      const made: Services = {
-        apiService: ApiService,
-        authService,
-        binanceService: new BinanceService(authService),
-      };
+      const made = this.deps.servicesFor(id);
       this.services = made;
       this.update({ userId: id, servicesReady: true });
       await made.authService.initialize();
@@ -194,7 +175,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     } catch (error) {
       logger.error('SECURITY ERROR: Service initialization failed: ', failureText(error));
       if (this.disposed) return;
-      MessageBarService.showFailure('Cannot initialize services - please try again');
+      this.deps.notices.failure('Cannot initialize services - please try again');
       this.host.onClose();
     }
   }
@@ -307,13 +288,13 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
         this.update({ overlay: 'setup' });
         break;
       case 'servicesNotReady':
-        MessageBarService.showWarning('Services not ready, please try again');
+        this.deps.notices.warning('Services not ready, please try again');
         break;
       case 'simulation':
         this.formUpdated({ realTrades: false });
         break;
       case 'checkingConnection':
-        MessageBarService.showWarning('Checking connection...');
+        this.deps.notices.warning('Checking connection...');
         break;
       case 'warningDialog':
         logger.info('✅ User already authenticated - enabling real trading');
@@ -339,7 +320,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
   /** "Get Started" in the set-up notice: the plan wizard, whose key step stores a key. */
   async startSubscriptionFlow(): Promise<void> {
     this.update({ overlay: null });
-    const answer = await SubscriptionFlow.show(null);
+    const answer = await this.deps.subscriptionFlow();
     if (this.disposed) return;
     if (answer !== true) {
       logger.info('ℹ️ Subscription flow cancelled or not completed');
@@ -370,12 +351,12 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     if (this.verifying || this.checkedEntry === text) return;
     const authService = this.services?.authService;
     if (!authService) {
-      MessageBarService.showFailure('Authentication service not available');
+      this.deps.notices.failure('Authentication service not available');
       return;
     }
     const pin = text.trim();
     if (pin.length !== 6) {
-      MessageBarService.showFailure('PIN must be exactly 6 digits');
+      this.deps.notices.failure('PIN must be exactly 6 digits');
       return;
     }
     this.verifying = true;
@@ -395,7 +376,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     if (!verified) {
       // An entry refused during a lock-out was never checked, so it may be tried once that ends.
       if (authService.failedAttempts !== attemptsBefore) this.checkedEntry = text;
-      MessageBarService.showFailure(lockOut ?? 'Invalid PIN - please try again');
+      this.deps.notices.failure(lockOut ?? 'Invalid PIN - please try again');
       return;
     }
     this.verifiedPin = pin;
@@ -452,7 +433,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
           api_key: credentials.apiKey,
           api_secret: credentials.apiSecret,
         });
-        const vault = new ZeroKnowledgeEncryptionService(userId);
+        const vault = this.deps.vaultFor(userId);
         encryptedCredentials = await vault.encryptForBackend(pin, record);
         encryptedPin = await vault.encryptPinForBackend(pin);
         logger.info('🔐 Credentials encrypted with libsodium (ChaCha20 + Argon2id)');
@@ -467,12 +448,12 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
         encryptedPin,
       });
       logger.info('📤 Sending bot creation request to server...');
-      const response = await current.apiService.createBot(request);
+      const response = await this.deps.api.createBot(request);
       if (response.success !== true) {
         throw new AppException(response.message || 'Bot creation failed');
       }
       logger.info('✅ Bot created successfully: ', response.botId ?? 'null');
-      this.onBotCreated();
+      this.deps.onBotCreated();
       // The bot exists on the backend now: a failure to note its id here must not leave the
       // dialog open, where a second press would create a second bot.
       try {
@@ -482,23 +463,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
       }
       if (this.disposed) return;
       this.host.onClose();
-      MessageBarService.show({
-        content: {
-          lines: [
-            [{ text: `Bot ${name} created successfully!` }],
-            [{ text: `Budget: $${budget.toFixed(2)} ${quoteCurrency}` }],
-            [
-              { text: 'Mode: ' },
-              realTrades
-                ? { text: 'REAL TRADING', color: statusColors.warning }
-                : { text: 'simulation', color: appColors.grey },
-            ],
-            ...(realTrades ? [[{ text: 'Session: Active', color: statusColors.success }]] : []),
-          ],
-        },
-        backgroundColor: statusColors.success,
-        durationMs: 5000,
-      });
+      this.deps.notices.created({ name, budget, quoteCurrency, realTrades });
       this.host.onCreated();
       logger.info('SECURITY: Bot created successfully for user: ', shortId(userId));
     } catch (error) {

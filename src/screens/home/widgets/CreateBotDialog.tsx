@@ -20,6 +20,7 @@ import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { BlurBackdrop, BlurTargetProvider } from '../../../widgets/BlurBackdrop';
 import { backLayers, useBackLayer } from '../../../widgets/backLayers';
 import { CreateBotController, validationOf } from '../state/CreateBotController';
+import { appCreateBotDeps } from '../state/createBotDeps';
 import { currencyOptions, investmentValue, minimumBudgets } from './createBotForm';
 import { StartButton, Tile, TradingModeCard } from './CreateBotFormParts';
 import { CustomDropdown } from './CustomDropdown';
@@ -60,7 +61,9 @@ function CreateBotDialogBody({
   onCreated: () => void;
 }) {
   const botListChanges = useProvider(botListChangesProvider);
-  const [controller] = useState(() => new CreateBotController(() => botListChanges.changed()));
+  const [controller] = useState(
+    () => new CreateBotController(appCreateBotDeps(() => botListChanges.changed())),
+  );
   useEffect(() => controller.setHost({ onClose, onCreated }), [controller, onClose, onCreated]);
   useEffect(() => () => controller.dispose(), [controller]);
   // The dialog shows at once and fills in while the start-up proceeds.
