@@ -25,21 +25,32 @@ export interface HelpContent {
   details: string;
 }
 
-/** What the create-bot dialog shows; replaced whole on every change. */
-export interface CreateBotView {
+/**
+ * Where one opening of the dialog is: its services being made, the form ready, or a creation
+ * running. The stored-key check and the balance reads run beside the form (a simulation bot may
+ * be started while they do), so each keeps a status of its own.
+ */
+export type CreateBotPhase = 'starting' | 'ready' | 'creating';
+
+/** The stored exchange key as the dialog knows it. */
+export type KeyStatus = 'unknown' | 'checking' | 'stored' | 'none';
+
+/** The exchange balances: `loading` only while a read shows its spinner (Retry's after a failure). */
+export type BalancesStatus =
+  | { readonly kind: 'unread' }
+  | { readonly kind: 'loading'; readonly afterFailure: boolean }
+  | { readonly kind: 'read'; readonly amounts: Readonly<Record<string, number>> }
+  | { readonly kind: 'failed' };
+
+interface CreateBotFields {
+  readonly phase: CreateBotPhase;
   readonly userId: string | null;
-  /** the services for the user are made (they may still be starting) */
-  readonly servicesReady: boolean;
+  readonly key: KeyStatus;
+  readonly balances: BalancesStatus;
   readonly budgetText: string;
   readonly pinText: string;
   readonly quoteCurrency: QuoteCurrency;
-  readonly availableBalances: Readonly<Record<string, number>>;
-  readonly isLoadingBalances: boolean;
-  readonly balancesFailed: boolean;
-  readonly isCheckingStatus: boolean;
-  readonly hasBinanceConnection: boolean;
   readonly realTrades: boolean;
-  readonly isCreating: boolean;
   readonly strategy: StrategyValues;
   /** what a creation attempt put into the error box; the next update of the form replaces it */
   readonly creationError: string | null;
@@ -48,25 +59,80 @@ export interface CreateBotView {
   readonly help: HelpContent | null;
 }
 
-const initialView: CreateBotView = {
+const initialFields: CreateBotFields = {
+  phase: 'starting',
   userId: null,
-  servicesReady: false,
+  key: 'unknown',
+  balances: { kind: 'unread' },
   budgetText: '100',
   pinText: '',
   quoteCurrency: 'USDT',
-  availableBalances: {},
-  isLoadingBalances: false,
-  balancesFailed: false,
-  isCheckingStatus: false,
-  hasBinanceConnection: false,
   realTrades: false,
-  isCreating: false,
   strategy: defaultStrategy,
   creationError: null,
   overlay: null,
   customizing: false,
   help: null,
 };
+
+const noBalances: Readonly<Record<string, number>> = Object.freeze({});
+
+/** What the create-bot dialog shows; replaced whole on every change (`copyWith`). */
+export class CreateBotView implements CreateBotFields {
+  readonly phase!: CreateBotPhase;
+  readonly userId!: string | null;
+  readonly key!: KeyStatus;
+  readonly balances!: BalancesStatus;
+  readonly budgetText!: string;
+  readonly pinText!: string;
+  readonly quoteCurrency!: QuoteCurrency;
+  readonly realTrades!: boolean;
+  readonly strategy!: StrategyValues;
+  readonly creationError!: string | null;
+  readonly overlay!: CreateBotOverlay;
+  readonly customizing!: boolean;
+  readonly help!: HelpContent | null;
+
+  constructor(fields: CreateBotFields = initialFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  copyWith(changes: Partial<CreateBotFields>): CreateBotView {
+    return new CreateBotView({ ...this, ...changes });
+  }
+
+  /** the services for the user are made (they may still be starting) */
+  get servicesReady(): boolean {
+    return this.phase !== 'starting';
+  }
+
+  get isCreating(): boolean {
+    return this.phase === 'creating';
+  }
+
+  get isCheckingStatus(): boolean {
+    return this.key === 'checking';
+  }
+
+  get hasBinanceConnection(): boolean {
+    return this.key === 'stored';
+  }
+
+  get isLoadingBalances(): boolean {
+    return this.balances.kind === 'loading';
+  }
+
+  /** A failed read, also while Retry reads again: an unknown balance is no balance of 0. */
+  get balancesFailed(): boolean {
+    const { balances } = this;
+    return balances.kind === 'failed' || (balances.kind === 'loading' && balances.afterFailure);
+  }
+
+  get availableBalances(): Readonly<Record<string, number>> {
+    return this.balances.kind === 'read' ? this.balances.amounts : noBalances;
+  }
+}
 
 /** The form's checks for what the dialog shows. */
 export function validationOf(view: CreateBotView): FormValidation {
@@ -113,7 +179,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
   private disposed = false;
 
   constructor(private readonly deps: CreateBotDeps = appCreateBotDeps()) {
-    super(initialView);
+    super(new CreateBotView());
   }
 
   /** The dialog's latest callbacks. */
@@ -125,13 +191,13 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     this.disposed = true;
   }
 
-  private update(changes: Partial<CreateBotView>): void {
+  private update(changes: Partial<CreateBotFields>): void {
     if (this.disposed) return;
-    this.setState({ ...this.state, ...changes });
+    this.setState(this.state.copyWith(changes));
   }
 
   /** Every update of the form validates it afresh, which replaces a creation's message. */
-  private formUpdated(changes: Partial<CreateBotView> = {}): void {
+  private formUpdated(changes: Partial<CreateBotFields> = {}): void {
     this.update({ ...changes, creationError: null });
   }
 
@@ -164,7 +230,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
       logger.info('SECURITY: Creating services for user: ', shortId(id));
       const made = this.deps.servicesFor(id);
       this.services = made;
-      this.update({ userId: id, servicesReady: true });
+      this.update({ userId: id, phase: 'ready' });
       await made.authService.initialize();
       await made.binanceService.initialize();
       if (this.disposed) return;
@@ -184,23 +250,19 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     const binance = this.services?.binanceService;
     if (!binance) {
       logger.error('SECURITY ERROR: Cannot check Binance status - service not initialized');
-      this.formUpdated({ hasBinanceConnection: false, realTrades: false });
+      this.formUpdated({ key: 'none', realTrades: false });
       return false;
     }
-    this.update({ isCheckingStatus: true });
+    this.update({ key: 'checking' });
     try {
       const stored = await binance.hasStoredCredentials();
       if (this.disposed) return stored;
-      this.formUpdated({
-        hasBinanceConnection: stored,
-        isCheckingStatus: false,
-        realTrades: false,
-      });
+      this.formUpdated({ key: stored ? 'stored' : 'none', realTrades: false });
       logger.info('SECURITY: Binance connection status: ', stored);
       return stored;
     } catch (error) {
       logger.error('SECURITY ERROR: Binance status check failed: ', failureText(error));
-      this.formUpdated({ hasBinanceConnection: false, isCheckingStatus: false, realTrades: false });
+      this.formUpdated({ key: 'none', realTrades: false });
       return false;
     }
   }
@@ -218,21 +280,21 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     const binance = this.services?.binanceService;
     if (!binance) return;
     const read = ++this.balanceReads;
-    if (spinner) this.update({ isLoadingBalances: true });
+    if (spinner) {
+      this.update({ balances: { kind: 'loading', afterFailure: this.state.balancesFailed } });
+    }
     try {
       const balances = await binance.getBalances();
       if (this.disposed || read !== this.balanceReads) return;
       this.formUpdated({
-        availableBalances: balances,
-        balancesFailed: false,
-        isLoadingBalances: false,
+        balances: { kind: 'read', amounts: balances },
         ...(atStartUp ? { quoteCurrency: pickQuoteCurrency(balances) } : {}),
       });
       logger.info('💰 Available balances loaded: ', balances);
     } catch (error) {
       logger.error('Error loading balances: ', failureText(error));
       if (read !== this.balanceReads) return;
-      this.formUpdated({ availableBalances: {}, balancesFailed: true, isLoadingBalances: false });
+      this.formUpdated({ balances: { kind: 'failed' } });
     }
   }
 
@@ -391,7 +453,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
   async createBot(): Promise<void> {
     const view = this.state;
     // Two presses can arrive before the button is drawn disabled: the second must send nothing.
-    if (view.isCreating) return;
+    if (view.phase === 'creating') return;
     if (!validationOf(view).valid) return;
     const { userId, budgetText, quoteCurrency, realTrades, strategy } = view;
     const current = this.services;
@@ -399,7 +461,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
       this.update({ creationError: 'Services not properly initialized' });
       return;
     }
-    this.update({ isCreating: true, creationError: null });
+    this.update({ phase: 'creating', creationError: null });
     try {
       logger.info('SECURITY: Creating bot for user: ', shortId(userId));
       const name = generateBotName(userId, realTrades);
@@ -417,7 +479,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
         const pin = this.verifiedPin;
         if (!pin) {
           this.update({
-            isCreating: false,
+            phase: 'ready',
             creationError: 'Please enter your PIN to enable real trading',
             overlay: 'pin',
           });
@@ -469,7 +531,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     } catch (error) {
       logger.error('❌ Bot creation failed: ', failureText(error));
       if (this.disposed) return;
-      this.update({ creationError: errorBoxText(failureText(error)), isCreating: false });
+      this.update({ creationError: errorBoxText(failureText(error)), phase: 'ready' });
     }
   }
 }
