@@ -160,3 +160,19 @@ test('a real-money bot is created with the PIN, and the backend finds the right 
   const created = tradingOf(account).bots.find((b) => b.name === body.name);
   expect(created).toMatchObject({ isSimulation: false, initialCapital: 500 });
 });
+
+test('two clicks of "Start Bot" in one task create one bot', async ({ page, devserver }) => {
+  await page.goto('/');
+  await signIn(page, demoAccount.username, demoAccount.password);
+  await openCreateBot(page);
+  const start = page.getByRole('button', { name: 'Start Bot' });
+  await expect(start).toBeEnabled();
+  const before = devserver.requestsTo('/api/v1/mobile/create-bot', 'POST').length;
+  // Both arrive before React draws the button disabled.
+  await start.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(page.getByTestId('message-bar')).toContainText(/_DR created successfully!/);
+  expect(devserver.requestsTo('/api/v1/mobile/create-bot', 'POST')).toHaveLength(before + 1);
+});

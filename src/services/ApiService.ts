@@ -504,12 +504,14 @@ export class ApiService {
       throw new ApiException(`Validation failed: ${problems.join(', ')}`, 400);
     }
     const body = request.toJson();
+    // A reply may quote the envelopes it was sent; their key is in every installed copy.
+    const secrets = [request.encryptedCredentials, request.encryptedPin];
     return ApiService.authenticated(
       {
         method: 'POST',
         path: '/api/v1/mobile/create-bot',
         body,
-        secrets: [request.encryptedCredentials, request.encryptedPin],
+        secrets,
         readsUserId: true,
         timeoutMs: 30_000,
         accept: [200, 201],
@@ -519,11 +521,16 @@ export class ApiService {
         beforeSend: () => logBotRequest(request),
         // Neither body is logged whole: a refusal may echo the values that were sent.
         onReply: (reply) => {
-          if (reply.status === 422) logFieldMismatch(reply, Object.keys(body));
+          if (reply.status === 422) logFieldMismatch(reply, Object.keys(body), secrets);
         },
       },
       (decoded) => {
-        const response = CreateBotResponse.fromJson(expectObject(decoded));
+        const read = CreateBotResponse.fromJson(expectObject(decoded));
+        const response = new CreateBotResponse(
+          read.success,
+          redactedText(read.message, secrets),
+          read.botId === null ? null : redactedText(read.botId, secrets),
+        );
         logBotCreated(request, response);
         return response;
       },
@@ -793,7 +800,12 @@ function logBotRequest(request: CreateBotRequest) {
   if (request.encryptedCredentials !== null) logger.info('   🔐 RT Bot: Credentials included');
 }
 
-function logFieldMismatch(reply: HttpReply, sentKeys: string[]) {
+function logFieldMismatch(
+  reply: HttpReply,
+  sentKeys: string[],
+  secrets: readonly (string | null)[],
+) {
+  const safe = (text: string) => redactedText(text, secrets);
   logger.error('❌ VALIDATION ERROR DETECTED - CHECKING FIELD ALIGNMENT:');
   logger.error('   Sent fields: ', `[${sentKeys.join(', ')}]`);
   try {
@@ -803,9 +815,11 @@ function logFieldMismatch(reply: HttpReply, sentKeys: string[]) {
     for (const item of detail) {
       const entry = expectObject(item, 'A validation item');
       const loc = readList(entry, 'loc');
-      logger.error('   ❌ FIELD MISMATCH: ', loc ? loc.map(textForm).join('.') : 'unknown');
-      logger.error('      Expected: ', readTextForm(entry, ['msg']) ?? 'validation error');
-      logger.error('      Type: ', readTextForm(entry, ['type']) ?? 'unknown');
+      logger.error('   ❌ FIELD MISMATCH: ', loc ? safe(loc.map(textForm).join('.')) : 'unknown');
+      const msg = readTextForm(entry, ['msg']);
+      logger.error('      Expected: ', msg === undefined ? 'validation error' : safe(msg));
+      const type = readTextForm(entry, ['type']);
+      logger.error('      Type: ', type === undefined ? 'unknown' : safe(type));
     }
   } catch (error) {
     logger.error('   Could not parse validation error details: ', failureText(error));

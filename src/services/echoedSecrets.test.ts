@@ -1,7 +1,8 @@
 import { fakeBackend, json, type FakeAnswer } from '../../jest/fakeBackend';
 import { failure } from '../../jest/failureOf';
 import { captureLogs } from '../core/logger';
-import { installPlatform } from '../platform';
+import { CreateBotRequest } from '../models/CreateBotRequest';
+import { installPlatform, preferences } from '../platform';
 import { createMemoryPlatform } from '../platform/memoryPlatform';
 import { ApiService } from './ApiService';
 import { sendRequest } from './http';
@@ -19,7 +20,8 @@ const blob = 'c2FsdHNhbHQ=:aXZpdml2aXZpdg==:Y2lwaGVydGV4dGNpcGhlcnRleHRjaXBoZXJ0
 const token = 'session-token-5f1e2d3c4b5a69788796a5b4';
 const oldPassword = 'Cobalt-Harbour-71';
 const newPassword = 'Quiet-Lantern-2044';
-const sent = [key, secret, blob, token, oldPassword, newPassword];
+const pinEnvelope = 'bm9uY2Vub25jZQ==:cGluY2lwaGVydGV4dHBpbmNpcGhlcg==';
+const sent = [key, secret, blob, token, oldPassword, newPassword, pinEnvelope];
 
 /** Any 8 characters in a row of something that was sent. */
 function leakIn(text: string): string | null {
@@ -125,6 +127,45 @@ const tokenReplies: [string, string, FakeAnswer, () => Promise<string>][] = [
   ],
 ];
 
+// A real-money creation carries both envelopes; its replies are read on the success path too.
+const botReplies: [string, FakeAnswer][] = [
+  [
+    '422 whose msg quotes both envelopes',
+    json(422, {
+      detail: [
+        {
+          loc: ['body', 'encrypted_pin'],
+          msg: `cannot open ${blob} with ${pinEnvelope}`,
+          type: `bad ${pinEnvelope}`,
+          input: pinEnvelope,
+        },
+      ],
+    }),
+  ],
+  ['2xx refusal quoting the blob', json(200, { success: false, message: `no ${blob}` })],
+  [
+    '2xx success echoing both',
+    json(201, { success: true, message: `made from ${blob}`, bot_id: pinEnvelope }),
+  ],
+];
+
+const realMoneyBot = new CreateBotRequest({
+  name: 'c0ffee12_Bot_AB12_RT',
+  initialCapital: 100,
+  maxTrades: 10,
+  tradeCap: 10,
+  tradingCurrency: 'USDT',
+  lookbackPeriod: '24h',
+  reinvestmentStrategy: 'none',
+  strategyType: 'dynamic',
+  isSimulation: false,
+  encryptedCredentials: blob,
+  encryptedPin: pinEnvelope,
+  minProfitTargetPercent: 3,
+  entryThresholdPercent: 1,
+  exitThresholdPercent: 40,
+});
+
 const cases = [
   ...passwordReplies.map(
     ([reply, answer]) =>
@@ -150,6 +191,21 @@ const cases = [
         'POST /api/v1/mobile/binance/store-encrypted-credentials',
         answer,
         () => failure(storeEncryptedCredentialsOnServer(blob, false)),
+      ] as const,
+  ),
+  ...botReplies.map(
+    ([reply, answer]) =>
+      [
+        'the bot creation',
+        reply,
+        'POST /api/v1/mobile/create-bot',
+        answer,
+        async () => {
+          await preferences().setString('user_id', 'c0ffee12-3456');
+          const work = ApiService.createBot(realMoneyBot);
+          const response = await work.catch(() => null);
+          return response ? `${response.message} ${response.botId}` : failure(work);
+        },
       ] as const,
   ),
 ];

@@ -1,3 +1,8 @@
+import {
+  NavigationContext,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ManualScheduler } from '../../../jest/manualScheduler';
@@ -5,6 +10,7 @@ import type { JsonObject } from '../../models/readers';
 import { preferences, secureStore } from '../../platform';
 import type { LiveSocketHandlers } from '../../platform/liveSocket';
 import { ApiService } from '../../services/ApiService';
+import { botListChangesProvider } from '../../services/botListChanges';
 import { mobileEndpointPath, WebSocketService } from '../../services/WebSocketService';
 import { ProviderContainer, ProviderScope } from '../../state/ProviderScope';
 import { AnalyticsScreen } from './AnalyticsScreen';
@@ -207,4 +213,43 @@ it('redraws only the card that changed, and none for a change of the live marker
   await advance(0);
   expect(screen.getByLabelText('Live updates connected')).toBeTruthy();
   expect(headers()).toEqual([]);
+});
+
+describe('after a bot was created or stopped elsewhere in the app', () => {
+  // The tab shell's navigation, as far as the page listens to it.
+  function tabNavigation() {
+    const focus = new Set<() => void>();
+    const navigation = {
+      addListener: (event: string, listener: () => void) => {
+        if (event === 'focus') focus.add(listener);
+        return () => void focus.delete(listener);
+      },
+    } as unknown as NavigationProp<ParamListBase>;
+    const focused = () => act(async () => focus.forEach((listener) => listener()));
+    return { navigation, focused };
+  }
+
+  it('reloads once when the tab is next shown', async () => {
+    const dashboard = jest
+      .spyOn(ApiService, 'getDashboard')
+      .mockResolvedValue(dashboardOf([config('a')]));
+    const container = new ProviderContainer();
+    const { navigation, focused } = tabNavigation();
+    await render(
+      <ProviderScope container={container}>
+        <NavigationContext.Provider value={navigation}>
+          <AnalyticsScreen />
+        </NavigationContext.Provider>
+      </ProviderScope>,
+    );
+    await advance(50);
+    expect(dashboard).toHaveBeenCalledTimes(1);
+    container.read(botListChangesProvider).changed();
+    await focused();
+    await advance(50);
+    expect(dashboard).toHaveBeenCalledTimes(2);
+    await focused(); // the reload brought it up to date
+    await advance(50);
+    expect(dashboard).toHaveBeenCalledTimes(2);
+  });
 });

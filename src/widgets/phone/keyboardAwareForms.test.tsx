@@ -106,11 +106,13 @@ const forms: [string, () => Promise<unknown>, string[]][] = [
       await signedIn();
       await withPin();
       await render(
-        <SafeAreaProvider>
-          <PaperProvider>
-            <CreateBotDialog visible onDismiss={jest.fn()} onCreated={jest.fn()} />
-          </PaperProvider>
-        </SafeAreaProvider>,
+        <ProviderScope>
+          <SafeAreaProvider>
+            <PaperProvider>
+              <CreateBotDialog visible onDismiss={jest.fn()} onCreated={jest.fn()} />
+            </PaperProvider>
+          </SafeAreaProvider>
+        </ProviderScope>,
       );
       await settle(100);
     },

@@ -52,6 +52,8 @@ const positionNumberKeys = [
 export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState> {
   // Counts resets: a reply to a load started before the last one belongs to an earlier user.
   private epoch = 0;
+  // Bots were created or stopped in this app after the last load began.
+  private outOfDate = false;
 
   /**
    * `requests`: the pool the details requests go through, shared with the other screens' bulk
@@ -74,6 +76,7 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
 
   async loadInitialData(): Promise<void> {
     const epoch = this.epoch;
+    this.outOfDate = false;
     this.publish({ isLoading: true, error: null });
     try {
       const dashboard = await this.backend.getDashboard();
@@ -136,9 +139,21 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
     });
   }
 
+  /** What is shown lists bots as they were before this app created or stopped one. */
+  markOutOfDate(): void {
+    this.outOfDate = true;
+  }
+
+  /** As the tab is shown: a load when bots changed since the last one began, else nothing. */
+  reloadIfOutOfDate(): Promise<void> | null {
+    if (!this.outOfDate || this.state.isLoading) return null;
+    return this.loadInitialData();
+  }
+
   /** Back to the state of a fresh app, dropping what is still on its way for the earlier user. */
   reset(): void {
     this.epoch += 1;
+    this.outOfDate = false;
     this.setState(new AnalyticsScreenState());
   }
 

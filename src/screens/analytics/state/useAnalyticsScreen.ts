@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 
 import { failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
@@ -42,6 +43,15 @@ export function useAnalyticsScreen() {
       notifier.loadInitialData().catch(() => {});
     })();
   });
+
+  // A bot created or stopped elsewhere in the app since the last load: reload as the tab shows.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return;
+    return navigation.addListener('focus', () => {
+      notifier.reloadIfOutOfDate()?.catch(() => {});
+    });
+  }, [navigation, notifier]);
 
   useEffect(() => {
     const client = WebSocketService._instance;

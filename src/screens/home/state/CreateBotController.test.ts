@@ -6,6 +6,7 @@ import { sendRequest } from '../../../services/http';
 import { MessageBarService } from '../../../services/MessageBarService';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { CreateBotController } from './CreateBotController';
+import { appCreateBotDeps } from './createBotDeps';
 
 jest.mock('../../../services/http', () => ({
   ...jest.requireActual('../../../services/http'),
@@ -34,9 +35,10 @@ async function setUp() {
     'POST /api/v1/mobile/create-bot': hold('create'),
   });
   const host = { onClose: jest.fn(), onCreated: jest.fn() };
-  const controller = new CreateBotController();
+  const botCreated = jest.fn();
+  const controller = new CreateBotController(appCreateBotDeps(botCreated));
   controller.setHost(host);
-  return { controller, host, held, http };
+  return { controller, host, held, http, botCreated };
 }
 
 const until = async (check: () => boolean) => {
@@ -77,5 +79,53 @@ describe('CreateBotController after dispose', () => {
     expect(bar).not.toHaveBeenCalled();
     // the bot exists on the backend: its id is still kept on the device
     expect(await preferences().getStringList(`bot_ids_${userId}`)).toEqual(['bot-late-1']);
+  });
+});
+
+describe('CreateBotController tells the app of a created bot', () => {
+  it('also when the dialog closed while the answer was on its way', async () => {
+    const { controller, held, botCreated } = await setUp();
+    const started = controller.start();
+    await until(() => held.balances !== undefined);
+    held.balances(json(200, { balances: { USDT: 500 } }));
+    await started;
+    const creating = controller.createBot();
+    await until(() => held.create !== undefined);
+    controller.dispose();
+    held.create(json(201, { success: true, message: 'Bot created', bot_id: 'bot-late-2' }));
+    await creating;
+    expect(botCreated).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CreateBotController pressed twice in one task', () => {
+  // Both presses arrive before the button is drawn disabled.
+  it.each<[string, boolean]>([
+    ['a simulation bot', false],
+    ['a real-money bot', true],
+  ])('%s is created once', async (_, realMoney) => {
+    const { controller, host, held, http } = await setUp();
+    const started = controller.start();
+    await until(() => held.balances !== undefined);
+    held.balances(json(200, { balances: { USDT: 500 } }));
+    await started;
+    if (realMoney) {
+      delete held.balances;
+      const verified = controller.verifyPin('602413');
+      await until(() => held.balances !== undefined);
+      held.balances(json(200, { balances: { USDT: 500 } }));
+      await verified;
+      void controller.confirmRealTrading();
+      expect(controller.state.realTrades).toBe(true);
+    }
+    http.answer(
+      'POST /api/v1/mobile/create-bot',
+      json(201, { success: true, message: 'Bot created', bot_id: 'bot-1' }),
+    );
+    await Promise.all([controller.createBot(), controller.createBot()]);
+    expect(http.sent().filter((route) => route === 'POST /api/v1/mobile/create-bot')).toEqual([
+      'POST /api/v1/mobile/create-bot',
+    ]);
+    expect(host.onCreated).toHaveBeenCalledTimes(1);
   });
 });

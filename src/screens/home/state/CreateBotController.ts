@@ -1,15 +1,8 @@
 import { AppException, failureText } from '../../../core/failures';
 import { logger, shortId } from '../../../core/logger';
 import { preferences } from '../../../platform';
-import { ApiService } from '../../../services/ApiService';
-import { AuthenticationService } from '../../../services/AuthenticationService';
-import { BinanceService } from '../../../services/BinanceService';
-import { MessageBarService } from '../../../services/MessageBarService';
-import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { StateNotifier } from '../../../state/StateNotifier';
-import { appColors } from '../../../theme/tessaroTheme';
-import { statusColors } from '../../../theme/statusColors';
-import { SubscriptionFlow } from '../../subscription/SubscriptionFlow';
+import { appCreateBotDeps, type CreateBotDeps, type UserServices } from './createBotDeps';
 import {
   buildCreateBotRequest,
   defaultStrategy,
@@ -25,12 +18,6 @@ import {
   type StrategyValues,
 } from '../widgets/createBotForm';
 
-interface Services {
-  apiService: typeof ApiService;
-  authService: AuthenticationService;
-  binanceService: BinanceService;
-}
-
 export type CreateBotOverlay = 'setup' | 'pin' | 'warning' | null;
 export interface HelpContent {
   title: string;
@@ -38,21 +25,32 @@ export interface HelpContent {
   details: string;
 }
 
-/** What the create-bot dialog shows; replaced whole on every change. */
-export interface CreateBotView {
+/**
+ * Where one opening of the dialog is: its services being made, the form ready, or a creation
+ * running. The stored-key check and the balance reads run beside the form (a simulation bot may
+ * be started while they do), so each keeps a status of its own.
+ */
+export type CreateBotPhase = 'starting' | 'ready' | 'creating';
+
+/** The stored exchange key as the dialog knows it. */
+export type KeyStatus = 'unknown' | 'checking' | 'stored' | 'none';
+
+/** The exchange balances: `loading` only while a read shows its spinner (Retry's after a failure). */
+export type BalancesStatus =
+  | { readonly kind: 'unread' }
+  | { readonly kind: 'loading'; readonly afterFailure: boolean }
+  | { readonly kind: 'read'; readonly amounts: Readonly<Record<string, number>> }
+  | { readonly kind: 'failed' };
+
+interface CreateBotFields {
+  readonly phase: CreateBotPhase;
   readonly userId: string | null;
-  /** the services for the user are made (they may still be starting) */
-  readonly servicesReady: boolean;
+  readonly key: KeyStatus;
+  readonly balances: BalancesStatus;
   readonly budgetText: string;
   readonly pinText: string;
   readonly quoteCurrency: QuoteCurrency;
-  readonly availableBalances: Readonly<Record<string, number>>;
-  readonly isLoadingBalances: boolean;
-  readonly balancesFailed: boolean;
-  readonly isCheckingStatus: boolean;
-  readonly hasBinanceConnection: boolean;
   readonly realTrades: boolean;
-  readonly isCreating: boolean;
   readonly strategy: StrategyValues;
   /** what a creation attempt put into the error box; the next update of the form replaces it */
   readonly creationError: string | null;
@@ -61,25 +59,80 @@ export interface CreateBotView {
   readonly help: HelpContent | null;
 }
 
-const initialView: CreateBotView = {
+const initialFields: CreateBotFields = {
+  phase: 'starting',
   userId: null,
-  servicesReady: false,
+  key: 'unknown',
+  balances: { kind: 'unread' },
   budgetText: '100',
   pinText: '',
   quoteCurrency: 'USDT',
-  availableBalances: {},
-  isLoadingBalances: false,
-  balancesFailed: false,
-  isCheckingStatus: false,
-  hasBinanceConnection: false,
   realTrades: false,
-  isCreating: false,
   strategy: defaultStrategy,
   creationError: null,
   overlay: null,
   customizing: false,
   help: null,
 };
+
+const noBalances: Readonly<Record<string, number>> = Object.freeze({});
+
+/** What the create-bot dialog shows; replaced whole on every change (`copyWith`). */
+export class CreateBotView implements CreateBotFields {
+  readonly phase!: CreateBotPhase;
+  readonly userId!: string | null;
+  readonly key!: KeyStatus;
+  readonly balances!: BalancesStatus;
+  readonly budgetText!: string;
+  readonly pinText!: string;
+  readonly quoteCurrency!: QuoteCurrency;
+  readonly realTrades!: boolean;
+  readonly strategy!: StrategyValues;
+  readonly creationError!: string | null;
+  readonly overlay!: CreateBotOverlay;
+  readonly customizing!: boolean;
+  readonly help!: HelpContent | null;
+
+  constructor(fields: CreateBotFields = initialFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  copyWith(changes: Partial<CreateBotFields>): CreateBotView {
+    return new CreateBotView({ ...this, ...changes });
+  }
+
+  /** the services for the user are made (they may still be starting) */
+  get servicesReady(): boolean {
+    return this.phase !== 'starting';
+  }
+
+  get isCreating(): boolean {
+    return this.phase === 'creating';
+  }
+
+  get isCheckingStatus(): boolean {
+    return this.key === 'checking';
+  }
+
+  get hasBinanceConnection(): boolean {
+    return this.key === 'stored';
+  }
+
+  get isLoadingBalances(): boolean {
+    return this.balances.kind === 'loading';
+  }
+
+  /** A failed read, also while Retry reads again: an unknown balance is no balance of 0. */
+  get balancesFailed(): boolean {
+    const { balances } = this;
+    return balances.kind === 'failed' || (balances.kind === 'loading' && balances.afterFailure);
+  }
+
+  get availableBalances(): Readonly<Record<string, number>> {
+    return this.balances.kind === 'read' ? this.balances.amounts : noBalances;
+  }
+}
 
 /** The form's checks for what the dialog shows. */
 export function validationOf(view: CreateBotView): FormValidation {
@@ -115,16 +168,18 @@ export interface CreateBotHost {
  */
 export class CreateBotController extends StateNotifier<CreateBotView> {
   private host: CreateBotHost = { onClose: () => {}, onCreated: () => {} };
-  private services: Services | null = null;
+  private services: UserServices | null = null;
   private verifiedPin: string | null = null;
   private verifying = false;
   // The entry that the vault has already judged: pressing "Verify PIN" on it again would spend
   // another of the five attempts on the same digits.
   private checkedEntry: string | null = null;
+  /** Balance reads started so far: only the latest one's answer counts. */
+  private balanceReads = 0;
   private disposed = false;
 
-  constructor() {
-    super(initialView);
+  constructor(private readonly deps: CreateBotDeps = appCreateBotDeps()) {
+    super(new CreateBotView());
   }
 
   /** The dialog's latest callbacks. */
@@ -136,13 +191,13 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     this.disposed = true;
   }
 
-  private update(changes: Partial<CreateBotView>): void {
+  private update(changes: Partial<CreateBotFields>): void {
     if (this.disposed) return;
-    this.setState({ ...this.state, ...changes });
+    this.setState(this.state.copyWith(changes));
   }
 
   /** Every update of the form validates it afresh, which replaces a creation's message. */
-  private formUpdated(changes: Partial<CreateBotView> = {}): void {
+  private formUpdated(changes: Partial<CreateBotFields> = {}): void {
     this.update({ ...changes, creationError: null });
   }
 
@@ -167,20 +222,15 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
   async start(): Promise<void> {
     try {
       logger.info('SECURITY: Initializing CreateBotDialog services...');
-      const id = await preferences().getString('current_user_id');
+      const id = await this.deps.currentUserId();
       if (!id) {
         throw new AppException('SECURITY ERROR: No current user logged in - cannot create bot');
       }
       if (this.disposed) return;
       logger.info('SECURITY: Creating services for user: ', shortId(id));
-      const authService = new AuthenticationService(id);
-      const made: Services = {
-        apiService: ApiService,
-        authService,
-        binanceService: new BinanceService(authService),
-      };
+      const made = this.deps.servicesFor(id);
       this.services = made;
-      this.update({ userId: id, servicesReady: true });
+      this.update({ userId: id, phase: 'ready' });
       await made.authService.initialize();
       await made.binanceService.initialize();
       if (this.disposed) return;
@@ -191,7 +241,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     } catch (error) {
       logger.error('SECURITY ERROR: Service initialization failed: ', failureText(error));
       if (this.disposed) return;
-      MessageBarService.showFailure('Cannot initialize services - please try again');
+      this.deps.notices.failure('Cannot initialize services - please try again');
       this.host.onClose();
     }
   }
@@ -200,47 +250,58 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     const binance = this.services?.binanceService;
     if (!binance) {
       logger.error('SECURITY ERROR: Cannot check Binance status - service not initialized');
-      this.formUpdated({ hasBinanceConnection: false, realTrades: false });
+      this.formUpdated({ key: 'none', realTrades: false });
       return false;
     }
-    this.update({ isCheckingStatus: true });
+    this.update({ key: 'checking' });
     try {
       const stored = await binance.hasStoredCredentials();
       if (this.disposed) return stored;
-      this.formUpdated({
-        hasBinanceConnection: stored,
-        isCheckingStatus: false,
-        realTrades: false,
-      });
+      this.formUpdated({ key: stored ? 'stored' : 'none', realTrades: false });
       logger.info('SECURITY: Binance connection status: ', stored);
       return stored;
     } catch (error) {
       logger.error('SECURITY ERROR: Binance status check failed: ', failureText(error));
-      this.formUpdated({ hasBinanceConnection: false, isCheckingStatus: false, realTrades: false });
+      this.formUpdated({ key: 'none', realTrades: false });
       return false;
     }
   }
 
-  // At start-up the load shows its spinner and picks the quote currency; a later load (after a
-  // PIN unlocked the vault) only refreshes the amounts and keeps the user's currency.
-  private async loadAvailableBalances({ atStartUp }: { atStartUp: boolean }): Promise<void> {
+  // At start-up the load shows its spinner and picks the quote currency; a later load (a key
+  // stored, the vault unlocked, real money switched on) only refreshes the amounts and keeps the
+  // user's currency.
+  private async loadAvailableBalances({
+    atStartUp,
+    spinner = atStartUp,
+  }: {
+    atStartUp: boolean;
+    spinner?: boolean;
+  }): Promise<void> {
     const binance = this.services?.binanceService;
     if (!binance) return;
-    if (atStartUp) this.update({ isLoadingBalances: true });
+    const read = ++this.balanceReads;
+    if (spinner) {
+      this.update({ balances: { kind: 'loading', afterFailure: this.state.balancesFailed } });
+    }
     try {
       const balances = await binance.getBalances();
-      if (this.disposed) return;
+      if (this.disposed || read !== this.balanceReads) return;
       this.formUpdated({
-        availableBalances: balances,
-        balancesFailed: false,
-        isLoadingBalances: false,
+        balances: { kind: 'read', amounts: balances },
         ...(atStartUp ? { quoteCurrency: pickQuoteCurrency(balances) } : {}),
       });
       logger.info('💰 Available balances loaded: ', balances);
     } catch (error) {
       logger.error('Error loading balances: ', failureText(error));
-      this.formUpdated({ availableBalances: {}, balancesFailed: true, isLoadingBalances: false });
+      if (read !== this.balanceReads) return;
+      this.formUpdated({ balances: { kind: 'failed' } });
     }
+  }
+
+  /** The Retry under "Could not load balances". */
+  async retryBalances(): Promise<void> {
+    if (this.state.isLoadingBalances) return;
+    await this.loadAvailableBalances({ atStartUp: false, spinner: true });
   }
 
   // ---- the form ----
@@ -289,13 +350,13 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
         this.update({ overlay: 'setup' });
         break;
       case 'servicesNotReady':
-        MessageBarService.showWarning('Services not ready, please try again');
+        this.deps.notices.warning('Services not ready, please try again');
         break;
       case 'simulation':
         this.formUpdated({ realTrades: false });
         break;
       case 'checkingConnection':
-        MessageBarService.showWarning('Checking connection...');
+        this.deps.notices.warning('Checking connection...');
         break;
       case 'warningDialog':
         logger.info('✅ User already authenticated - enabling real trading');
@@ -312,15 +373,16 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     this.update({ overlay: null });
   }
 
-  /** "Yes, Start Real Trading" in the warning. */
-  confirmRealTrading(): void {
+  /** "Yes, Start Real Trading" in the warning: the budget is checked against balances of now. */
+  async confirmRealTrading(): Promise<void> {
     this.formUpdated({ overlay: null, realTrades: true });
+    await this.loadAvailableBalances({ atStartUp: false });
   }
 
   /** "Get Started" in the set-up notice: the plan wizard, whose key step stores a key. */
   async startSubscriptionFlow(): Promise<void> {
     this.update({ overlay: null });
-    const answer = await SubscriptionFlow.show(null);
+    const answer = await this.deps.subscriptionFlow();
     if (this.disposed) return;
     if (answer !== true) {
       logger.info('ℹ️ Subscription flow cancelled or not completed');
@@ -331,6 +393,8 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     if (this.disposed || !stored) return;
     if (!this.services?.authService) this.update({ overlay: 'pin' });
     else this.update({ overlay: this.vaultUnlocked() ? 'warning' : 'pin' });
+    // The key the wizard stored has balances the start-up could not read.
+    await this.loadAvailableBalances({ atStartUp: false });
   }
 
   changePin(text: string): void {
@@ -349,12 +413,12 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     if (this.verifying || this.checkedEntry === text) return;
     const authService = this.services?.authService;
     if (!authService) {
-      MessageBarService.showFailure('Authentication service not available');
+      this.deps.notices.failure('Authentication service not available');
       return;
     }
     const pin = text.trim();
     if (pin.length !== 6) {
-      MessageBarService.showFailure('PIN must be exactly 6 digits');
+      this.deps.notices.failure('PIN must be exactly 6 digits');
       return;
     }
     this.verifying = true;
@@ -374,7 +438,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     if (!verified) {
       // An entry refused during a lock-out was never checked, so it may be tried once that ends.
       if (authService.failedAttempts !== attemptsBefore) this.checkedEntry = text;
-      MessageBarService.showFailure(lockOut ?? 'Invalid PIN - please try again');
+      this.deps.notices.failure(lockOut ?? 'Invalid PIN - please try again');
       return;
     }
     this.verifiedPin = pin;
@@ -388,6 +452,8 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
 
   async createBot(): Promise<void> {
     const view = this.state;
+    // Two presses can arrive before the button is drawn disabled: the second must send nothing.
+    if (view.phase === 'creating') return;
     if (!validationOf(view).valid) return;
     const { userId, budgetText, quoteCurrency, realTrades, strategy } = view;
     const current = this.services;
@@ -395,7 +461,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
       this.update({ creationError: 'Services not properly initialized' });
       return;
     }
-    this.update({ isCreating: true, creationError: null });
+    this.update({ phase: 'creating', creationError: null });
     try {
       logger.info('SECURITY: Creating bot for user: ', shortId(userId));
       const name = generateBotName(userId, realTrades);
@@ -413,7 +479,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
         const pin = this.verifiedPin;
         if (!pin) {
           this.update({
-            isCreating: false,
+            phase: 'ready',
             creationError: 'Please enter your PIN to enable real trading',
             overlay: 'pin',
           });
@@ -429,7 +495,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
           api_key: credentials.apiKey,
           api_secret: credentials.apiSecret,
         });
-        const vault = new ZeroKnowledgeEncryptionService(userId);
+        const vault = this.deps.vaultFor(userId);
         encryptedCredentials = await vault.encryptForBackend(pin, record);
         encryptedPin = await vault.encryptPinForBackend(pin);
         logger.info('🔐 Credentials encrypted with libsodium (ChaCha20 + Argon2id)');
@@ -444,11 +510,12 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
         encryptedPin,
       });
       logger.info('📤 Sending bot creation request to server...');
-      const response = await current.apiService.createBot(request);
+      const response = await this.deps.api.createBot(request);
       if (response.success !== true) {
         throw new AppException(response.message || 'Bot creation failed');
       }
       logger.info('✅ Bot created successfully: ', response.botId ?? 'null');
+      this.deps.onBotCreated();
       // The bot exists on the backend now: a failure to note its id here must not leave the
       // dialog open, where a second press would create a second bot.
       try {
@@ -458,29 +525,13 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
       }
       if (this.disposed) return;
       this.host.onClose();
-      MessageBarService.show({
-        content: {
-          lines: [
-            [{ text: `Bot ${name} created successfully!` }],
-            [{ text: `Budget: $${budget.toFixed(2)} ${quoteCurrency}` }],
-            [
-              { text: 'Mode: ' },
-              realTrades
-                ? { text: 'REAL TRADING', color: statusColors.warning }
-                : { text: 'simulation', color: appColors.grey },
-            ],
-            ...(realTrades ? [[{ text: 'Session: Active', color: statusColors.success }]] : []),
-          ],
-        },
-        backgroundColor: statusColors.success,
-        durationMs: 5000,
-      });
+      this.deps.notices.created({ name, budget, quoteCurrency, realTrades });
       this.host.onCreated();
       logger.info('SECURITY: Bot created successfully for user: ', shortId(userId));
     } catch (error) {
       logger.error('❌ Bot creation failed: ', failureText(error));
       if (this.disposed) return;
-      this.update({ creationError: errorBoxText(failureText(error)), isCreating: false });
+      this.update({ creationError: errorBoxText(failureText(error)), phase: 'ready' });
     }
   }
 }

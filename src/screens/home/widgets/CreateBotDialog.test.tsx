@@ -11,6 +11,7 @@ import { sendRequest, type HttpRequest } from '../../../services/http';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { MessageBarHost } from '../../../widgets/messageBar/MessageBarHost';
 import { MessageBarService } from '../../../services/MessageBarService';
+import { ProviderScope } from '../../../state/ProviderScope';
 import { SubscriptionFlow } from '../../subscription/SubscriptionFlow';
 import { CreateBotDialog } from './CreateBotDialog';
 
@@ -65,12 +66,14 @@ async function openDialog() {
   const onCreated = jest.fn();
   const onDismiss = jest.fn();
   await render(
-    <SafeAreaProvider>
-      <PaperProvider>
-        <CreateBotDialog visible onDismiss={onDismiss} onCreated={onCreated} />
-        <MessageBarHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <ProviderScope>
+      <SafeAreaProvider>
+        <PaperProvider>
+          <CreateBotDialog visible onDismiss={onDismiss} onCreated={onCreated} />
+          <MessageBarHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ProviderScope>,
   );
   await waitFor(() =>
     expect(logs.lines).toContain(
@@ -297,6 +300,63 @@ describe('the create-bot dialog', () => {
     expect(SubscriptionFlow.show).toHaveBeenCalledWith(null);
   });
 
+  describe('the balances are read again when they can have changed', () => {
+    const balanceReads = (http: ReturnType<typeof backend>) =>
+      http.sent().filter((r) => r === 'POST /api/v1/mobile/binance/balances').length;
+
+    it('once the wizard stored a key, before real money is confirmed', async () => {
+      await signedInUser({ unlocked: true, key: false });
+      const http = backend({ USDT: 500 });
+      jest.spyOn(SubscriptionFlow, 'show').mockImplementation(async () => {
+        const vault = new ZeroKnowledgeEncryptionService(userId);
+        await vault.validateUserPin(pin);
+        await secureStore().setItem(
+          `encrypted_binance_credentials_${userId}`,
+          await vault.encryptData(
+            JSON.stringify({ apiKey: 'K'.repeat(64), apiSecret: 'S'.repeat(64) }),
+          ),
+        );
+        return true;
+      });
+      await openDialog();
+      expect(balanceReads(http)).toBe(0); // no key yet
+      await fireEvent(screen.getByLabelText('Real money'), 'valueChange', true);
+      await press('Get Started');
+      expect(await screen.findByText('Credentials Verified')).toBeOnTheScreen();
+      await waitFor(() => expect(balanceReads(http)).toBe(1));
+    });
+
+    it('when real money is switched on after a failed read', async () => {
+      await signedInUser({ unlocked: true });
+      const http = backend({ USDT: 500 });
+      http.answer('POST /api/v1/mobile/binance/balances', json(503, { detail: 'busy' }));
+      await openDialog();
+      expect(balanceReads(http)).toBe(1);
+      http.answer('POST /api/v1/mobile/binance/balances', json(200, { balances: { USDT: 500 } }));
+      await fireEvent(screen.getByLabelText('Real money'), 'valueChange', true);
+      await press('Yes, Start Real Trading');
+      await waitFor(() => expect(startBot()).toBeEnabled());
+      expect(screen.queryByText('Could not load balances')).not.toBeOnTheScreen();
+    });
+
+    it('by the Retry under a failed read', async () => {
+      await signedInUser({ unlocked: true });
+      const http = backend({ USDT: 500 });
+      http.answer('POST /api/v1/mobile/binance/balances', json(503, { detail: 'busy' }));
+      await openDialog();
+      await fireEvent(screen.getByLabelText('Real money'), 'valueChange', true);
+      await press('Yes, Start Real Trading');
+      await waitFor(() => expect(balanceReads(http)).toBe(2));
+      expect(await screen.findByText('Could not load balances')).toBeOnTheScreen();
+      expect(startBot()).toBeDisabled();
+      http.answer('POST /api/v1/mobile/binance/balances', json(200, { balances: { USDT: 500 } }));
+      await press('Retry');
+      await waitFor(() => expect(startBot()).toBeEnabled());
+      expect(balanceReads(http)).toBe(3);
+      expect(screen.queryByText('Could not load balances')).not.toBeOnTheScreen();
+    });
+  });
+
   it('ignores an unfinished wizard', async () => {
     await signedInUser({ key: false });
     backend();
@@ -315,11 +375,13 @@ describe('the create-bot dialog', () => {
     backend();
     const onDismiss = jest.fn();
     await render(
-      <SafeAreaProvider>
-        <PaperProvider>
-          <CreateBotDialog visible onDismiss={onDismiss} onCreated={jest.fn()} />
-        </PaperProvider>
-      </SafeAreaProvider>,
+      <ProviderScope>
+        <SafeAreaProvider>
+          <PaperProvider>
+            <CreateBotDialog visible onDismiss={onDismiss} onCreated={jest.fn()} />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </ProviderScope>,
     );
     await waitFor(() => expect(onDismiss).toHaveBeenCalled());
     expect(MessageBarService.current?.content).toBe(

@@ -12,12 +12,15 @@ import {
 } from 'react-native';
 import { useStore } from 'zustand';
 
+import { botListChangesProvider } from '../../../services/botListChanges';
+import { useProvider } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
 import { MessageBarHost } from '../../../widgets/messageBar/MessageBarHost';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { BlurBackdrop, BlurTargetProvider } from '../../../widgets/BlurBackdrop';
 import { backLayers, useBackLayer } from '../../../widgets/backLayers';
 import { CreateBotController, validationOf } from '../state/CreateBotController';
+import { appCreateBotDeps } from '../state/createBotDeps';
 import { currencyOptions, investmentValue, minimumBudgets } from './createBotForm';
 import { StartButton, Tile, TradingModeCard } from './CreateBotFormParts';
 import { CustomDropdown } from './CustomDropdown';
@@ -57,7 +60,10 @@ function CreateBotDialogBody({
   onClose: () => void;
   onCreated: () => void;
 }) {
-  const [controller] = useState(() => new CreateBotController());
+  const botListChanges = useProvider(botListChangesProvider);
+  const [controller] = useState(
+    () => new CreateBotController(appCreateBotDeps(() => botListChanges.changed())),
+  );
   useEffect(() => controller.setHost({ onClose, onCreated }), [controller, onClose, onCreated]);
   useEffect(() => () => controller.dispose(), [controller]);
   // The dialog shows at once and fills in while the start-up proceeds.
@@ -164,7 +170,21 @@ function CreateBotDialogBody({
               />
             </View>
             {validation.budgetError ? (
-              <Text style={styles.budgetError}>{validation.budgetError}</Text>
+              <View style={styles.budgetErrorRow}>
+                <Text style={styles.budgetError}>{validation.budgetError}</Text>
+                {view.realTrades && view.balancesFailed && !view.isLoadingBalances ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Retry"
+                    hitSlop={8}
+                    onPress={() => void controller.retryBalances()}
+                    style={styles.retry}
+                  >
+                    <MaterialIcons name="refresh" size={16} color={appColors.gold} />
+                    <Text style={styles.retryLabel}>Retry</Text>
+                  </Pressable>
+                ) : null}
+              </View>
             ) : null}
 
             <View style={[styles.card, styles.spaced]}>
@@ -258,7 +278,7 @@ function CreateBotDialogBody({
           {overlay === 'warning' ? (
             <RealTradingWarningDialog
               onCancel={() => controller.closeOverlay()}
-              onConfirm={() => controller.confirmRealTrading()}
+              onConfirm={() => void controller.confirmRealTrading()}
             />
           ) : null}
           {help ? (
@@ -336,7 +356,18 @@ const styles = StyleSheet.create({
     fontSize: 18,
     fontWeight: '600',
   },
-  budgetError: { color: red, fontSize: 13, marginTop: 6 },
+  budgetErrorRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
+  budgetError: { flex: 1, color: red, fontSize: 13 },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    backgroundColor: appColors.faintGold,
+  },
+  retryLabel: { color: appColors.gold, fontSize: 14, fontWeight: '600' },
   card: {
     borderRadius: 16,
     padding: 14,

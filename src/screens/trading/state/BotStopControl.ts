@@ -110,10 +110,14 @@ export class BotStopControl extends TradingPart {
    * bot before the command and keeps its local stopping state.
    */
   private readonly _stopGuards = new Map<string, number>();
+  /** The command under way per bot: a second press of the confirmation joins it. */
+  private readonly _runningStops = new Map<string, Promise<boolean>>();
 
   constructor(
     context: TradingContext,
     private readonly _links: BotStopLinks,
+    /** a stop reached the backend: lists of bots loaded before it are out of date */
+    private readonly _botsChanged: () => void = () => {},
   ) {
     super(context);
   }
@@ -126,10 +130,22 @@ export class BotStopControl extends TradingPart {
     return this._stopBot(botId, forceStop);
   }
 
-  private async _stopBot(botId: string, command: StopCommand): Promise<boolean> {
+  // Two presses can arrive before the panel is drawn busy; the second sends nothing.
+  private _stopBot(botId: string, command: StopCommand): Promise<boolean> {
+    const running = this._runningStops.get(botId);
+    if (running !== undefined) return running;
+    const run = this._sendStop(botId, command).finally(() => {
+      if (this._runningStops.get(botId) === run) this._runningStops.delete(botId);
+    });
+    this._runningStops.set(botId, run);
+    return run;
+  }
+
+  private async _sendStop(botId: string, command: StopCommand): Promise<boolean> {
     const epoch = this.epoch;
     logger.info(command.firstLog, botId);
     let before: TradingBot | undefined;
+    let sent = false;
     try {
       before = this.state.allBots.find((bot) => bot.id === botId);
       if (!before) throw new AppException('Bot not found');
@@ -144,10 +160,12 @@ export class BotStopControl extends TradingPart {
       this.setStopStartTime(botId, new Date());
       this._stopGuards.set(botId, Infinity);
 
+      sent = true;
       const answer = await command.send(this.api, botId);
       if (!this.isCurrent(epoch)) return false;
       if (own(answer, 'success') === true) {
         logger.info('✅ Bot ', botId, command.acceptedLog);
+        this._botsChanged();
         this._stopGuards.set(botId, this._links.refreshCount);
         this.publish(epoch, { stopOperationInProgress: null });
         this.startStoppingBotsAutoRefresh();
@@ -172,6 +190,8 @@ export class BotStopControl extends TradingPart {
       return false;
     } catch (error) {
       logger.error(command.failureLog, error);
+      // A request that failed on its way may still have stopped the bot.
+      if (sent) this._botsChanged();
       this._stopGuards.delete(botId);
       this._updateBotState(botId, 'error', 'error', epoch);
       this._clearStopStartTime(botId, epoch);
@@ -203,6 +223,7 @@ export class BotStopControl extends TradingPart {
   /** Forgets the stop commands under way (a reset). */
   clearGuards(): void {
     this._stopGuards.clear();
+    this._runningStops.clear();
   }
 
   /**

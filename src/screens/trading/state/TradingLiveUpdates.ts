@@ -268,9 +268,8 @@ export class TradingLiveUpdates extends TradingPart {
     this._publishConnected(epoch, false);
   }
 
-  /** A change of the connection is no news about the data: the error on screen stays. */
   private _publishConnected(epoch: number, connected: boolean): void {
-    this.publish(epoch, (s) => ({ websocketConnected: connected, error: s.error }));
+    this.publish(epoch, { websocketConnected: connected });
   }
 }
 

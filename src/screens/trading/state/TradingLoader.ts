@@ -84,7 +84,7 @@ export class TradingLoader extends TradingPart {
     if (this.state.isLoading) return;
     let epoch = this.epoch;
     // The error of an earlier load stays on screen until a load succeeds.
-    this.publish(epoch, (s) => ({ isLoading: true, error: s.error }));
+    this.publish(epoch, { isLoading: true });
     logger.info('📊 Loading trading data...');
     let signedIn = false;
     try {
@@ -109,6 +109,7 @@ export class TradingLoader extends TradingPart {
         allBots: keepUnchanged(s.allBots, bots),
         isLoading: false,
         lastUpdate: new Date(),
+        error: null,
       }));
       if (this.state.hasStoppingBots) this._links.startStoppingBotsAutoRefresh();
       this._startAutoRefresh();
@@ -144,7 +145,7 @@ export class TradingLoader extends TradingPart {
   private async _refresh(): Promise<void> {
     const epoch = this.epoch;
     const refreshNumber = ++this._refreshCount;
-    this.publish(epoch, (s) => ({ isRefreshing: true, error: s.error }));
+    this.publish(epoch, { isRefreshing: true });
     logger.info('🔄 Refreshing trading data...');
     try {
       // Both requests settle before the refresh fails, with whichever failed first.
@@ -168,10 +169,13 @@ export class TradingLoader extends TradingPart {
         allBots: keepUnchanged(s.allBots, listed),
         isRefreshing: false,
         lastUpdate: new Date(),
+        error: null,
       }));
       this._links.cleanupStopStartTimes(listed, epoch);
       if (this.state.hasStoppingBots) this._links.startStoppingBotsAutoRefresh();
       else this._links.stopStoppingBotsAutoRefresh();
+      // After a failed first load this is the first load that succeeds: it subscribes then.
+      void this._links.connectLiveUpdates(epoch);
       await this._loadBotsDetails(bots, epoch);
       if (this.isCurrent(epoch)) logger.info('✅ Data refreshed successfully');
     } catch (error) {
@@ -210,7 +214,7 @@ export class TradingLoader extends TradingPart {
   private async _loadSystemStatus(epoch: number): Promise<SystemStatus> {
     try {
       const status = SystemStatus.fromJson(await this.api.getSystemStatus());
-      this.publish(epoch, (s) => ({ systemStatus: status, error: s.error }));
+      this.publish(epoch, { systemStatus: status });
       return status;
     } catch (error) {
       logger.error('❌ Error loading system status: ', error);
@@ -232,7 +236,6 @@ export class TradingLoader extends TradingPart {
       botErrors: s.botErrors.withMutations((errors) => {
         for (const id of ids) errors.delete(id);
       }),
-      error: s.error,
     }));
     let pending: FirstPage[] = [];
     let lastFlush = Date.now();
@@ -305,7 +308,6 @@ export class TradingLoader extends TradingPart {
       botErrors: s.botErrors.withMutations((errors) => {
         for (const page of pages) if (page.error !== undefined) errors.set(page.botId, page.error);
       }),
-      error: s.error,
     }));
   }
 
@@ -319,7 +321,6 @@ export class TradingLoader extends TradingPart {
     this.publish(epoch, (s) => ({
       botDataLoading: s.botDataLoading.with(botId, true),
       botErrors: s.botErrors.without(botId),
-      error: s.error,
     }));
     let page: FirstPage;
     try {

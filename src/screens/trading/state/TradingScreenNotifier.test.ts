@@ -360,6 +360,39 @@ describe('TradingScreenNotifier', () => {
       expect(state().error).toBeNull();
     });
 
+    it.each<[string, (n: TradingScreenNotifier) => Promise<void>]>([
+      ['first load', (n) => n.loadData()],
+      ['refresh', (n) => n.refresh()],
+    ])('a %s that succeeds after a failed one clears its error', async (_, load) => {
+      api.getDashboard.mockRejectedValueOnce(new ApiException('down', 503));
+      await loadWith([botJson('a')]);
+      expect(state().error).toMatch(/^Failed to load data: /);
+      await load(notifier);
+      expect(state().error).toBeNull();
+    });
+
+    // Only a load that succeeds clears the error: a live message is no such load.
+    it.each<[string, 'stream' | 'tab', Json]>([
+      ['initial_status', 'stream', { running_bots: 0, bots: [] }],
+      ['periodic_status', 'stream', { running_bots: 0, bots: [] }],
+      ['bot_status_update', 'stream', { bots: [botJson('a')] }],
+      ['trade_executed', 'stream', tradeJson(9, 'a')],
+      ['portfolio_update', 'stream', { bots: [{ bot_id: 'a', pnl: 1.5 }] }],
+      ['periodic_status', 'tab', { running_bots: 0 }],
+      ['bot_status_update', 'tab', { bots: [] }],
+      ['trading_update', 'tab', { bots: [] }],
+      ['trade_executed', 'tab', { trade: tradeJson(9, 'a') }],
+    ])('a %s message (%s) after a failed load keeps its error', async (type, via, data) => {
+      api.getSystemStatus.mockRejectedValueOnce(new ApiException('down', 503));
+      await loadWith([botJson('a')]);
+      const failed = state().error;
+      expect(failed).toMatch(/^Failed to load data: /);
+      if (via === 'stream') live.push({ type, data });
+      else notifier.handleWebSocketUpdate(data);
+      await settle();
+      expect(state().error).toBe(failed);
+    });
+
     it('shows a failed first page as the bot’s error, not as a bot without trades', async () => {
       api.getRecentTrades.mockRejectedValueOnce(new ApiException('down', 503));
       await loadWith([botJson('a'), botJson('b')], { b: tradesOf(1, 'b') });
@@ -603,6 +636,18 @@ describe('TradingScreenNotifier', () => {
       },
     );
 
+    // The confirmation pressed twice before the panel is drawn busy.
+    it.each(commands)('%s pressed twice in one task sends one command', async (kind, _, run) => {
+      const reply = deferred<JsonObject>();
+      send(kind).mockReturnValueOnce(reply.promise);
+      const outcomes = [run(notifier), run(notifier)];
+      expect(state().error).toBeNull();
+      reply.resolve({ success: true });
+      expect(await Promise.all(outcomes)).toEqual([true, true]);
+      expect(send(kind)).toHaveBeenCalledTimes(1);
+      expect(state().error).toBeNull();
+    });
+
     it.each<[string, 'graceful' | 'force', JsonObject, string]>([
       ['graceful', 'graceful', { success: false, message: 'Not now' }, 'Not now'],
       ['graceful', 'graceful', { success: false }, 'Failed to graceful stop bot'],
@@ -668,6 +713,23 @@ describe('TradingScreenNotifier', () => {
         expect(state().stopStartTimes.size).toBe(0);
       },
     );
+
+    it.each<[string, () => void]>([
+      ['accepted', () => {}],
+      ['failing on its way', () => api.gracefulStopBot.mockRejectedValueOnce(new Error('cut'))],
+    ])('a stop %s tells the app its bots changed', async (_, answer) => {
+      const changed = jest.fn();
+      const own = new TradingScreenNotifier({
+        api,
+        liveClient: () => live,
+        onBotsChanged: changed,
+      });
+      await own.loadData();
+      answer();
+      await own.gracefulStopBot('a');
+      expect(changed).toHaveBeenCalledTimes(1);
+      own.dispose();
+    });
 
     it('keeps the chosen stop type per bot', () => {
       notifier.setBotStopType('a', StopType.force);
@@ -883,6 +945,25 @@ describe('TradingScreenNotifier', () => {
       second.dispose();
     });
 
+    it('subscribes with the first refresh that succeeds after a failed first load', async () => {
+      const other = new FakeLiveClient();
+      const second = new TradingScreenNotifier({ api, liveClient: () => other });
+      api.getDashboard.mockRejectedValueOnce(new ApiException('down', 503));
+      await second.loadData();
+      await settle();
+      expect(other.connect).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(60_000);
+      await settle();
+      expect(second.state.error).toBeNull();
+      expect(other.connect).toHaveBeenCalledTimes(1);
+      other.push({ type: 'trade_executed', data: tradeJson(77, 'a') });
+      await settle();
+      expect(second.state.tradesFor('a').map((t) => t.id)).toContain(77);
+      await second.refresh();
+      expect(other.connect).toHaveBeenCalledTimes(1);
+      second.dispose();
+    });
+
     it('does not connect without a session', async () => {
       const other = new FakeLiveClient();
       const second = new TradingScreenNotifier({ api, liveClient: () => other });
@@ -967,10 +1048,11 @@ describe('TradingScreenNotifier', () => {
 
     it('takes a portfolio update naming no listed bot as an update', async () => {
       notifier.handleWebSocketUpdate('not an object'); // leaves an error text
-      expect(state().error).not.toBeNull();
+      const failed = state().error;
+      expect(failed).not.toBeNull();
       jest.setSystemTime(new Date(2024, 2, 5, 12, 5));
       await push('portfolio_update', { bots: [{ bot_id: 'nobody', pnl: 1.5 }] });
-      expect(state().error).toBeNull();
+      expect(state().error).toBe(failed);
       expect(state().lastUpdate).toEqual(new Date(2024, 2, 5, 12, 5));
     });
 

@@ -18,6 +18,8 @@ export interface TradingScreenNotifierOptions {
   liveClient?: () => LiveClient;
   /** the pool the per-bot first pages go through; in the app, the one all screens share */
   requests?: RequestPool;
+  /** a stop command reached the backend */
+  onBotsChanged?: () => void;
 }
 
 /**
@@ -55,7 +57,7 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
       connectLiveUpdates: (epoch) => this._live.connect(epoch),
       clear: () => this._clear(),
     });
-    this._stops = new BotStopControl(context, this._loader);
+    this._stops = new BotStopControl(context, this._loader, options.onBotsChanged);
     this._live = new TradingLiveUpdates(
       context,
       options.liveClient ?? (() => WebSocketService._instance satisfies LiveClient),
@@ -98,7 +100,7 @@ export class TradingScreenNotifier extends StateNotifier<TradingScreenState> {
   }
 
   clearError(): void {
-    this._publish(this._epoch, {});
+    this._publish(this._epoch, { error: null });
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -44,7 +44,7 @@ describe('TradingScreenState.copyWith', () => {
     hasMoreTrades: new Map([['a', true]]),
   });
 
-  it('keeps every field left out, and clears the error', () => {
+  it('keeps every field left out, the error too', () => {
     const bots = [bot('x', 'running', 'active')];
     const next = start.copyWith({ allBots: bots });
     expect(next).not.toBe(start);
@@ -54,7 +54,8 @@ describe('TradingScreenState.copyWith', () => {
     expect(next.lastUpdate).toBe(start.lastUpdate);
     expect(next.botStopTypes).toBe(start.botStopTypes);
     expect(next.hasMoreTrades).toBe(start.hasMoreTrades);
-    expect(next.error).toBeNull();
+    expect(next.error).toBe('old failure');
+    expect(start.copyWith({ error: null }).error).toBeNull();
     expect(start.error).toBe('old failure');
   });
 

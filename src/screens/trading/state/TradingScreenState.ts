@@ -49,9 +49,10 @@ type Given<F> = {
 export type TradingScreenInput = Given<TradingScreenFields>;
 
 /**
- * What `copyWith` takes. Left out, a field keeps its value, except `error`, which every copy
- * clears unless it sets one; `stopOperationInProgress` is cleared only by an explicit null;
- * `systemStatus` and `lastUpdate` can be replaced but never cleared.
+ * What `copyWith` takes. Left out, a field keeps its value; `error` and
+ * `stopOperationInProgress` are cleared only by an explicit null (a live message or a status
+ * change is no successful load, so the error on screen stays); `systemStatus` and `lastUpdate`
+ * can be replaced but never cleared.
  */
 export type TradingScreenChanges = Partial<
   Omit<TradingScreenInput, 'systemStatus' | 'lastUpdate' | 'error' | 'stopOperationInProgress'>
@@ -122,7 +123,7 @@ export class TradingScreenState implements TradingScreenFields {
       botTrades: keep('botTrades'),
       loadingMoreTrades: keep('loadingMoreTrades'),
       hasMoreTrades: keep('hasMoreTrades'),
-      error: changes.error ?? null,
+      error: changes.error === undefined ? this.error : changes.error,
       lastUpdate: keep('lastUpdate'),
       botDataLoading: keep('botDataLoading'),
       botErrors: keep('botErrors'),

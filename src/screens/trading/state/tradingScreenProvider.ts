@@ -1,4 +1,5 @@
 import { authProvider } from '../../../services/AuthNotifier';
+import { botListChangesProvider } from '../../../services/botListChanges';
 import { bulkRequestsProvider } from '../../../services/bulkRequests';
 import { endsTheUsersSession } from '../../../services/endsTheUsersSession';
 import { createProvider } from '../../../state/ProviderScope';
@@ -9,7 +10,11 @@ import { TradingScreenNotifier } from './TradingScreenNotifier';
  * scope lives. It watches the session, so that no user's bots and trades reach the next one.
  */
 export const tradingScreenProvider = createProvider('tradingScreenProvider', (container) => {
-  const notifier = new TradingScreenNotifier({ requests: container.read(bulkRequestsProvider) });
+  const changes = container.read(botListChangesProvider);
+  const notifier = new TradingScreenNotifier({
+    requests: container.read(bulkRequestsProvider),
+    onBotsChanged: () => changes.changed(),
+  });
   container.read(authProvider).store.subscribe((next, previous) => {
     if (endsTheUsersSession(next, previous)) notifier.reset();
   });
