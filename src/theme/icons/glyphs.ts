@@ -237,6 +237,7 @@ export const materialCommunityGlyphs: Record<string, number> = {
   plus: 984085,
   radio: 984121,
   react: 984840,
+  read: 984135,
   receipt: 985124,
   redo: 984142,
   refresh: 984144,
