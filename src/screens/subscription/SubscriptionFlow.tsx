@@ -61,10 +61,17 @@ function SubscriptionFlowScreen(props: SubscriptionFlowProps) {
   // Handlers read the latest record, also when two answers come before a re-render.
   const current = useRef(state);
 
+  // The pager counts pages; everything else in the wizard names the step.
+  const showStep = (step: SubscriptionFlowStep, move: 'animate' | 'jump') => {
+    if (move === 'jump') pager.current?.jumpToPage(pageOf(step));
+    else pager.current?.animateToPage(pageOf(step));
+  };
+
   // Upgrade and renewal start on the payment-method page, reached after the first frame.
   useAfterFirstFrame(() => {
-    const page = pageOf(start.state.currentStep);
-    if (page > 0) pager.current?.jumpToPage(page);
+    if (start.state.currentStep !== SubscriptionFlowState.initial.currentStep) {
+      showStep(start.state.currentStep, 'jump');
+    }
   });
 
   const updateState = (next: SubscriptionFlowState) => {
@@ -74,7 +81,7 @@ function SubscriptionFlowScreen(props: SubscriptionFlowProps) {
 
   const goToStep = (step: SubscriptionFlowStep, from: SubscriptionFlowState = current.current) => {
     updateState(from.copyWith({ currentStep: step }));
-    pager.current?.animateToPage(pageOf(step));
+    showStep(step, 'animate');
   };
 
   const goBack = () => {
@@ -117,9 +124,9 @@ function SubscriptionFlowScreen(props: SubscriptionFlowProps) {
   const handlePaymentSubmitted = (id: string) =>
     goToStep(SubscriptionFlowStep.success, current.current.copyWith({ paymentId: id }));
 
-  const renderPage = (index: number) => {
+  const renderStep = (step: SubscriptionFlowStep): ReactNode => {
     const tier = state.selectedTier;
-    switch (flowSteps[index]) {
+    switch (step) {
       case SubscriptionFlowStep.binanceAccountCheck:
         return (
           <BinanceAccountCheck
@@ -193,16 +200,25 @@ function SubscriptionFlowScreen(props: SubscriptionFlowProps) {
           />
         );
       default:
-        return null;
+        // A step added without its page fails the type check here.
+        return unreachable(step);
     }
   };
 
   return (
     <View style={styles.frame} testID="subscription-flow-frame">
       <BlurBackdrop intensity={75} />
-      <StepPager ref={pager} pageCount={flowSteps.length} renderPage={renderPage} />
+      <StepPager
+        ref={pager}
+        pageCount={flowSteps.length}
+        renderPage={(page) => renderStep(flowSteps[page])}
+      />
     </View>
   );
+}
+
+function unreachable(step: never): never {
+  throw new Error(`The wizard has no page for ${String(step)}`);
 }
 
 interface OpenFlow {
