@@ -249,13 +249,15 @@ export async function benchWeb(): Promise<WebBenchResult> {
 export function webTargetLines(r: WebBenchResult): string[] {
   const med = (runs: Load[], field: (l: Load) => number) => medianOf(runs, field);
   return [
+    // What a signed-out start fetches soon after its first screen (the signed-in part) stands
+    // beside the limit, which holds only what the first screen waits for.
     targetLine(
       'JavaScript before the first screen',
-      `${mb(r.js.atStart.raw)}; fetched in the first ${fetchWindowMs / 1000} s: ` +
-        mb(med(r.app, (l) => l.jsFetchedInWindow)),
+      mb(r.js.atStart.raw),
       `≤ ${mb(webTargets.jsBytes)}`,
       r.js.atStart.raw <= webTargets.jsBytes,
-    ),
+    ) +
+      `; fetched in the first ${fetchWindowMs / 1000} s: ${mb(med(r.app, (l) => l.jsFetchedInWindow))}`,
     ratioTargetLine(
       '"Sign In" visible, app / bare app with a splash first (medians)',
       med(r.app, (l) => l.signIn),
