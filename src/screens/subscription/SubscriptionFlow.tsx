@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
-import { createStore } from 'zustand/vanilla';
+
+import { createProvider, useProvider, type ProviderContainer } from '../../state/ProviderScope';
+import { StateNotifier } from '../../state/StateNotifier';
 
 import { BackLayer, backLayers } from '../../widgets/backLayers';
 import { BlurBackdrop } from '../../widgets/BlurBackdrop';
@@ -227,48 +229,77 @@ interface OpenFlow {
   answer: (value: SubscriptionFlowAnswer) => void;
 }
 
-const flowStore = createStore<{ open: OpenFlow | null; hosts: number }>()(() => ({
-  open: null,
-  hosts: 0,
-}));
-let nextFlowId = 1;
-
-function finish(value: SubscriptionFlowAnswer) {
-  const open = flowStore.getState().open;
-  if (!open) return;
-  flowStore.setState({ open: null });
-  open.answer(value);
+interface FlowSlot {
+  open: OpenFlow | null;
+  /** the mounted hosts: without one, an opening answers at once instead of hanging */
+  hosts: number;
 }
+
+/** The wizard open over the app (at most one), and the hosts that can draw it. */
+class SubscriptionFlowSlot extends StateNotifier<FlowSlot> {
+  private nextId = 1;
+
+  constructor() {
+    super({ open: null, hosts: 0 });
+  }
+
+  open(options: SubscriptionFlowOptions): Promise<SubscriptionFlowAnswer> {
+    return new Promise((resolve) => {
+      if (this.state.hosts === 0) {
+        resolve(undefined);
+        return;
+      }
+      this.finish(undefined);
+      this.setState({
+        ...this.state,
+        open: {
+          id: this.nextId++,
+          options: {
+            currentSubscription: options.currentSubscription ?? null,
+            renewMode: options.renewMode ?? false,
+            targetTier: options.targetTier ?? null,
+            upgradeMode: options.upgradeMode ?? false,
+          },
+          answer: resolve,
+        },
+      });
+    });
+  }
+
+  finish(value: SubscriptionFlowAnswer): void {
+    const open = this.state.open;
+    if (!open) return;
+    this.setState({ ...this.state, open: null });
+    open.answer(value);
+  }
+
+  /** Counts a host while it is mounted; the answer ends that, and the open wizard with it. */
+  hostMounted(): () => void {
+    this.setState({ ...this.state, hosts: this.state.hosts + 1 });
+    return () => {
+      this.setState({ ...this.state, hosts: this.state.hosts - 1 });
+      this.finish(undefined);
+    };
+  }
+}
+
+const subscriptionFlowSlotProvider = createProvider(
+  'subscriptionFlowSlot',
+  () => new SubscriptionFlowSlot(),
+);
 
 /**
  * Opens the wizard over the caller's screen and answers once it is gone: true after the success
  * page, false after a close button or a step back from the first page, undefined when the
- * system's back action dismissed it. Never fails: without a host to show it (or when another
- * opening replaces it) the answer is undefined.
+ * system's back action dismissed it. `context` is the caller's provider container, whose host
+ * draws the wizard. Never fails: without a host to show it (or when another opening replaces it)
+ * the answer is undefined.
  */
 function show(
-  _context: unknown,
+  context: ProviderContainer,
   options: SubscriptionFlowOptions = {},
 ): Promise<SubscriptionFlowAnswer> {
-  return new Promise((resolve) => {
-    if (flowStore.getState().hosts === 0) {
-      resolve(undefined);
-      return;
-    }
-    finish(undefined);
-    flowStore.setState({
-      open: {
-        id: nextFlowId++,
-        options: {
-          currentSubscription: options.currentSubscription ?? null,
-          renewMode: options.renewMode ?? false,
-          targetTier: options.targetTier ?? null,
-          upgradeMode: options.upgradeMode ?? false,
-        },
-        answer: resolve,
-      },
-    });
-  });
+  return context.read(subscriptionFlowSlotProvider).open(options);
 }
 
 /** The guided subscription and exchange set-up wizard, shown as a full-screen dialog. */
@@ -276,16 +307,11 @@ export const SubscriptionFlow = Object.assign(SubscriptionFlowScreen, { show });
 
 /** Draws the open wizard above everything else; mounted once at the root of the app. */
 export function SubscriptionFlowHost() {
-  const open = useStore(flowStore, (s) => s.open);
-  // Counted while mounted, so that `show` without any host answers at once instead of hanging.
-  useEffect(() => {
-    flowStore.setState((s) => ({ hosts: s.hosts + 1 }));
-    return () => {
-      flowStore.setState((s) => ({ hosts: s.hosts - 1 }));
-      finish(undefined);
-    };
-  }, []);
+  const slot = useProvider(subscriptionFlowSlotProvider);
+  const open = useStore(slot.store, (s) => s.open);
+  useEffect(() => slot.hostMounted(), [slot]);
   if (!open) return null;
+  const finish = (value: SubscriptionFlowAnswer) => slot.finish(value);
   return (
     <SubscriptionFlowWindow onDismiss={() => finish(undefined)}>
       <View style={styles.barrier}>

@@ -6,6 +6,7 @@ import { AuthenticationService } from '../../../services/AuthenticationService';
 import { BinanceService } from '../../../services/BinanceService';
 import { MessageBarService } from '../../../services/MessageBarService';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
+import type { ProviderContainer } from '../../../state/ProviderScope';
 import { StateNotifier } from '../../../state/StateNotifier';
 import { appColors } from '../../../theme/tessaroTheme';
 import { statusColors } from '../../../theme/statusColors';
@@ -317,10 +318,13 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     this.formUpdated({ overlay: null, realTrades: true });
   }
 
-  /** "Get Started" in the set-up notice: the plan wizard, whose key step stores a key. */
-  async startSubscriptionFlow(): Promise<void> {
+  /**
+   * "Get Started" in the set-up notice: the plan wizard, whose key step stores a key, opened by
+   * the host of the dialog's provider container.
+   */
+  async startSubscriptionFlow(container: ProviderContainer): Promise<void> {
     this.update({ overlay: null });
-    const answer = await SubscriptionFlow.show(null);
+    const answer = await SubscriptionFlow.show(container);
     if (this.disposed) return;
     if (answer !== true) {
       logger.info('ℹ️ Subscription flow cancelled or not completed');

@@ -8,6 +8,7 @@ import { captureLogs } from '../../../core/logger';
 import { installPlatform, preferences, secureStore } from '../../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memoryPlatform';
 import { sendRequest, type HttpRequest } from '../../../services/http';
+import { ProviderContainer, ProviderScope } from '../../../state/ProviderScope';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { MessageBarHost } from '../../../widgets/messageBar/MessageBarHost';
 import { MessageBarService } from '../../../services/MessageBarService';
@@ -64,13 +65,16 @@ async function openDialog() {
   const logs = captureLogs();
   const onCreated = jest.fn();
   const onDismiss = jest.fn();
+  const container = new ProviderContainer();
   await render(
-    <SafeAreaProvider>
-      <PaperProvider>
-        <CreateBotDialog visible onDismiss={onDismiss} onCreated={onCreated} />
-        <MessageBarHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <ProviderScope container={container}>
+      <SafeAreaProvider>
+        <PaperProvider>
+          <CreateBotDialog visible onDismiss={onDismiss} onCreated={onCreated} />
+          <MessageBarHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ProviderScope>,
   );
   await waitFor(() =>
     expect(logs.lines).toContain(
@@ -78,7 +82,7 @@ async function openDialog() {
     ),
   );
   logs.stop();
-  return { onCreated, onDismiss };
+  return { onCreated, onDismiss, container };
 }
 
 const budget = () => screen.getByTestId('budget');
@@ -287,14 +291,14 @@ describe('the create-bot dialog', () => {
       );
       return true;
     });
-    await openDialog();
+    const { container } = await openDialog();
     await fireEvent(screen.getByLabelText('Real money'), 'valueChange', true);
     const setup = screen.getByText('Setup Required');
     expect(setup).toBeOnTheScreen();
     await press('Get Started');
     // the dialog's own vault is still locked, so the PIN comes next
     expect(await screen.findByText('Enter Trading PIN')).toBeOnTheScreen();
-    expect(SubscriptionFlow.show).toHaveBeenCalledWith(null);
+    expect(SubscriptionFlow.show).toHaveBeenCalledWith(container);
   });
 
   it('ignores an unfinished wizard', async () => {
@@ -315,11 +319,13 @@ describe('the create-bot dialog', () => {
     backend();
     const onDismiss = jest.fn();
     await render(
-      <SafeAreaProvider>
-        <PaperProvider>
-          <CreateBotDialog visible onDismiss={onDismiss} onCreated={jest.fn()} />
-        </PaperProvider>
-      </SafeAreaProvider>,
+      <ProviderScope>
+        <SafeAreaProvider>
+          <PaperProvider>
+            <CreateBotDialog visible onDismiss={onDismiss} onCreated={jest.fn()} />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </ProviderScope>,
     );
     await waitFor(() => expect(onDismiss).toHaveBeenCalled());
     expect(MessageBarService.current?.content).toBe(

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useStore } from 'zustand';
 
+import { useProviderContainer } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
 import { MessageBarHost } from '../../../widgets/messageBar/MessageBarHost';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
@@ -58,6 +59,7 @@ function CreateBotDialogBody({
   onCreated: () => void;
 }) {
   const [controller] = useState(() => new CreateBotController());
+  const container = useProviderContainer();
   useEffect(() => controller.setHost({ onClose, onCreated }), [controller, onClose, onCreated]);
   useEffect(() => () => controller.dispose(), [controller]);
   // The dialog shows at once and fills in while the start-up proceeds.
@@ -244,7 +246,7 @@ function CreateBotDialogBody({
           {overlay === 'setup' ? (
             <SetupRequiredDialog
               onNotNow={() => controller.closeOverlay()}
-              onGetStarted={() => void controller.startSubscriptionFlow()}
+              onGetStarted={() => void controller.startSubscriptionFlow(container)}
             />
           ) : null}
           {overlay === 'pin' ? (
