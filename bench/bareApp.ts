@@ -2,14 +2,20 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-// A bare Expo app with react-native-paper and React Navigation, as their guides set one up,
-// whose one screen has a "Sign In" button: the yardstick of the start, built and measured
-// beside the app on the same machine in the same run. Its files are plain JavaScript under
+// Bare Expo apps with react-native-paper and React Navigation, as their guides set one up,
+// whose one screen has a "Sign In" button: the yardsticks of the start, built and measured
+// beside the app on the same machine in the same run. Their files are plain JavaScript under
 // artifacts/ (which the linters skip) and resolve the project's own node_modules.
+//
+// `plain` draws "Sign In" in its first frame. `splashFirst` does what the app's start must: its
+// first frame is a splash, and "Sign In" follows only once a stored value (the session) has been
+// read, after that frame, as the app's restore does.
+
+export type BareApp = 'plain' | 'splashFirst';
 
 const root = path.resolve(__dirname, '..');
 
-const files: Record<string, string> = {
+const common: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'bench-bare-app', private: true, main: 'index.js' }),
   'app.json': JSON.stringify({
     expo: {
@@ -33,10 +39,17 @@ config.watchFolders = [${JSON.stringify(root)}];
 config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(root, 'node_modules'))}];
 module.exports = config;
 `,
-  'index.js': `import { registerRootComponent } from 'expo';
+};
+
+// The sign-in page and the navigator of both apps; `gate` is the stack's one screen.
+const entry = (
+  imports: string,
+  gate: string,
+  extraStyles = '',
+) => `import { registerRootComponent } from 'expo';
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+${imports}
 import { StyleSheet, View } from 'react-native';
 import { Button, MD3DarkTheme, PaperProvider, Text, TextInput } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -61,14 +74,14 @@ function SignIn() {
     </View>
   );
 }
-
+${gate}
 function App() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={MD3DarkTheme}>
         <NavigationContainer theme={DarkTheme}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="SignIn" component={SignIn} />
+            <Stack.Screen name="SignIn" component={Gate} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -77,20 +90,63 @@ function App() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 24, gap: 16, backgroundColor: '#000' },
+  page: { flex: 1, justifyContent: 'center', padding: 24, gap: 16, backgroundColor: '#000' },${extraStyles}
 });
 
 registerRootComponent(App);
+`;
+
+const entries: Record<BareApp, string> = {
+  plain: entry(`import { useState } from 'react';`, `\nconst Gate = SignIn;\n`),
+  // The read starts in the task after the splash's first frame is drawn, like the app's
+  // restore, and only its answer decides what the gate shows.
+  splashFirst: entry(
+    `import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useLayoutEffect, useState } from 'react';
+import { ActivityIndicator } from 'react-native-paper';`,
+    `
+function Splash() {
+  return (
+    <View style={styles.splash}>
+      <Text variant="displaySmall">Bare</Text>
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
+function Gate() {
+  const [session, setSession] = useState(undefined);
+  useLayoutEffect(() => {
+    let timer;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        AsyncStorage.getItem('session').then(
+          (value) => setSession(value),
+          () => setSession(null),
+        );
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return session === undefined ? <Splash /> : <SignIn />;
+}
 `,
+    `
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 32, backgroundColor: '#000' },`,
+  ),
 };
 
 /** Writes the bare app and exports its browser build into `outDir`. */
-export function buildBareApp(outDir: string): void {
-  const dir = path.join(root, 'artifacts', 'bench-bare-app');
+export function buildBareApp(which: BareApp, outDir: string): void {
+  const dir = path.join(root, 'artifacts', `bench-bare-app-${which}`);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
+  const files = { ...common, 'index.js': entries[which] };
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
-  console.log(`Building the bare Expo + Paper + React Navigation app into ${outDir} ...`);
+  console.log(`Building the bare app (${which}) into ${outDir} ...`);
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],

@@ -15,6 +15,8 @@ import {
   median,
   medianOf,
   ms,
+  notJudgedLine,
+  ratioFigure,
   ratioTargetLine,
   targetLine,
   benchBuildSettings,
@@ -23,29 +25,43 @@ import {
 // The browser build from a cold start: the web bundle's size, and how long after navigation
 // the sign-in screen's "Sign In" button is on the screen, in fresh browser contexts (no HTTP
 // cache, no compiled-code cache, empty storage, so signed out), with the longest main-thread
-// task and the JavaScript loaded before it. A bare Expo + Paper + React Navigation app with a
-// "Sign In" button is loaded in the same rounds, alternating, and the app is judged against it.
+// task and the JavaScript loaded before it. Two bare Expo + Paper + React Navigation apps with a
+// "Sign In" button are loaded in the same rounds, alternating (bench/bareApp.ts): the app is
+// judged against the one that, like the app, draws a splash first and "Sign In" after reading a
+// stored value; its ratio to the one that draws "Sign In" at once is printed without a verdict,
+// since that one skips work the app's start must do.
 
 const apiPort = Number(process.env.TESSARO_BENCH_API_PORT ?? 8907);
 const webPort = Number(process.env.TESSARO_BENCH_WEB_PORT ?? 8908);
 const loads = Math.max(7, browserRounds);
+// The window in which a signed-out start's fetched JavaScript is summed: the sign-in screen
+// loads the signed-in part in the background shortly after it is up.
+export const fetchWindowMs = 2000;
 
-// The start's times are ratios against the bare app of the same run; the bundle's size is a
+// The start's times are ratios against a bare app of the same run; the bundle's size is a
 // plain limit.
 export const webTargets = { jsBytes: 1_900_000, signInRatio: 1.0, jsBeforeRatio: 0.9 };
+
+const subjects = ['app', 'bare', 'splash'] as const;
+type Subject = (typeof subjects)[number];
 
 export interface Load {
   signIn: number;
   longest: number;
   /** bytes (decoded) of the scripts that had arrived when "Sign In" showed */
   jsBefore: number;
+  /** bytes (decoded) of the scripts that had arrived `fetchWindowMs` after navigation */
+  jsFetchedInWindow: number;
 }
 
 export interface WebBenchResult {
   js: { atStart: JsBytes; all: JsBytes };
   bareJs: { atStart: JsBytes; all: JsBytes };
   app: Load[];
+  /** the bare app that draws "Sign In" in its first frame */
   bare: Load[];
+  /** the bare app that draws a splash first and "Sign In" after reading a stored value */
+  splash: Load[];
 }
 
 export interface JsBytes {
@@ -103,6 +119,11 @@ const watchForSignIn = `
   requestAnimationFrame(look);
 `;
 
+/** The bytes of the scripts (`[responseEnd, size]`) that had arrived by `time`. */
+export function scriptBytesBy(scripts: readonly (readonly [number, number])[], time: number) {
+  return scripts.filter(([end]) => end <= time).reduce((sum, [, size]) => sum + size, 0);
+}
+
 async function oneLoad(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
@@ -116,8 +137,10 @@ async function oneLoad(browser: Browser, url: string): Promise<Load> {
     });
     await page.goto(url);
     await found;
-    // Long-task entries reach the observer a little after the task.
-    await page.waitForTimeout(300);
+    // Long-task entries reach the observer a little after the task; the scripts of the first
+    // seconds arrive until the window's end.
+    const elapsed = (await page.evaluate('performance.now()')) as number;
+    await page.waitForTimeout(Math.max(300, fetchWindowMs - elapsed + 100));
     const bench = await page.evaluate(`(() => ({
       ...window.__bench,
       scripts: performance
@@ -134,7 +157,8 @@ async function oneLoad(browser: Browser, url: string): Promise<Load> {
     return {
       signIn,
       longest: Math.max(0, ...before.map(([, d]) => d)),
-      jsBefore: scripts.filter(([end]) => end <= signIn).reduce((sum, [, size]) => sum + size, 0),
+      jsBefore: scriptBytesBy(scripts, signIn),
+      jsFetchedInWindow: scriptBytesBy(scripts, fetchWindowMs),
     };
   } finally {
     await context.close();
@@ -145,36 +169,41 @@ export async function measureWeb(): Promise<WebBenchResult> {
   const apiUrl = `http://127.0.0.1:${apiPort}`;
   const outDir = mkdtempSync(path.join(tmpdir(), 'tessaro-bench-web-'));
   const bareDir = mkdtempSync(path.join(tmpdir(), 'tessaro-bench-bare-'));
+  const splashDir = mkdtempSync(path.join(tmpdir(), 'tessaro-bench-bare-splash-'));
   const server = new DevServer({ port: apiPort });
   let web: Awaited<ReturnType<typeof serveStatic>> | null = null;
   let browser: Browser | null = null;
   try {
     buildWeb(outDir, apiUrl, benchBuildSettings);
-    buildBareApp(bareDir);
+    buildBareApp('plain', bareDir);
+    buildBareApp('splashFirst', splashDir);
     const js = bundleBytes(outDir);
     const bareJs = bundleBytes(bareDir);
-    // One server for both (the bench has two ports): the bare app's files have their own
-    // hashed names, and its page is bare.html.
-    copyFileSync(path.join(bareDir, 'index.html'), path.join(outDir, 'bare.html'));
-    rmSync(path.join(bareDir, 'index.html'));
-    cpSync(bareDir, outDir, { recursive: true, force: false });
+    // One server for all three (the bench has two ports): the bare apps' files have their own
+    // hashed names, and their pages are bare.html and bare-splash.html.
+    for (const [dir, page] of [
+      [bareDir, 'bare.html'],
+      [splashDir, 'bare-splash.html'],
+    ]) {
+      copyFileSync(path.join(dir, 'index.html'), path.join(outDir, page));
+      rmSync(path.join(dir, 'index.html'));
+      cpSync(dir, outDir, { recursive: true, force: false });
+    }
     await server.start();
     web = await serveStatic(outDir, webPort);
     browser = await chromium.launch({
       executablePath: findChromium(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
-    const urls = {
+    const urls: Record<Subject, string> = {
       app: `http://127.0.0.1:${webPort}/`,
       bare: `http://127.0.0.1:${webPort}/bare.html`,
+      splash: `http://127.0.0.1:${webPort}/bare-splash.html`,
     };
     // One untimed load of each starts the browser's renderer machinery; each timed one is fresh.
-    await oneLoad(browser, urls.app);
-    await oneLoad(browser, urls.bare);
+    for (const which of subjects) await oneLoad(browser, urls[which]);
     const b = browser;
-    const runs = await interleavedRounds(['app', 'bare'] as const, loads, (which) =>
-      oneLoad(b, urls[which]),
-    );
+    const runs = await interleavedRounds(subjects, loads, (which) => oneLoad(b, urls[which]));
     return { js, bareJs, ...runs };
   } finally {
     await browser?.close();
@@ -182,6 +211,7 @@ export async function measureWeb(): Promise<WebBenchResult> {
     await server.stop();
     rmSync(outDir, { recursive: true, force: true });
     rmSync(bareDir, { recursive: true, force: true });
+    rmSync(splashDir, { recursive: true, force: true });
   }
 }
 
@@ -201,14 +231,17 @@ export async function benchWeb(): Promise<WebBenchResult> {
     `                       each: ${runs.map((l) => l.signIn.toFixed(0)).join(', ')} ms\n` +
     `    longest task before it: median ${ms(medianOf(runs, (l) => l.longest))}, ` +
     `max ${ms(Math.max(...runs.map((l) => l.longest)))}\n` +
-    `    JavaScript loaded before it: median ${mb(medianOf(runs, (l) => l.jsBefore))}`;
+    `    JavaScript loaded before it: median ${mb(medianOf(runs, (l) => l.jsBefore))}; ` +
+    `in the first ${fetchWindowMs / 1000} s: median ${mb(medianOf(runs, (l) => l.jsFetchedInWindow))}`;
   console.log(
     `Web build, ${loads} rounds of one fresh load of each, alternating\n` +
       `  JavaScript    app: at start ${sizes(r.js.atStart)}; all files ${sizes(r.js.all)}\n` +
       `                bare app: ${sizes(r.bareJs.all)}\n` +
       row('app', r.app) +
       '\n' +
-      row('bare Expo + Paper + React Navigation app', r.bare),
+      row('bare Expo + Paper + React Navigation app, "Sign In" at once', r.bare) +
+      '\n' +
+      row('bare app with a splash first, "Sign In" after reading a stored value', r.splash),
   );
   return r;
 }
@@ -216,17 +249,28 @@ export async function benchWeb(): Promise<WebBenchResult> {
 export function webTargetLines(r: WebBenchResult): string[] {
   const med = (runs: Load[], field: (l: Load) => number) => medianOf(runs, field);
   return [
+    // What a signed-out start fetches soon after its first screen (the signed-in part) stands
+    // beside the limit, which holds only what the first screen waits for.
     targetLine(
-      'web JavaScript loaded at start',
+      'JavaScript before the first screen',
       mb(r.js.atStart.raw),
       `≤ ${mb(webTargets.jsBytes)}`,
       r.js.atStart.raw <= webTargets.jsBytes,
-    ),
+    ) +
+      `; fetched in the first ${fetchWindowMs / 1000} s: ${mb(med(r.app, (l) => l.jsFetchedInWindow))}`,
     ratioTargetLine(
-      '"Sign In" visible, app / bare app (medians)',
+      '"Sign In" visible, app / bare app with a splash first (medians)',
       med(r.app, (l) => l.signIn),
-      med(r.bare, (l) => l.signIn),
+      med(r.splash, (l) => l.signIn),
       webTargets.signInRatio,
+    ),
+    notJudgedLine(
+      '"Sign In" visible, app / bare app drawing it at once (medians)',
+      ratioFigure(
+        med(r.app, (l) => l.signIn),
+        med(r.bare, (l) => l.signIn),
+      ),
+      'that app skips the splash and the stored session the app must read first',
     ),
     ratioTargetLine(
       'JavaScript loaded before "Sign In", app / bare app (medians)',

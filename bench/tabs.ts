@@ -1,4 +1,6 @@
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { demoAccount } from '../devserver/devValues';
 import { seedDemo } from '../devserver/seed';
@@ -8,13 +10,13 @@ import { benchmarkAccount } from '../devserver/tradingTab';
 import { findChromium } from '../e2e/chromium';
 import { buildWeb } from '../scripts/buildWeb';
 import { serveStatic } from '../scripts/serveStatic';
+import { idleTargetLine, replayScript, type SentRequest } from './idleMinute';
 import {
   browserRounds,
   interleavedRounds,
+  median,
   medianOf,
   ms,
-  notJudgedLine,
-  ratioFigure,
   ratioTargetLine,
   targetLine,
   benchBuildSettings,
@@ -24,15 +26,16 @@ import {
 // account of 500 bots, in alternating rounds (each figure is the median of its rounds): the
 // first content of each tab after "Sign In" (the tabs are mounted at sign-in), the longest
 // frame while scrolling each to its end, what one `trading_update` costs, the requests and
-// main-thread time of an idle minute, and the JS heap after it.
+// main-thread time of an idle minute (for the 500-bot session with the floor of its requests,
+// bench/idleMinute.ts), and the JS heap after it.
 
 const apiPort = Number(process.env.TESSARO_BENCH_API_PORT ?? 8791);
 const webPort = Number(process.env.TESSARO_BENCH_WEB_PORT ?? 8792);
 const outDir = 'artifacts/bench-tabs';
 // A shorter idle window is scaled to a minute (and the output says so).
 const idleSeconds = Math.min(60, Math.max(5, Number(process.env.TESSARO_BENCH_IDLE_S ?? 60) || 60));
-// The Trading tab's periodic refresh.
-const autoRefreshSeconds = 60;
+// A page of the app's origin with nothing in it, from which the idle floor's requests are sent.
+const floorPage = 'bench-floor.html';
 
 const tabs = ['Trading', 'Home', 'Analytics'] as const;
 type Tab = (typeof tabs)[number];
@@ -44,7 +47,7 @@ interface Round {
   longestFrameMs: Record<Tab, number>;
   /** `unchanged`: bots whose components rendered again with a bot equal to the one before */
   update: { commits: number; cardsRendered: number; unchanged: number; requests: number };
-  idle: { requestsPerMin: number; mainThreadMsPerMin: number };
+  idle: { requestsPerMin: number; mainThreadMsPerMin: number; sent: SentRequest[] };
   heapMb: number;
 }
 
@@ -214,20 +217,27 @@ async function openAndScroll(page: Page, tab: Tab, analyticsBots: number): Promi
   );
 }
 
+const perMinute = 60 / idleSeconds;
+
 /**
- * The idle minute's target. A shorter window is scaled up, but it would miss the Trading tab's
- * refresh (every 60 s, one request per bot), which is most of an idle minute's work: such a
- * window gives its figure without a verdict.
+ * The floor of an idle window's requests: the main-thread time (per minute) of a bare page of the
+ * app's origin, in a fresh context, that sends them again and parses their answers.
  */
-function idleTargetLine(what: string, large: number, demo: number): string {
-  if (idleSeconds < autoRefreshSeconds) {
-    return notJudgedLine(
-      what,
-      ratioFigure(large, demo),
-      `an idle window of ${idleSeconds} s misses the ${autoRefreshSeconds} s refresh`,
-    );
+async function requestFloor(browser: Browser, requests: readonly SentRequest[]): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`http://127.0.0.1:${webPort}/${floorPage}`);
+    const before = await taskMs(cdp);
+    const failed = (await page.evaluate(replayScript(requests))) as number;
+    // A floor made of refused requests would be no floor of the app's.
+    if (failed > 0) throw new Error(`${failed} of ${requests.length} floor requests failed`);
+    return ((await taskMs(cdp)) - before) * perMinute;
+  } finally {
+    await context.close();
   }
-  return ratioTargetLine(what, large, demo, 3);
 }
 
 async function taskMs(cdp: CDPSession): Promise<number> {
@@ -250,8 +260,11 @@ async function measure(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   let requests = 0;
+  let sent: SentRequest[] | null = null;
   page.on('request', (r) => {
-    if (r.url().startsWith(`http://127.0.0.1:${apiPort}/`)) requests += 1;
+    if (!r.url().startsWith(`http://127.0.0.1:${apiPort}/`)) return;
+    requests += 1;
+    sent?.push({ url: r.url(), method: r.method(), headers: r.headers(), body: r.postData() });
   });
   try {
     await page.goto(`http://127.0.0.1:${webPort}/`);
@@ -269,13 +282,15 @@ async function measure(
     await page.getByRole('tab', { name: /Trading/ }).click();
     await page.waitForTimeout(2000);
     const idleRequests = requests;
+    sent = [];
     const idleTask = await taskMs(cdp);
     await page.waitForTimeout(idleSeconds * 1000);
-    const scale = 60 / idleSeconds;
     const idle = {
-      requestsPerMin: (requests - idleRequests) * scale,
-      mainThreadMsPerMin: ((await taskMs(cdp)) - idleTask) * scale,
+      requestsPerMin: (requests - idleRequests) * perMinute,
+      mainThreadMsPerMin: ((await taskMs(cdp)) - idleTask) * perMinute,
+      sent,
     };
+    sent = null;
 
     // One trading_update with the Trading tab on screen.
     await page.evaluate(() => {
@@ -321,6 +336,7 @@ async function measure(
 export async function benchTabs(): Promise<string[]> {
   const apiUrl = `http://127.0.0.1:${apiPort}`;
   buildWeb(outDir, apiUrl, benchBuildSettings);
+  writeFileSync(path.join(outDir, floorPage), '<!doctype html><title>floor</title>\n');
   const server = new DevServer({ port: apiPort, setup: seedDemo });
   await server.start();
   const web = await serveStatic(outDir, webPort);
@@ -333,8 +349,20 @@ export async function benchTabs(): Promise<string[]> {
     const botsOf = (name: keyof typeof accounts) =>
       tradingOf(server.state.findByUsername(accounts[name].username)!).bots;
     const bots = (name: keyof typeof accounts) => botsOf(name).length;
-    const runs = await interleavedRounds(['demo', 'bench500'] as const, browserRounds, (name) =>
-      measure(browser, accounts[name], botsOf(name).filter((b) => b.isSimulation).length),
+    // The 500-bot session's floor is measured right after it, in the same round.
+    const floors: number[] = [];
+    const runs = await interleavedRounds(
+      ['demo', 'bench500'] as const,
+      browserRounds,
+      async (name) => {
+        const round = await measure(
+          browser,
+          accounts[name],
+          botsOf(name).filter((b) => b.isSimulation).length,
+        );
+        if (name === 'bench500') floors.push(await requestFloor(browser, round.idle.sent));
+        return round;
+      },
     );
     const idleNote =
       idleSeconds === 60 ? 'one idle minute' : `idle ${idleSeconds} s, scaled to a minute`;
@@ -364,6 +392,12 @@ export async function benchTabs(): Promise<string[]> {
           `JS heap ${m(name, (r) => r.heapMb).toFixed(1)} MB`,
       );
     }
+    const sorted = [...floors].sort((a, b) => a - b);
+    console.log(
+      `  floor: a bare page sending the ${bots('bench500')}-bot session's idle requests ` +
+        `(six at a time, bodies parsed): median ${ms(median(floors))}, ` +
+        `spread ${ms(sorted[0])} to ${ms(sorted[sorted.length - 1])} per minute`,
+    );
     const large = `${bots('bench500')} bots`;
     return [
       ratioTargetLine(
@@ -373,9 +407,14 @@ export async function benchTabs(): Promise<string[]> {
         3,
       ),
       idleTargetLine(
-        `main-thread time per idle minute, ${large} / demo (medians)`,
-        m('bench500', (r) => r.idle.mainThreadMsPerMin),
-        m('demo', (r) => r.idle.mainThreadMsPerMin),
+        `main-thread time per idle minute beyond its requests' floor, ${large} / demo (medians)`,
+        idleSeconds,
+        {
+          session: m('bench500', (r) => r.idle.mainThreadMsPerMin),
+          floor: median(floors),
+          beyondFloor: median(runs.bench500.map((r, i) => r.idle.mainThreadMsPerMin - floors[i])),
+          demo: m('demo', (r) => r.idle.mainThreadMsPerMin),
+        },
       ),
       // In the browser build the state's publications are seen as the commits they cause.
       targetLine(

@@ -87,6 +87,9 @@ let nextHostId = 1;
 /**
  * The app-wide floating message bars. Any code (screens, services, the push banner) may show
  * one; the one host above the navigator draws them one at a time, in the order they came.
+ * One queue per process, outside the provider scope: much of the code that posts a bar has no
+ * container (the push service is one per process too), and the bars hold only what is on
+ * screen. Tests start each with `clear()`.
  */
 export class MessageBarService {
   static readonly store = createStore<MessageBarQueue>()(() => ({

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { ProviderContainer, ProviderScope } from '../../state/ProviderScope';
 import { SubscriptionInfo, SubscriptionPlan, SubscriptionStatus } from './models/SubscriptionInfo';
 import {
   SubscriptionFlow,
@@ -55,11 +56,18 @@ async function settle(ms = 400) {
 }
 
 async function open(options?: SubscriptionFlowOptions) {
-  const view = await render(<SubscriptionFlowHost />);
+  const container = new ProviderContainer();
+  const view = await render(
+    <ProviderScope container={container}>
+      <SubscriptionFlowHost />
+    </ProviderScope>,
+  );
   const answers: unknown[] = [];
-  await act(async () => void SubscriptionFlow.show(null, options).then((a) => answers.push(a)));
+  await act(
+    async () => void SubscriptionFlow.show(container, options).then((a) => answers.push(a)),
+  );
   await settle(50);
-  return { view, answers };
+  return { view, answers, container };
 }
 
 /** Types a well-formed BSC hash and waits out the check and the hand-over. */
@@ -82,7 +90,14 @@ const choose = async (name: string) => {
 
 describe('SubscriptionFlow.show', () => {
   it('answers undefined at once when no host can show the wizard', async () => {
-    await expect(SubscriptionFlow.show(null)).resolves.toBeUndefined();
+    await expect(SubscriptionFlow.show(new ProviderContainer())).resolves.toBeUndefined();
+  });
+
+  it("is drawn only by the host of the caller's container", async () => {
+    await open();
+    await expect(SubscriptionFlow.show(new ProviderContainer())).resolves.toBeUndefined();
+    // the other container's opening neither replaced nor closed the one shown
+    expect(screen.getByText('Do you have a Binance account?')).toBeOnTheScreen();
   });
 
   it('answers false from the close button of the first page', async () => {
@@ -94,10 +109,10 @@ describe('SubscriptionFlow.show', () => {
   });
 
   it('answers undefined after the system back action, a replacing opening or the host leaving', async () => {
-    const { view, answers } = await open();
+    const { view, answers, container } = await open();
     await fireEvent(screen.getByTestId('subscription-flow'), 'requestClose');
-    await act(async () => void SubscriptionFlow.show(null).then((a) => answers.push(a)));
-    await act(async () => void SubscriptionFlow.show(null).then((a) => answers.push(a)));
+    await act(async () => void SubscriptionFlow.show(container).then((a) => answers.push(a)));
+    await act(async () => void SubscriptionFlow.show(container).then((a) => answers.push(a)));
     await view.unmount();
     expect(answers).toEqual([undefined, undefined, undefined]);
   });

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
-import { createStore } from 'zustand/vanilla';
+
+import { createProvider, useProvider, type ProviderContainer } from '../../state/ProviderScope';
+import { StateNotifier } from '../../state/StateNotifier';
 
 import { BackLayer, backLayers } from '../../widgets/backLayers';
 import { BlurBackdrop } from '../../widgets/BlurBackdrop';
@@ -61,10 +63,17 @@ function SubscriptionFlowScreen(props: SubscriptionFlowProps) {
   // Handlers read the latest record, also when two answers come before a re-render.
   const current = useRef(state);
 
+  // The pager counts pages; everything else in the wizard names the step.
+  const showStep = (step: SubscriptionFlowStep, move: 'animate' | 'jump') => {
+    if (move === 'jump') pager.current?.jumpToPage(pageOf(step));
+    else pager.current?.animateToPage(pageOf(step));
+  };
+
   // Upgrade and renewal start on the payment-method page, reached after the first frame.
   useAfterFirstFrame(() => {
-    const page = pageOf(start.state.currentStep);
-    if (page > 0) pager.current?.jumpToPage(page);
+    if (start.state.currentStep !== SubscriptionFlowState.initial.currentStep) {
+      showStep(start.state.currentStep, 'jump');
+    }
   });
 
   const updateState = (next: SubscriptionFlowState) => {
@@ -74,7 +83,7 @@ function SubscriptionFlowScreen(props: SubscriptionFlowProps) {
 
   const goToStep = (step: SubscriptionFlowStep, from: SubscriptionFlowState = current.current) => {
     updateState(from.copyWith({ currentStep: step }));
-    pager.current?.animateToPage(pageOf(step));
+    showStep(step, 'animate');
   };
 
   const goBack = () => {
@@ -117,9 +126,9 @@ function SubscriptionFlowScreen(props: SubscriptionFlowProps) {
   const handlePaymentSubmitted = (id: string) =>
     goToStep(SubscriptionFlowStep.success, current.current.copyWith({ paymentId: id }));
 
-  const renderPage = (index: number) => {
+  const renderStep = (step: SubscriptionFlowStep): ReactNode => {
     const tier = state.selectedTier;
-    switch (flowSteps[index]) {
+    switch (step) {
       case SubscriptionFlowStep.binanceAccountCheck:
         return (
           <BinanceAccountCheck
@@ -193,16 +202,25 @@ function SubscriptionFlowScreen(props: SubscriptionFlowProps) {
           />
         );
       default:
-        return null;
+        // A step added without its page fails the type check here.
+        return unreachable(step);
     }
   };
 
   return (
     <View style={styles.frame} testID="subscription-flow-frame">
       <BlurBackdrop intensity={75} />
-      <StepPager ref={pager} pageCount={flowSteps.length} renderPage={renderPage} />
+      <StepPager
+        ref={pager}
+        pageCount={flowSteps.length}
+        renderPage={(page) => renderStep(flowSteps[page])}
+      />
     </View>
   );
+}
+
+function unreachable(step: never): never {
+  throw new Error(`The wizard has no page for ${String(step)}`);
 }
 
 interface OpenFlow {
@@ -211,48 +229,77 @@ interface OpenFlow {
   answer: (value: SubscriptionFlowAnswer) => void;
 }
 
-const flowStore = createStore<{ open: OpenFlow | null; hosts: number }>()(() => ({
-  open: null,
-  hosts: 0,
-}));
-let nextFlowId = 1;
-
-function finish(value: SubscriptionFlowAnswer) {
-  const open = flowStore.getState().open;
-  if (!open) return;
-  flowStore.setState({ open: null });
-  open.answer(value);
+interface FlowSlot {
+  open: OpenFlow | null;
+  /** the mounted hosts: without one, an opening answers at once instead of hanging */
+  hosts: number;
 }
+
+/** The wizard open over the app (at most one), and the hosts that can draw it. */
+class SubscriptionFlowSlot extends StateNotifier<FlowSlot> {
+  private nextId = 1;
+
+  constructor() {
+    super({ open: null, hosts: 0 });
+  }
+
+  open(options: SubscriptionFlowOptions): Promise<SubscriptionFlowAnswer> {
+    return new Promise((resolve) => {
+      if (this.state.hosts === 0) {
+        resolve(undefined);
+        return;
+      }
+      this.finish(undefined);
+      this.setState({
+        ...this.state,
+        open: {
+          id: this.nextId++,
+          options: {
+            currentSubscription: options.currentSubscription ?? null,
+            renewMode: options.renewMode ?? false,
+            targetTier: options.targetTier ?? null,
+            upgradeMode: options.upgradeMode ?? false,
+          },
+          answer: resolve,
+        },
+      });
+    });
+  }
+
+  finish(value: SubscriptionFlowAnswer): void {
+    const open = this.state.open;
+    if (!open) return;
+    this.setState({ ...this.state, open: null });
+    open.answer(value);
+  }
+
+  /** Counts a host while it is mounted; the answer ends that, and the open wizard with it. */
+  hostMounted(): () => void {
+    this.setState({ ...this.state, hosts: this.state.hosts + 1 });
+    return () => {
+      this.setState({ ...this.state, hosts: this.state.hosts - 1 });
+      this.finish(undefined);
+    };
+  }
+}
+
+const subscriptionFlowSlotProvider = createProvider(
+  'subscriptionFlowSlot',
+  () => new SubscriptionFlowSlot(),
+);
 
 /**
  * Opens the wizard over the caller's screen and answers once it is gone: true after the success
  * page, false after a close button or a step back from the first page, undefined when the
- * system's back action dismissed it. Never fails: without a host to show it (or when another
- * opening replaces it) the answer is undefined.
+ * system's back action dismissed it. `context` is the caller's provider container, whose host
+ * draws the wizard. Never fails: without a host to show it (or when another opening replaces it)
+ * the answer is undefined.
  */
 function show(
-  _context: unknown,
+  context: ProviderContainer,
   options: SubscriptionFlowOptions = {},
 ): Promise<SubscriptionFlowAnswer> {
-  return new Promise((resolve) => {
-    if (flowStore.getState().hosts === 0) {
-      resolve(undefined);
-      return;
-    }
-    finish(undefined);
-    flowStore.setState({
-      open: {
-        id: nextFlowId++,
-        options: {
-          currentSubscription: options.currentSubscription ?? null,
-          renewMode: options.renewMode ?? false,
-          targetTier: options.targetTier ?? null,
-          upgradeMode: options.upgradeMode ?? false,
-        },
-        answer: resolve,
-      },
-    });
-  });
+  return context.read(subscriptionFlowSlotProvider).open(options);
 }
 
 /** The guided subscription and exchange set-up wizard, shown as a full-screen dialog. */
@@ -260,16 +307,11 @@ export const SubscriptionFlow = Object.assign(SubscriptionFlowScreen, { show });
 
 /** Draws the open wizard above everything else; mounted once at the root of the app. */
 export function SubscriptionFlowHost() {
-  const open = useStore(flowStore, (s) => s.open);
-  // Counted while mounted, so that `show` without any host answers at once instead of hanging.
-  useEffect(() => {
-    flowStore.setState((s) => ({ hosts: s.hosts + 1 }));
-    return () => {
-      flowStore.setState((s) => ({ hosts: s.hosts - 1 }));
-      finish(undefined);
-    };
-  }, []);
+  const slot = useProvider(subscriptionFlowSlotProvider);
+  const open = useStore(slot.store, (s) => s.open);
+  useEffect(() => slot.hostMounted(), [slot]);
   if (!open) return null;
+  const finish = (value: SubscriptionFlowAnswer) => slot.finish(value);
   return (
     <SubscriptionFlowWindow onDismiss={() => finish(undefined)}>
       <View style={styles.barrier}>

@@ -1,6 +1,7 @@
 import { AppException, failureText } from '../../../core/failures';
 import { logger, shortId } from '../../../core/logger';
 import { preferences } from '../../../platform';
+import type { ProviderContainer } from '../../../state/ProviderScope';
 import { StateNotifier } from '../../../state/StateNotifier';
 import { appCreateBotDeps, type CreateBotDeps, type UserServices } from './createBotDeps';
 import {
@@ -379,10 +380,13 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     await this.loadAvailableBalances({ atStartUp: false });
   }
 
-  /** "Get Started" in the set-up notice: the plan wizard, whose key step stores a key. */
-  async startSubscriptionFlow(): Promise<void> {
+  /**
+   * "Get Started" in the set-up notice: the plan wizard, whose key step stores a key, opened by
+   * the host of the dialog's provider container.
+   */
+  async startSubscriptionFlow(container: ProviderContainer): Promise<void> {
     this.update({ overlay: null });
-    const answer = await this.deps.subscriptionFlow();
+    const answer = await this.deps.subscriptionFlow(container);
     if (this.disposed) return;
     if (answer !== true) {
       logger.info('ℹ️ Subscription flow cancelled or not completed');

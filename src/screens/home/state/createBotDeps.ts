@@ -4,6 +4,7 @@ import { AuthenticationService } from '../../../services/AuthenticationService';
 import { BinanceService } from '../../../services/BinanceService';
 import { MessageBarService } from '../../../services/MessageBarService';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
+import type { ProviderContainer } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
 import { statusColors } from '../../../theme/statusColors';
 import { SubscriptionFlow } from '../../subscription/SubscriptionFlow';
@@ -40,7 +41,7 @@ export interface CreateBotDeps {
     userId: string,
   ): Pick<ZeroKnowledgeEncryptionService, 'encryptForBackend' | 'encryptPinForBackend'>;
   /** the plan wizard, whose key step stores a key; true when it was finished */
-  subscriptionFlow(): Promise<boolean | null | undefined>;
+  subscriptionFlow(container: ProviderContainer): Promise<boolean | null | undefined>;
   notices: CreateBotNotices;
   /** a bot exists on the backend now, also when the dialog closed meanwhile */
   onBotCreated(): void;
@@ -79,7 +80,7 @@ export function appCreateBotDeps(onBotCreated: () => void = () => {}): CreateBot
     },
     api: ApiService,
     vaultFor: (userId) => new ZeroKnowledgeEncryptionService(userId),
-    subscriptionFlow: () => SubscriptionFlow.show(null),
+    subscriptionFlow: (container) => SubscriptionFlow.show(container),
     notices: createBotNotices,
     onBotCreated,
   };

@@ -8,10 +8,10 @@ import { captureLogs } from '../../../core/logger';
 import { installPlatform, preferences, secureStore } from '../../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memoryPlatform';
 import { sendRequest, type HttpRequest } from '../../../services/http';
+import { ProviderContainer, ProviderScope } from '../../../state/ProviderScope';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { MessageBarHost } from '../../../widgets/messageBar/MessageBarHost';
 import { MessageBarService } from '../../../services/MessageBarService';
-import { ProviderScope } from '../../../state/ProviderScope';
 import { SubscriptionFlow } from '../../subscription/SubscriptionFlow';
 import { CreateBotDialog } from './CreateBotDialog';
 
@@ -65,8 +65,9 @@ async function openDialog() {
   const logs = captureLogs();
   const onCreated = jest.fn();
   const onDismiss = jest.fn();
+  const container = new ProviderContainer();
   await render(
-    <ProviderScope>
+    <ProviderScope container={container}>
       <SafeAreaProvider>
         <PaperProvider>
           <CreateBotDialog visible onDismiss={onDismiss} onCreated={onCreated} />
@@ -81,7 +82,7 @@ async function openDialog() {
     ),
   );
   logs.stop();
-  return { onCreated, onDismiss };
+  return { onCreated, onDismiss, container };
 }
 
 const budget = () => screen.getByTestId('budget');
@@ -290,14 +291,14 @@ describe('the create-bot dialog', () => {
       );
       return true;
     });
-    await openDialog();
+    const { container } = await openDialog();
     await fireEvent(screen.getByLabelText('Real money'), 'valueChange', true);
     const setup = screen.getByText('Setup Required');
     expect(setup).toBeOnTheScreen();
     await press('Get Started');
     // the dialog's own vault is still locked, so the PIN comes next
     expect(await screen.findByText('Enter Trading PIN')).toBeOnTheScreen();
-    expect(SubscriptionFlow.show).toHaveBeenCalledWith(null);
+    expect(SubscriptionFlow.show).toHaveBeenCalledWith(container);
   });
 
   describe('the balances are read again when they can have changed', () => {

@@ -13,7 +13,7 @@ import {
 import { useStore } from 'zustand';
 
 import { botListChangesProvider } from '../../../services/botListChanges';
-import { useProvider } from '../../../state/ProviderScope';
+import { useProvider, useProviderContainer } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
 import { MessageBarHost } from '../../../widgets/messageBar/MessageBarHost';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
@@ -64,6 +64,7 @@ function CreateBotDialogBody({
   const [controller] = useState(
     () => new CreateBotController(appCreateBotDeps(() => botListChanges.changed())),
   );
+  const container = useProviderContainer();
   useEffect(() => controller.setHost({ onClose, onCreated }), [controller, onClose, onCreated]);
   useEffect(() => () => controller.dispose(), [controller]);
   // The dialog shows at once and fills in while the start-up proceeds.
@@ -264,7 +265,7 @@ function CreateBotDialogBody({
           {overlay === 'setup' ? (
             <SetupRequiredDialog
               onNotNow={() => controller.closeOverlay()}
-              onGetStarted={() => void controller.startSubscriptionFlow()}
+              onGetStarted={() => void controller.startSubscriptionFlow(container)}
             />
           ) : null}
           {overlay === 'pin' ? (

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useWatch } from '../../../state/ProviderScope';
+import { useProviderContainer, useWatch } from '../../../state/ProviderScope';
 import { appColors, goldGradient } from '../../../theme/tessaroTheme';
 import type { RootStackParamList } from '../../../core/rootRoutes';
 import { SubscriptionStatus, type SubscriptionInfo } from '../models/SubscriptionInfo';
@@ -39,6 +39,7 @@ function SubscriptionManagementSheetView({
   const connection = useWatch(settingsProvider, (s) => s.binanceConnectionStatus);
   const connected = useWatch(settingsProvider, isExchangeConnected);
   const [confirm, setConfirm] = useState<Confirm>(null);
+  const container = useProviderContainer();
 
   const isCommission = info.status === SubscriptionStatus.commission;
   const isSubscription = info.status === SubscriptionStatus.subscription;
@@ -51,7 +52,7 @@ function SubscriptionManagementSheetView({
   };
   const openFlow = (options?: Parameters<typeof SubscriptionFlow.show>[1]) => {
     onClose();
-    void SubscriptionFlow.show(null, options);
+    void SubscriptionFlow.show(container, options);
   };
 
   return (

@@ -239,20 +239,20 @@ describe('the tile', () => {
 
   it('hands the sheet plan to the wizard for renewal and upgrades, without waiting', async () => {
     const show = jest.spyOn(SubscriptionFlow, 'show').mockResolvedValue(true);
-    await renderTile({
+    const { scope } = await renderTile({
       status: 'active',
       tier: { code: 'starter', name: 'Starter', monthly_price: 5, budget_limit: 100 },
     });
     await fireEvent.press(screen.getByRole('button', { name: 'Starter Plan' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Upgrade to Pro' }));
-    expect(show).toHaveBeenLastCalledWith(null, {
+    expect(show).toHaveBeenLastCalledWith(scope, {
       upgradeMode: true,
       currentSubscription: expect.objectContaining({ code: 'starter' }),
       targetTier: SubscriptionPlan.getByCode('pro'),
     });
     await fireEvent.press(screen.getByRole('button', { name: 'Starter Plan' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Renew Subscription' }));
-    expect(show).toHaveBeenLastCalledWith(null, {
+    expect(show).toHaveBeenLastCalledWith(scope, {
       renewMode: true,
       currentSubscription: expect.objectContaining({ code: 'starter' }),
     });
@@ -261,10 +261,10 @@ describe('the tile', () => {
 
   it('opens the wizard without a plan and reloads the plan only after it finished', async () => {
     const show = jest.spyOn(SubscriptionFlow, 'show').mockResolvedValueOnce(false);
-    const { sent } = await renderTile({ status: 'none' });
+    const { sent, scope } = await renderTile({ status: 'none' });
     await fireEvent.press(screen.getByRole('button', { name: 'Trading Settings' }));
     await act(async () => void (await new Promise((r) => setTimeout(r, 20))));
-    expect(show).toHaveBeenCalledWith(null);
+    expect(show).toHaveBeenCalledWith(scope);
     expect(MessageBarService.store.getState().bars).toEqual([]);
     expect(sent).toHaveLength(1);
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useProvider } from '../../../state/ProviderScope';
+import { useProvider, useProviderContainer } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
 import { MessageBarService } from '../../../services/MessageBarService';
 import { SubscriptionStatus, type SubscriptionInfo } from '../models/SubscriptionInfo';
@@ -27,11 +27,12 @@ function SubscriptionTileView() {
   const plan = useSubscription();
   const source = useProvider(subscriptionProvider);
   const refresh = useProvider(subscriptionRefreshProvider);
+  const container = useProviderContainer();
   const [sheetPlan, setSheetPlan] = useState<SubscriptionInfo | null>(null);
   const mounted = useScreenScope();
 
   async function launchSubscriptionFlow() {
-    const answer = await SubscriptionFlow.show(null);
+    const answer = await SubscriptionFlow.show(container);
     if (answer !== true || !mounted.active) return;
     MessageBarService.showSuccess('Subscription activated! 🎉', 4000);
     await refresh();
