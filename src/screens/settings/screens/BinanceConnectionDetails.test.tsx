@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { createFakeArgon2id } from '../../../../jest/fakeArgon2id';
 import { fakeBackend, json, type FakeAnswer } from '../../../../jest/fakeBackend';
@@ -194,6 +195,32 @@ describe('the details screen', () => {
     await settle(100);
     expect(screen.getByText('Live balance')).toBeTruthy();
     expect(http.sent()).toContain(balancesRoute);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['"Cancel"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    ['the back button', () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('closes the PIN prompt by %s and ends the check, on the same page', async (_how, close) => {
+    await connected({ locked: true });
+    const http = backend();
+    const { container, navigation } = await openDetails();
+    await act(() =>
+      container
+        .read(settingsProvider)
+        .updateBinanceConnectionStatus(BinanceConnectionStatus.connected(false)),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Verify IPs with Binance' }));
+    await settle();
+    expect(screen.getByText('Verifying with Binance…')).toBeTruthy();
+    expect(screen.getByText('Required to decrypt your Binance credentials')).toBeTruthy();
+
+    await close();
+    await settle();
+    expect(screen.queryByText('Required to decrypt your Binance credentials')).toBeNull();
+    expect(screen.queryByText('Verifying with Binance…')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Verify IPs with Binance' })).toBeEnabled();
+    expect(http.sent()).not.toContain(verifyRoute);
+    expect(navigation.getCurrentRoute()?.name).toBe('BinanceConnectionDetails');
   });
 
   it('removes the connection after asking, and closes', async () => {

@@ -189,7 +189,14 @@ function DecryptPinDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} style={pinDialogStyle}>
+      {/* A tap beside it does nothing; the back button does what "Cancel" does. */}
+      <Dialog
+        visible={visible}
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={() => onClose(null)}
+        style={pinDialogStyle}
+      >
         {visible ? <DecryptPinForm onClose={onClose} /> : null}
       </Dialog>
     </Portal>

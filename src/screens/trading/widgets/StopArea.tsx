@@ -234,7 +234,14 @@ function FinalConfirmationDialog({
 }) {
   const texts = confirmations[type.name];
   return (
-    <Dialog visible dismissable={false} dismissableBackButton={false} style={styles.dialog}>
+    // A tap beside it does nothing; the back button does what "Cancel" does.
+    <Dialog
+      visible
+      dismissable={false}
+      dismissableBackButton
+      onDismiss={onCancel}
+      style={styles.dialog}
+    >
       <Dialog.Title style={{ color: texts.color }}>{texts.title}</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.confirmBody}>

@@ -40,7 +40,14 @@ export function ChangePinDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} style={pinDialogStyle}>
+      {/* A tap beside it does nothing; the back button does what "Cancel" does. */}
+      <Dialog
+        visible={visible}
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={onClose}
+        style={pinDialogStyle}
+      >
         {visible ? (
           <ChangePinForm vault={vault} currentUserId={currentUserId} onClose={onClose} />
         ) : null}

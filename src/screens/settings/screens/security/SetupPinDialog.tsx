@@ -21,7 +21,14 @@ export function SetupPinDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} style={pinDialogStyle}>
+      {/* A tap beside it does nothing; the back button does what "Cancel" does. */}
+      <Dialog
+        visible={visible}
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={onClose}
+        style={pinDialogStyle}
+      >
         {visible ? <SetupPinForm vault={vault} onClose={onClose} onCreated={onCreated} /> : null}
       </Dialog>
     </Portal>
