@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { createFakeArgon2id } from '../../../../jest/fakeArgon2id';
@@ -245,6 +246,27 @@ describe('entries typed while a dialog moves on', () => {
       expect(await pinInForce(pin)).toBe(true);
     },
   );
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['"Cancel"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    ['the back button', () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('shows how a set-up closed by %s while it ran ended', async (_how, close) => {
+    await openDialog('Set Up PIN');
+    mem.argon2id = {
+      hash: () =>
+        new Promise((_, reject) => setTimeout(() => reject(new Error('out of memory')), 400)),
+    };
+    await keyboard.type('482916');
+    await keyboard.type('482916');
+    await close();
+    expect(screen.queryByTestId('pin-dialog-field')).toBeNull();
+    await passTime(1000);
+    expect(MessageBarService.bars.map((b) => [b.content, b.backgroundColor])).toEqual([
+      // the vault answers a failed derivation with a refusal
+      ['Failed: Exception: Setup failed', '#EF4444'],
+    ]);
+    expect(screen.getByRole('button', { name: 'Set Up PIN' })).toBeOnTheScreen();
+  });
 
   it('drops a new PIN typed during the check of a wrong current PIN', async () => {
     await givenPin({ withCredentials: false });

@@ -67,8 +67,13 @@ function SetupPinForm({
       if (alive.active) onClose();
       MessageBarService.showSuccess('PIN created successfully');
     } catch (failure) {
-      if (!alive.active) return;
-      setError(`Failed: ${failureText(failure)}`);
+      const text = `Failed: ${failureText(failure)}`;
+      // Closed (Cancel, back) while the vault worked: the outcome still shows.
+      if (!alive.active) {
+        MessageBarService.showFailure(text);
+        return;
+      }
+      setError(text);
       setBusyFlag(false);
     }
   }
