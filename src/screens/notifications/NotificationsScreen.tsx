@@ -49,6 +49,7 @@ import {
 } from './notificationRequests';
 import { statusColors } from '../../theme/statusColors';
 import { useScreenScope } from '../../widgets/useScreenScope';
+import { hitSlopFor } from '../../widgets/hitSlop';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -254,7 +255,7 @@ export function NotificationsScreen() {
                 accessibilityRole="button"
                 accessibilityLabel="Read All"
                 onPress={() => void _markAllRead()}
-                hitSlop={8}
+                hitSlop={hitSlopFor(48, 24)}
                 style={styles.readAll}
               >
                 <Text style={styles.readAllText}>Read All</Text>
