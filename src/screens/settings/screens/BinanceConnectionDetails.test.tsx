@@ -241,6 +241,20 @@ describe('the details screen', () => {
     expect(lastBar()).toMatchObject({ content: 'Binance connection removed', durationMs: 4000 });
   });
 
+  it('closes the removal question on the back button, removing nothing, on the same page', async () => {
+    await connected();
+    const http = backend();
+    const { navigation } = await openDetails();
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove Connection' }));
+    expect(screen.getByRole('button', { name: 'Yes, Remove' })).toBeTruthy();
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle(300);
+    expect(screen.queryByRole('button', { name: 'Yes, Remove' })).toBeNull();
+    expect(http.sent()).not.toContain('DELETE /api/v1/mobile/binance/disconnect');
+    expect(mem.secureStore.values.has(credentialsKey(user.id))).toBe(true);
+    expect(navigation.getCurrentRoute()?.name).toBe('BinanceConnectionDetails');
+  });
+
   it('stays open with the failure when the removal fails', async () => {
     await connected();
     backend({ 'DELETE /api/v1/mobile/binance/disconnect': json(500, { detail: 'down' }) });
