@@ -30,7 +30,14 @@ test('the demo portfolio: currency pages, the bell and a switch to dry run', asy
 
   await page.getByRole('button', { name: 'Show USDT' }).click();
   await expect(figure(page, 'Portfolio Value')).toHaveAccessibleName(/ USDT$/);
-  await expect(page.getByRole('button', { name: 'Show USDT' })).toHaveCSS('width', '24px');
+  // the selected dot is drawn 24 wide, inside a box that pads it to a target of 24 × 24 or more
+  const usdtDot = page.getByRole('button', { name: 'Show USDT' });
+  await expect(usdtDot.locator('div').first()).toHaveCSS('width', '24px');
+  for (const name of ['Show USDC', 'Show USDT']) {
+    const box = await page.getByRole('button', { name }).boundingBox();
+    expect(box?.width, name).toBeGreaterThanOrEqual(24);
+    expect(box?.height, name).toBeGreaterThanOrEqual(24);
+  }
   await expect(card(page, 'USDT')).toBeInViewport({ ratio: 1 });
   const realValue = await figure(page, 'Portfolio Value').getAttribute('aria-label');
 

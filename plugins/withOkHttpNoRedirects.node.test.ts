@@ -13,7 +13,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 // Generates the Android project from the app's own config, as a release build starts, and
-// checks that React Native's OkHttp client is the one that follows no redirect.
+// checks that React Native's OkHttp client is the one that follows no redirect, and what the
+// build's manifest declares.
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
@@ -67,4 +68,15 @@ it('adds the registration once when prebuild runs again over the project', async
   const main = read('MainApplication.kt');
   expect(count(main, registration)).toBe(1);
   expect(count(main, 'import com.facebook.react.modules.network.OkHttpClientProvider')).toBe(1);
+}, 120_000);
+
+it('declares the notification permission, which Android 13 and later ask the user for', async () => {
+  await prebuild();
+  const manifest = readFileSync(
+    path.join(project, 'android/app/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+  expect(manifest).toMatch(
+    /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"\s*\/>/,
+  );
 }, 120_000);

@@ -93,6 +93,10 @@ export type Unsubscribe = () => void;
 export interface PushMessaging {
   /** Initialises the messaging platform with its default options. */
   initializeApp(): Promise<void>;
+  /**
+   * Asks the user to allow notifications where the system needs that; "denied" also when the
+   * user chose not to be asked again.
+   */
   requestPermission(): Promise<PushPermission>;
   getToken(): Promise<string | null>;
   /** Deletes the device's push token; the next `getToken` gives a new one. */

@@ -12,6 +12,7 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushMessage, PushMessaging, PushPermission } from './contracts';
 
@@ -43,12 +44,27 @@ function toPermission(status: number): PushPermission {
   }
 }
 
+/** The first Android API level on which showing notifications needs the user's permission. */
+const notificationPermissionApi = 33;
+
+// The messaging library answers "authorized" on Android without asking anything, so from
+// Android 13 on the runtime permission is asked for here; below it the system grants it at
+// install. "Never ask again" is a refusal too: the system shows no dialog any more.
+async function requestAndroidPermission(): Promise<PushPermission> {
+  if (Number(Platform.Version) < notificationPermissionApi) return 'authorized';
+  const answer = await PermissionsAndroid.request(
+    PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+  );
+  return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
+}
+
 export const devicePush = {
   // The native side initialises the default app from google-services.json at launch.
   async initializeApp() {
     if (getApps().length === 0) throw new Error('Firebase default app is not configured');
   },
   async requestPermission() {
+    if (Platform.OS === 'android') return requestAndroidPermission();
     return toPermission(await requestPermission(messaging()));
   },
   async getToken() {

@@ -20,6 +20,7 @@ import { ModeSheet, modeLooks } from './widgets/ModeSheet';
 import { ErrorView } from '../../widgets/ErrorView';
 import { LoadingView } from '../../widgets/LoadingView';
 import { Screen } from '../../widgets/Screen';
+import { hitSlopFor } from '../../widgets/hitSlop';
 
 const hitSlop = 8;
 
@@ -218,11 +219,41 @@ function Header(props: {
   );
 }
 
-function CurrencyDots(props: {
+/** Where a dot lies in its row, from its layout. */
+interface DotBox {
+  x: number;
+  width: number;
+}
+
+/**
+ * The dot a tap was meant for. The dots lie closer together than their touch areas are wide,
+ * so a tap that lands in a dot's reach beyond its own box goes to the dot nearest to it.
+ */
+export function nearestDot(boxes: readonly (DotBox | undefined)[], index: number, x: number) {
+  const own = boxes[index];
+  if (!own || (x >= 0 && x <= own.width)) return index;
+  const at = own.x + x;
+  let nearest = index;
+  let distance = Infinity;
+  boxes.forEach((box, i) => {
+    if (!box) return;
+    const d = Math.abs(at - (box.x + box.width / 2));
+    if (d < distance) [nearest, distance] = [i, d];
+  });
+  return nearest;
+}
+
+// A dot's box pads it to 24 × 24 (the least target in a browser) without moving anything
+// drawn; on the phone it reaches on to 48 × 48.
+const dotPadding = 8;
+const dotHitSlop = hitSlopFor(8 + 2 * dotPadding);
+
+export function CurrencyDots(props: {
   currencies: readonly string[];
   currentIndex: number;
   onDot: (index: number) => void;
 }) {
+  const boxes = useRef<(DotBox | undefined)[]>([]);
   return (
     <View style={styles.dots}>
       {props.currencies.map((currency, index) => {
@@ -233,8 +264,12 @@ function CurrencyDots(props: {
             accessibilityRole="button"
             accessibilityLabel={`Show ${currency}`}
             {...currentProps(selected)}
-            hitSlop={{ top: 16, bottom: 16, left: 4, right: 4 }}
-            onPress={() => props.onDot(index)}
+            hitSlop={dotHitSlop}
+            style={styles.dotTarget}
+            onLayout={(event) => void (boxes.current[index] = event.nativeEvent.layout)}
+            onPress={(event) =>
+              props.onDot(nearestDot(boxes.current, index, event.nativeEvent?.locationX ?? 0))
+            }
           >
             <View style={[styles.dot, selected ? styles.dotSelected : styles.dotIdle]} />
           </Pressable>
@@ -326,6 +361,7 @@ const styles = StyleSheet.create({
     gap: 8,
     marginBottom: 12,
   },
+  dotTarget: { padding: dotPadding, margin: -dotPadding },
   dot: { height: 8, borderRadius: 4 },
   dotSelected: { width: 24, backgroundColor: appColors.gold },
   dotIdle: { width: 8, backgroundColor: 'rgba(128, 128, 128, 0.3)' },

@@ -34,6 +34,7 @@ import { LoadingView } from '../../widgets/LoadingView';
 import { Screen } from '../../widgets/Screen';
 import { isRead, NotificationsController } from './state/NotificationsController';
 import { statusColors } from '../../theme/statusColors';
+import { hitSlopFor } from '../../widgets/hitSlop';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -110,7 +111,7 @@ export function NotificationsScreen() {
                 accessibilityRole="button"
                 accessibilityLabel="Read All"
                 onPress={() => void inbox.markAllRead()}
-                hitSlop={8}
+                hitSlop={hitSlopFor(48, 24)}
                 style={styles.readAll}
               >
                 <Text style={styles.readAllText}>Read All</Text>

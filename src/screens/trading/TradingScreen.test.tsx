@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { fakeTradingApi, type FakeTradingApi } from '../../../jest/fakeTradingApi';
@@ -323,6 +324,28 @@ describe('the stop panel', () => {
     await press('OK');
     await waitFor(() => expect(screen.queryByText('Graceful Shutdown')).toBeNull());
   });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'the explanation',
+      () => act(async () => void fireEvent.press(screen.getByLabelText('About the graceful stop'))),
+      'Graceful Shutdown',
+    ],
+    ['the final confirmation', () => press('Stop Bot'), 'Graceful Stop Confirmation'],
+  ])(
+    'closes %s on the back button, back to the panel, and stops nothing',
+    async (_n, open, title) => {
+      await show([botJson('BACK')]);
+      await press('Bot BACK');
+      await press('STOP MY BOT');
+      await open();
+      expect(screen.getByText(title)).toBeTruthy();
+      await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+      await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+      expect(screen.getByText('Shutdown: Graceful')).toBeTruthy();
+      expect(api.gracefulStopBot).not.toHaveBeenCalled();
+    },
+  );
 
   it('shows a refused stop as the tab error, the bot running again and the button', async () => {
     await show([botJson('NOPE')]);

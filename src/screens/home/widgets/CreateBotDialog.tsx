@@ -34,6 +34,7 @@ import {
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
 import { Screen } from '../../../widgets/Screen';
+import { hitSlopFor } from '../../../widgets/hitSlop';
 
 const red = statusColors.error;
 
@@ -114,7 +115,7 @@ function CreateBotDialogBody({
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Close"
-                hitSlop={8}
+                hitSlop={hitSlopFor(24)}
                 onPress={onClose}
               >
                 <MaterialIcons name="close" size={24} color={appColors.white} />

@@ -28,6 +28,7 @@ import {
   boundText,
   type SliderSetting,
 } from './strategySettings';
+import { hitSlopFor } from '../../../widgets/hitSlop';
 
 export type HelpHandler = (title: string, description: string, details: string) => void;
 
@@ -116,7 +117,7 @@ export function CustomizationScreen({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Close customization"
-              hitSlop={8}
+              hitSlop={hitSlopFor(24)}
               onPress={close}
             >
               <MaterialIcons name="close" size={24} color={appColors.white} />
@@ -184,7 +185,7 @@ function HelpButton({ title, onPress }: { title: string; onPress: () => void }) 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Help: ${title}`}
-      hitSlop={10}
+      hitSlop={hitSlopFor(20)}
       onPress={onPress}
     >
       <MaterialIcons name="help-outline" size={20} color={appColors.grey} />

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { DialogOverlay } from '../../../widgets/DialogOverlay';
+import { hitSlopFor } from '../../../widgets/hitSlop';
 
 interface Props {
   title: string;
@@ -24,7 +25,7 @@ export function HelpModal({ title, description, details, onClose }: Props) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close help"
-          hitSlop={8}
+          hitSlop={hitSlopFor(22)}
           onPress={onClose}
         >
           <MaterialIcons name="close" size={22} color={appColors.grey} />

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { createFakeArgon2id } from '../../../../jest/fakeArgon2id';
 import { fakeBackend, json, type FakeAnswer } from '../../../../jest/fakeBackend';
@@ -196,6 +197,32 @@ describe('the details screen', () => {
     expect(http.sent()).toContain(balancesRoute);
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['"Cancel"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    ['the back button', () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('closes the PIN prompt by %s and ends the check, on the same page', async (_how, close) => {
+    await connected({ locked: true });
+    const http = backend();
+    const { container, navigation } = await openDetails();
+    await act(() =>
+      container
+        .read(settingsProvider)
+        .updateBinanceConnectionStatus(BinanceConnectionStatus.connected(false)),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Verify IPs with Binance' }));
+    await settle();
+    expect(screen.getByText('Verifying with Binance…')).toBeTruthy();
+    expect(screen.getByText('Required to decrypt your Binance credentials')).toBeTruthy();
+
+    await close();
+    await settle();
+    expect(screen.queryByText('Required to decrypt your Binance credentials')).toBeNull();
+    expect(screen.queryByText('Verifying with Binance…')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Verify IPs with Binance' })).toBeEnabled();
+    expect(http.sent()).not.toContain(verifyRoute);
+    expect(navigation.getCurrentRoute()?.name).toBe('BinanceConnectionDetails');
+  });
+
   it('removes the connection after asking, and closes', async () => {
     await connected();
     const http = backend();
@@ -212,6 +239,20 @@ describe('the details screen', () => {
     expect(mem.secureStore.values.has(credentialsKey(user.id))).toBe(false);
     expect(navigation.getCurrentRoute()?.name).toBe('AuthGate');
     expect(lastBar()).toMatchObject({ content: 'Binance connection removed', durationMs: 4000 });
+  });
+
+  it('closes the removal question on the back button, removing nothing, on the same page', async () => {
+    await connected();
+    const http = backend();
+    const { navigation } = await openDetails();
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove Connection' }));
+    expect(screen.getByRole('button', { name: 'Yes, Remove' })).toBeTruthy();
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle(300);
+    expect(screen.queryByRole('button', { name: 'Yes, Remove' })).toBeNull();
+    expect(http.sent()).not.toContain('DELETE /api/v1/mobile/binance/disconnect');
+    expect(mem.secureStore.values.has(credentialsKey(user.id))).toBe(true);
+    expect(navigation.getCurrentRoute()?.name).toBe('BinanceConnectionDetails');
   });
 
   it('stays open with the failure when the removal fails', async () => {

@@ -34,6 +34,7 @@ import {
   type PinEntryDialogHandle,
 } from './security/PinEntryDialog';
 import { statusColors } from '../../../theme/statusColors';
+import { hitSlopFor } from '../../../widgets/hitSlop';
 
 const red = statusColors.error;
 
@@ -78,7 +79,7 @@ export function BinanceConnectionDetails() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Refresh"
-            hitSlop={8}
+            hitSlop={hitSlopFor(24)}
             onPress={() => void details.init()}
             style={styles.headerAction}
           >
@@ -189,7 +190,14 @@ function DecryptPinDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} style={pinDialogStyle}>
+      {/* A tap beside it does nothing; the back button does what "Cancel" does. */}
+      <Dialog
+        visible={visible}
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={() => onClose(null)}
+        style={pinDialogStyle}
+      >
         {visible ? <DecryptPinForm onClose={onClose} /> : null}
       </Dialog>
     </Portal>

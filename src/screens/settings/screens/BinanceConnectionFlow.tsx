@@ -38,6 +38,7 @@ import { BnbCommissionStep, OverviewStep } from './binanceFlow/flowSummaryPages'
 import { PinSetupScreen } from './PinSetupScreen';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
+import { hitSlopFor } from '../../../widgets/hitSlop';
 
 /**
  * The six-page wizard that connects the user's Binance account: welcome, key instructions
@@ -175,7 +176,7 @@ export function BinanceConnectionFlow() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close error"
-            hitSlop={8}
+            hitSlop={hitSlopFor(20)}
             onPress={() => hub.clearError()}
           >
             <MaterialIcons name="close" size={20} color={appColors.grey} />

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createFakeArgon2id } from '../../../../jest/fakeArgon2id';
+import { usePhoneKeyboard } from '../../../../jest/phoneKeyboard';
 import { User } from '../../../models/User';
 import { installPlatform } from '../../../platform';
 import { createMemoryPlatform } from '../../../platform/memoryPlatform';
@@ -177,4 +178,32 @@ it('keeps the page sliding out drawn until its 300 ms slide has ended', async ()
   await act(async () => void (await new Promise((r) => setTimeout(r, 350))));
   expect(screen.queryByText('Create your 6-digit PIN', leaving)).not.toBeOnTheScreen();
   expect(screen.getByText('Confirm your 6-digit PIN')).toBeOnTheScreen();
+});
+
+describe('the confirmation typed while the panel moves on', () => {
+  const keyboard = usePhoneKeyboard();
+  const passTime = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+
+  it.each([0, 300, 1000])('%i ms after the first entry, it completes', async (gap) => {
+    // a phone, where each derivation of a key from a PIN takes a while
+    installPlatform(createMemoryPlatform({ argon2id: createFakeArgon2id({ delayMs: 400 }) }));
+    jest.useFakeTimers();
+    const scope = new ProviderContainer();
+    scope.read(authProvider).store.setState(AuthState.authenticated(user), true);
+    const onComplete = jest.fn();
+    await render(
+      <ProviderScope container={scope}>
+        <PinSetupScreen onComplete={onComplete} showBiometricStep onBack={() => undefined} />
+      </ProviderScope>,
+    );
+    await passTime(100);
+    expect(screen.getByText('Step 1 of 2')).toBeOnTheScreen();
+    await keyboard.type('582039');
+    await passTime(gap);
+    await keyboard.type('582039');
+    await passTime(2000);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
+    expect(await new ZeroKnowledgeEncryptionService(user.id).validateUserPin('582039')).toBe(true);
+  });
 });

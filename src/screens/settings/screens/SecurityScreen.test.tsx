@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { createFakeArgon2id } from '../../../../jest/fakeArgon2id';
+import { usePhoneKeyboard } from '../../../../jest/phoneKeyboard';
 import { fakeBackend, json, type FakeAnswer } from '../../../../jest/fakeBackend';
 import { User } from '../../../models/User';
 import { installPlatform } from '../../../platform';
@@ -186,5 +188,94 @@ describe('setting up the first PIN', () => {
     expect(messages()).toEqual(['PIN created successfully']);
     expect(screen.getByRole('button', { name: 'Change PIN' })).toBeOnTheScreen();
     expect(await new ZeroKnowledgeEncryptionService(user.id).validateUserPin('482916')).toBe(true);
+  });
+});
+
+describe('entries typed while a dialog moves on', () => {
+  const keyboard = usePhoneKeyboard();
+  const passTime = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+
+  /** The screen on a phone, where each derivation of a key from a PIN takes a while. */
+  async function openDialog(row: string) {
+    mem.argon2id = createFakeArgon2id({ delayMs: 400 });
+    jest.useFakeTimers();
+    const scope = new ProviderContainer();
+    scope.read(authProvider).store.setState(AuthState.authenticated(user), true);
+    await render(
+      <ProviderScope container={scope}>
+        <PaperProvider>
+          <SecurityScreen />
+        </PaperProvider>
+      </ProviderScope>,
+    );
+    await passTime(2000);
+    await fireEvent.press(screen.getByRole('button', { name: row }));
+    await passTime(20);
+  }
+
+  /** Types the entries one after another, each the given time after the one before. */
+  async function typeEntries(entries: string[], gapMs: number) {
+    for (const [i, entry] of entries.entries()) {
+      if (i > 0) await passTime(gapMs);
+      await keyboard.type(entry);
+    }
+    await passTime(5000);
+  }
+
+  const pinInForce = async (pin: string) => {
+    jest.useRealTimers();
+    return new ZeroKnowledgeEncryptionService(user.id).validateUserPin(pin);
+  };
+
+  const flows: [string, boolean, string, string[], string, string][] = [
+    ['set-up', false, 'Set Up PIN', ['482916', '482916'], 'PIN created successfully', '482916'],
+    ['change', true, 'Change PIN', [oldPin, newPin, newPin], 'PIN changed successfully', newPin],
+  ];
+  const cases = flows.flatMap(([name, ...flow]) =>
+    [0, 300, 1000].map((gap) => [name, gap, ...flow] as const),
+  );
+
+  it.each(cases)(
+    'the %s dialog takes entries typed %i ms apart: the outcome shows, the PIN is in force',
+    async (_name, gap, hasPin, row, entries, outcome, pin) => {
+      if (hasPin) await givenPin({ withCredentials: false });
+      await openDialog(row);
+      await typeEntries(entries, gap);
+      expect(messages()).toEqual([outcome]);
+      expect(screen.queryByTestId('pin-dialog-field')).toBeNull();
+      expect(await pinInForce(pin)).toBe(true);
+    },
+  );
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['"Cancel"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    ['the back button', () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('shows how a set-up closed by %s while it ran ended', async (_how, close) => {
+    await openDialog('Set Up PIN');
+    mem.argon2id = {
+      hash: () =>
+        new Promise((_, reject) => setTimeout(() => reject(new Error('out of memory')), 400)),
+    };
+    await keyboard.type('482916');
+    await keyboard.type('482916');
+    await close();
+    expect(screen.queryByTestId('pin-dialog-field')).toBeNull();
+    await passTime(1000);
+    expect(MessageBarService.bars.map((b) => [b.content, b.backgroundColor])).toEqual([
+      // the vault answers a failed derivation with a refusal
+      ['Failed: Exception: Setup failed', '#EF4444'],
+    ]);
+    expect(screen.getByRole('button', { name: 'Set Up PIN' })).toBeOnTheScreen();
+  });
+
+  it('drops a new PIN typed during the check of a wrong current PIN', async () => {
+    await givenPin({ withCredentials: false });
+    await openDialog('Change PIN');
+    await typeEntries(['999999', newPin, newPin], 0);
+    expect(screen.getByText('Incorrect PIN')).toBeOnTheScreen();
+    expect(screen.getByText('Enter Current PIN')).toBeOnTheScreen();
+    expect(screen.getByTestId('pin-dialog-field')).toHaveDisplayValue('');
+    expect(messages()).toEqual([]);
+    expect(await pinInForce(oldPin)).toBe(true);
   });
 });

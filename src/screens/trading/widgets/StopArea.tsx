@@ -18,6 +18,7 @@ import { AlertRow } from './BotCardParts';
 import type { CardStates } from './CardStates';
 import { tradingColors as C } from './tradingColors';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
+import { hitSlopFor } from '../../../widgets/hitSlop';
 
 const bullets: Record<
   'graceful' | 'force',
@@ -125,7 +126,7 @@ function StopPanel({ bot, states }: { bot: TradingBot; states: CardStates<BotCar
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`About the ${type.logWord.toLowerCase()} stop`}
-          hitSlop={8}
+          hitSlop={hitSlopFor(24)}
           onPress={() => setDialog({ kind: 'info', type })}
           style={[styles.help, { borderColor: color }]}
         >
@@ -234,7 +235,14 @@ function FinalConfirmationDialog({
 }) {
   const texts = confirmations[type.name];
   return (
-    <Dialog visible dismissable={false} dismissableBackButton={false} style={styles.dialog}>
+    // A tap beside it does nothing; the back button does what "Cancel" does.
+    <Dialog
+      visible
+      dismissable={false}
+      dismissableBackButton
+      onDismiss={onCancel}
+      style={styles.dialog}
+    >
       <Dialog.Title style={{ color: texts.color }}>{texts.title}</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.confirmBody}>

@@ -5,6 +5,7 @@ import type { TradingBot } from '../../../models/TradingBot';
 import { EmptyView } from '../../../widgets/EmptyView';
 import type { Section } from '../state/useTradingSections';
 import { tradingColors as C } from './tradingColors';
+import { hitSlopFor } from '../../../widgets/hitSlop';
 
 // The pieces of the trading tab's list around its bot cards: headers, empty rows, the error and
 // sync cards above the list and the placeholder of the first load.
@@ -47,7 +48,7 @@ function ErrorCard({ text, onClose }: { text: string; onClose: () => void }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close error"
-        hitSlop={8}
+        hitSlop={hitSlopFor(20)}
         onPress={onClose}
       >
         <MaterialIcons name="close" size={20} color={color} />

@@ -9,6 +9,7 @@ import { statusColors, withAlpha } from '../../../../theme/statusColors';
 import { BusyButton } from '../../../../widgets/BusyButton';
 import { fundsTotal, ipRowError, type IpRow } from '../../state/BinanceConnectionDetailsController';
 import { percent } from '../binanceFlow/flowSummaryPages';
+import { hitSlopFor } from '../../../../widgets/hitSlop';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -95,7 +96,12 @@ function GoldIconButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={8} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={hitSlopFor(20)}
+      onPress={onPress}
+    >
       <MaterialIcons name={icon} size={20} color={appColors.gold} />
     </Pressable>
   );

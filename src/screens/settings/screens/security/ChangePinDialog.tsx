@@ -19,6 +19,16 @@ const stages = [
   { title: 'Confirm New PIN', line: 'Enter the new PIN again', icon: 'lock-reset' },
 ] as const;
 
+/**
+ * The entry that the field edits. While the current PIN is checked, it already takes the new
+ * one, and then its confirmation: the check takes a moment, and digits typed meanwhile would
+ * otherwise fall on a full field and be lost.
+ */
+function typedStage(busy: boolean, stage: number, entries: readonly string[]): number {
+  if (!busy || stage !== 0) return stage;
+  return entries[1].length === 6 ? 2 : 1;
+}
+
 const credentialsKey = (userId: string) => `encrypted_binance_credentials_${userId}`;
 
 /**
@@ -40,7 +50,14 @@ export function ChangePinDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} style={pinDialogStyle}>
+      {/* A tap beside it does nothing; the back button does what "Cancel" does. */}
+      <Dialog
+        visible={visible}
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={onClose}
+        style={pinDialogStyle}
+      >
         {visible ? (
           <ChangePinForm vault={vault} currentUserId={currentUserId} onClose={onClose} />
         ) : null}
@@ -59,7 +76,10 @@ function ChangePinForm({
   onClose: () => void;
 }) {
   const [entries, setEntries] = useState(['', '', '']);
-  const [stage, setStage] = useState(0);
+  // The handlers read and write these at once; the state only redraws.
+  const entriesNow = useRef(['', '', '']);
+  const [stage, setStageShown] = useState(0);
+  const stageNow = useRef(0);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
@@ -78,13 +98,20 @@ function ChangePinForm({
     busyNow.current = value;
     if (alive.active) setBusy(value);
   };
-  const setEntry = (index: number, value: string) =>
-    setEntries((old) => old.map((e, i) => (i === index ? value : e)));
+  const setEntry = (index: number, value: string) => {
+    entriesNow.current = entriesNow.current.map((e, i) => (i === index ? value : e));
+    if (alive.active) setEntries(entriesNow.current);
+  };
+  const setStage = (value: number) => {
+    stageNow.current = value;
+    setStageShown(value);
+  };
   const show = (update: () => void) => {
     if (alive.active) update();
   };
 
-  async function currentStage(entry: string) {
+  /** Answers whether the dialog moved on to the new PIN. */
+  async function currentStage(entry: string): Promise<boolean> {
     if (!vault) throw new AppException('Security service not initialized');
     logger.info('🔐 PIN CHANGE step 0: verifying current PIN, length ', entry.length);
     if (!(await vault.validateUserPin(entry))) {
@@ -93,7 +120,7 @@ function ChangePinForm({
         setEntry(0, '');
         field.current?.refocus();
       });
-      return;
+      return false;
     }
     const userId = currentUserId();
     if (userId) {
@@ -115,6 +142,7 @@ function ChangePinForm({
       setStage(1);
       field.current?.refocus();
     });
+    return alive.active;
   }
 
   async function confirmStage(entry: string, newPin: string) {
@@ -158,14 +186,16 @@ function ChangePinForm({
   async function handle(index: number, entry: string) {
     setError(null);
     setBusyFlag(true);
+    let movedOn = false;
     try {
-      if (index === 0) await currentStage(entry);
+      if (index === 0) movedOn = await currentStage(entry);
       else if (index === 1) {
         show(() => {
           setStage(2);
           field.current?.refocus();
         });
-      } else await confirmStage(entry, entries[1]);
+        movedOn = alive.active;
+      } else await confirmStage(entry, entriesNow.current[1]);
     } catch (failure) {
       const text = failureText(failure);
       logger.error('❌ PIN CHANGE error: ', text);
@@ -173,12 +203,22 @@ function ChangePinForm({
     } finally {
       setBusyFlag(false);
     }
+    if (index === 2) return;
+    // What was typed ahead during the check goes on as if typed now; after a refusal it is
+    // dropped with the refused entry.
+    if (!movedOn) {
+      if (index === 0) [1, 2].forEach((later) => setEntry(later, ''));
+      return;
+    }
+    const typedAhead = entriesNow.current[index + 1];
+    if (typedAhead.length === 6) await handle(index + 1, typedAhead);
   }
 
   function onChangeText(text: string) {
-    setEntry(stage, text);
+    const target = typedStage(busyNow.current, stageNow.current, entriesNow.current);
+    setEntry(target, text);
     if (text.length !== 6 || busyNow.current) return;
-    void handle(stage, text);
+    void handle(target, text);
   }
 
   const look = stages[stage];
@@ -189,7 +229,7 @@ function ChangePinForm({
       line={look.line}
       badge={`Step ${stage + 1} of 3`}
       error={error}
-      value={entries[stage]}
+      value={entries[typedStage(busy, stage, entries)]}
       busy={busy}
       onChangeText={onChangeText}
       onCancel={onClose}

@@ -21,7 +21,14 @@ export function SetupPinDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} style={pinDialogStyle}>
+      {/* A tap beside it does nothing; the back button does what "Cancel" does. */}
+      <Dialog
+        visible={visible}
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={onClose}
+        style={pinDialogStyle}
+      >
         {visible ? <SetupPinForm vault={vault} onClose={onClose} onCreated={onCreated} /> : null}
       </Dialog>
     </Portal>
@@ -60,8 +67,13 @@ function SetupPinForm({
       if (alive.active) onClose();
       MessageBarService.showSuccess('PIN created successfully');
     } catch (failure) {
-      if (!alive.active) return;
-      setError(`Failed: ${failureText(failure)}`);
+      const text = `Failed: ${failureText(failure)}`;
+      // Closed (Cancel, back) while the vault worked: the outcome still shows.
+      if (!alive.active) {
+        MessageBarService.showFailure(text);
+        return;
+      }
+      setError(text);
       setBusyFlag(false);
     }
   }
