@@ -20,10 +20,13 @@ import {
   openBinanceConnectionFlow,
 } from '../state/BinanceConnectionFlowController';
 import {
+  flowPages,
   nextButtonEnabled,
   nextButtonLabels,
   pageCount,
+  pageIndex,
   shownSettingsError,
+  type FlowPage,
   type PageMove,
 } from '../state/binanceFlowView';
 import { CredentialPinDialog, NoticeDialog } from './binanceFlow/flowDialogs';
@@ -58,7 +61,8 @@ export function BinanceConnectionFlow() {
       }),
   );
   const view = useStore(flow.store);
-  const { currentStep } = view;
+  const shownPage = view.page;
+  const shownIndex = pageIndex(shownPage);
   const apiSecretInput = useRef<TextInput | null>(null);
   const apiKeyInput = useRef<TextInput | null>(null);
   const [obscureSecret, setObscureSecret] = useState(true);
@@ -83,26 +87,26 @@ export function BinanceConnectionFlow() {
   useEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <Text style={styles.stepLabel}>{`Step ${currentStep + 1} of ${pageCount}`}</Text>
+        <Text style={styles.stepLabel}>{`Step ${shownIndex + 1} of ${pageCount}`}</Text>
       ),
     });
-  }, [navigation, currentStep]);
+  }, [navigation, shownIndex]);
 
   // Before the moved page is painted, so that it never shows in its old place.
   const movePages = useEffectEvent(({ direction }: PageMove) => {
-    if (direction === 0) pager.current?.jumpToPage(currentStep);
-    else pager.current?.animateToPage(currentStep);
+    if (direction === 0) pager.current?.jumpToPage(shownIndex);
+    else pager.current?.animateToPage(shownIndex);
   });
   useLayoutEffect(() => movePages(view.pageMove), [view.pageMove]);
 
   const error = shownSettingsError(settings.error);
   const canGoOn = nextButtonEnabled(view);
 
-  function page(step: number) {
-    switch (step) {
-      case 0:
+  function page(name: FlowPage) {
+    switch (name) {
+      case 'welcome':
         return <WelcomeStep />;
-      case 1:
+      case 'instructions':
         return (
           <InstructionsStep
             exchangeAddress={config().exchangeUrl.replace(/^https?:\/\//, '')}
@@ -113,14 +117,14 @@ export function BinanceConnectionFlow() {
             onConfirmIps={() => void flow.confirmIps()}
           />
         );
-      case 2:
+      case 'pin':
         return (
           <View>
             <PinSetupScreen showBiometricStep onComplete={() => void flow.onPinComplete()} />
             <PinTroubleBox onSkip={flow.skipPinSetup} />
           </View>
         );
-      case 3:
+      case 'credentials':
         return (
           <CredentialsStep
             apiKey={view.apiKey}
@@ -146,16 +150,16 @@ export function BinanceConnectionFlow() {
             onTest={() => void flow.testConnection()}
           />
         );
-      case 4:
+      case 'bnbCommission':
         return (
           <BnbCommissionStep
             testResults={view.testResults}
             isEnablingBnb={view.isEnablingBnb}
             onEnable={() => void flow.enableBnbCommission()}
-            onSkip={flow.nextStep}
+            onSkip={flow.skipBnbCommission}
           />
         );
-      default:
+      case 'overview':
         return (
           <OverviewStep
             testResults={view.testResults as JsonObject | null}
@@ -192,21 +196,21 @@ export function BinanceConnectionFlow() {
         ref={pager}
         pageCount={pageCount}
         // the page moved to slides in alone; the one it replaces goes at once
-        drawnPages={[currentStep]}
-        renderPage={(step) => (
+        drawnPages={[shownIndex]}
+        renderPage={(index) => (
           <KeyboardAwareScrollView
             contentContainerStyle={styles.pageContent}
             keyboardShouldPersistTaps="handled"
           >
-            {page(step)}
+            {page(flowPages[index])}
           </KeyboardAwareScrollView>
         )}
       />
       <View style={styles.navBar}>
-        {currentStep > 0 ? (
+        {shownPage !== 'welcome' ? (
           <Pressable
             accessibilityRole="button"
-            onPress={flow.previousStep}
+            onPress={() => flow.previousStep(shownPage)}
             style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
           >
             <Text style={styles.backLabel}>Back</Text>
@@ -216,14 +220,14 @@ export function BinanceConnectionFlow() {
           accessibilityRole="button"
           aria-disabled={!canGoOn}
           disabled={!canGoOn}
-          onPress={flow.nextButtonAction}
+          onPress={() => flow.nextButtonAction(shownPage)}
           style={({ pressed }) => [
             styles.nextButton,
             !canGoOn && styles.disabled,
             pressed && styles.pressed,
           ]}
         >
-          <Text style={styles.nextLabel}>{nextButtonLabels[currentStep]}</Text>
+          <Text style={styles.nextLabel}>{nextButtonLabels[shownPage]}</Text>
         </Pressable>
       </View>
 

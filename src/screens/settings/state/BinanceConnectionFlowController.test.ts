@@ -13,6 +13,7 @@ import {
   type FlowSettingsHub,
 } from './BinanceConnectionFlowController';
 import { SettingsState } from './SettingsState';
+import { flowPages, type FlowPage } from './binanceFlowView';
 
 jest.mock('../../../services/http', () => ({
   ...jest.requireActual('../../../services/http'),
@@ -42,6 +43,12 @@ function wizard(hub = hubWith(BinanceConnectionStatus.disconnected)) {
   return { flow, close };
 }
 
+/** Presses the main button page by page until the wizard shows `page`. */
+function walkTo(flow: BinanceConnectionFlowController, page: FlowPage) {
+  for (const from of flowPages.slice(0, flowPages.indexOf(page))) flow.nextButtonAction(from);
+  expect(flow.state.page).toBe(page);
+}
+
 function opened() {
   const navigation = { navigate: jest.fn() };
   const answer = openBinanceConnectionFlow(
@@ -56,8 +63,8 @@ describe('the wizard controller', () => {
     const answer = opened();
     const { flow, close } = wizard(hubWith(BinanceConnectionStatus.connected(true)));
     await flow.start();
-    expect(flow.state).toMatchObject({ currentStep: 5, pageMove: { direction: 0 } });
-    flow.nextButtonAction();
+    expect(flow.state).toMatchObject({ page: 'overview', pageMove: { direction: 0 } });
+    flow.nextButtonAction('overview');
     expect(close).toHaveBeenCalledTimes(1);
     flow.dispose();
     await expect(answer).resolves.toBe(true);
@@ -71,7 +78,7 @@ describe('the wizard controller', () => {
     });
     const answer = opened();
     const { flow } = wizard();
-    for (let i = 0; i < 3; i++) flow.nextStep();
+    walkTo(flow, 'credentials');
     flow.editApiKey(key);
     flow.editApiSecret(secret);
     const testing = flow.testConnection();
@@ -98,15 +105,33 @@ describe('the wizard controller', () => {
       const moved = wizard().flow;
       const left = wizard().flow;
       for (const flow of [moved, left]) {
-        flow.nextStep();
-        flow.nextStep();
+        walkTo(flow, 'pin');
         void flow.onPinComplete();
       }
       await jest.advanceTimersByTimeAsync(600);
       left.dispose();
       await jest.advanceTimersByTimeAsync(1000);
-      expect(moved.state).toMatchObject({ currentStep: 3, pinSetupComplete: true });
-      expect(left.state).toMatchObject({ currentStep: 2, pinSetupComplete: true });
+      expect(moved.state).toMatchObject({ page: 'credentials', pinSetupComplete: true });
+      expect(left.state).toMatchObject({ page: 'pin', pinSetupComplete: true });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a PIN reported twice moves to the key page, never past it to the overview', async () => {
+    jest.useFakeTimers();
+    try {
+      fakeBackend(sendRequest as jest.Mock, {
+        'GET /api/v1/mobile/binance/platform-ips': json(200, { ips: [] }),
+      });
+      const { flow } = wizard();
+      walkTo(flow, 'pin');
+      void flow.onPinComplete();
+      await jest.advanceTimersByTimeAsync(400);
+      void flow.onPinComplete();
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(flow.state.page).toBe('credentials');
+      flow.dispose();
     } finally {
       jest.useRealTimers();
     }

@@ -29,7 +29,8 @@ import type { SettingsNotifier } from './SettingsNotifier';
 import {
   changedDuringTestMessage,
   initialFlowView,
-  pageCount,
+  pageBefore,
+  type FlowPage,
   type FlowView,
   type PageMove,
   type TestedCredentials,
@@ -100,6 +101,11 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
   private editingField = false;
   // Counts the edits of what a test is run with, so a result that arrives after one is known.
   private edits = 0;
+  // Work that runs once at a time, whatever reaches the controller meanwhile.
+  private testing = false;
+  private enablingBnb = false;
+  private confirmingIps = false;
+  private pinCompleting = false;
   private readonly timers = new Set<TimerHandle>();
   private readonly pinPrompt = new PendingAnswer<string | null>((shown) =>
     this.update({ pinRequested: shown }),
@@ -199,7 +205,7 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
             pinSetupComplete: true,
           });
         }
-        this.moveTo(pageCount - 1, 0);
+        this.moveTo('overview', 0);
       }
     } catch (error) {
       logger.warn('⚠️ Initialization failed (non-critical): ', failureText(error));
@@ -210,31 +216,45 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
 
   // ---- page changes ----
 
-  private moveTo(page: number, direction: PageMove['direction']): void {
-    this.update({ currentStep: page, pageMove: { direction } });
+  private moveTo(page: FlowPage, direction: PageMove['direction']): void {
+    this.update({ page, pageMove: { direction } });
   }
 
-  nextStep = (): void => {
-    const step = this.state.currentStep;
-    if (this.disposed || step >= pageCount - 1) return;
-    const next = step + 1;
-    if (next === 1) void this.fetchPlatformIps();
-    this.moveTo(next, 1);
+  // Every move names its page, so a finished step that reports twice still lands once.
+  private goForwardTo(page: FlowPage): void {
+    if (this.disposed || this.state.page === page) return;
+    if (this.state.page === 'welcome' && page === 'instructions') void this.fetchPlatformIps();
+    this.moveTo(page, 1);
+  }
+
+  /** "Back" as drawn on `from`: a second press before the next frame does nothing. */
+  previousStep = (from: FlowPage): void => {
+    const before = pageBefore[from];
+    if (this.state.page !== from || before === null) return;
+    this.moveTo(before, -1);
   };
 
-  previousStep = (): void => {
-    const step = this.state.currentStep;
-    if (step <= 0) return;
-    this.moveTo(step - 1, -1);
+  /** The frame's main button as drawn on `from`: it tests on the key page, completes last. */
+  nextButtonAction = (from: FlowPage): void => {
+    if (this.disposed || this.state.page !== from) return;
+    switch (from) {
+      case 'welcome':
+        return this.goForwardTo('instructions');
+      case 'instructions':
+        return this.goForwardTo('pin');
+      case 'pin':
+        return this.goForwardTo('credentials');
+      case 'credentials':
+        return void this.testConnection();
+      case 'bnbCommission':
+        return this.goForwardTo('overview');
+      case 'overview':
+        return this.complete();
+    }
   };
 
-  /** The frame's main button: it tests on the key page and completes on the overview. */
-  nextButtonAction = (): void => {
-    const step = this.state.currentStep;
-    if (step === 3) void this.testConnection();
-    else if (step === 5) this.complete();
-    else this.nextStep();
-  };
+  /** The BNB page's "Skip for Now". */
+  skipBnbCommission = (): void => this.goForwardTo('overview');
 
   private complete(): void {
     answerOpener(true);
@@ -276,6 +296,8 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
   }
 
   async confirmIps(): Promise<void> {
+    if (this.confirmingIps) return;
+    this.confirmingIps = true;
     try {
       const confirmed = await ApiService.confirmIpWhitelist();
       if (confirmed && !this.disposed) {
@@ -284,22 +306,31 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
       }
     } catch {
       // Neither a refusal nor a failure changes anything here.
+    } finally {
+      this.confirmingIps = false;
     }
   }
 
   // ---- page 2 ----
 
   async onPinComplete(): Promise<void> {
-    if (this.signedInUserId()) await this.wait(500);
-    if (this.disposed) return;
-    this.update({ pinSetupComplete: true });
-    await this.wait(300);
-    if (!this.disposed) this.nextStep();
+    // The panel may report one PIN twice; its pauses run once.
+    if (this.pinCompleting) return;
+    this.pinCompleting = true;
+    try {
+      if (this.signedInUserId()) await this.wait(500);
+      if (this.disposed) return;
+      this.update({ pinSetupComplete: true });
+      await this.wait(300);
+      this.goForwardTo('credentials');
+    } finally {
+      this.pinCompleting = false;
+    }
   }
 
   skipPinSetup = (): void => {
     this.update({ pinSetupComplete: false });
-    this.nextStep();
+    this.goForwardTo('credentials');
   };
 
   // ---- page 3 ----
@@ -378,6 +409,8 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
   }
 
   async testConnection(): Promise<void> {
+    // Two presses before the next frame: the second finds the first running.
+    if (this.testing) return;
     const key = this.state.apiKey.trim();
     const secret = this.state.apiSecret.trim();
     if (key === '' || secret === '') {
@@ -388,6 +421,7 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
       flowBar('warning', 'API credentials appear to be too short');
       return;
     }
+    this.testing = true;
     this.update({ isTesting: true });
     const tested: TestedCredentials = {
       apiKey: key,
@@ -421,13 +455,14 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
           canWithdraw ? 'warning' : 'success',
           `✅ Connection successful! ${access}${withdrawal}`,
         );
-        this.nextStep();
+        this.goForwardTo('bnbCommission');
       } else if (result.code === 'PERMISSION_DENIED') {
         this.update({ dialog: { kind: 'accessDenied' } });
       } else {
         flowBar('failure', typeof result.error === 'string' ? result.error : 'Unknown error', 8000);
       }
     } finally {
+      this.testing = false;
       this.update({ isTesting: false });
     }
   }
@@ -435,6 +470,8 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
   // ---- page 4 ----
 
   async enableBnbCommission(): Promise<void> {
+    if (this.enablingBnb) return;
+    this.enablingBnb = true;
     this.update({ isEnablingBnb: true });
     try {
       await this.hub.enableBnbCommission();
@@ -443,11 +480,12 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
       const results = this.state.testResults;
       if (results) this.update({ testResults: { ...results, bnbCommissionEnabled: true } });
       flowBar('success', '✅ BNB commission enabled successfully!', 3000);
-      this.nextStep();
+      this.goForwardTo('overview');
     } catch (error) {
       logger.error('❌ Error enabling BNB commission: ', failureText(error));
       if (!this.disposed) flowBar('failure', `❌ Error: ${failureText(error)}`);
     } finally {
+      this.enablingBnb = false;
       this.update({ isEnablingBnb: false });
     }
   }

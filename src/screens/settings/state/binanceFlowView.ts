@@ -3,7 +3,31 @@ import type { SettingsError } from './SettingsState';
 
 // What the exchange-key wizard shows, and the rules that read it.
 
-export const pageCount = 6;
+/** The wizard's pages, in the order they are shown. */
+export const flowPages = [
+  'welcome',
+  'instructions',
+  'pin',
+  'credentials',
+  'bnbCommission',
+  'overview',
+] as const;
+export type FlowPage = (typeof flowPages)[number];
+
+export const pageCount = flowPages.length;
+
+/** Where the pager is: the page's place in the row of pages. */
+export const pageIndex = (page: FlowPage): number => flowPages.indexOf(page);
+
+/** The page that "Back" leads to; none from the first. */
+export const pageBefore: Readonly<Record<FlowPage, FlowPage | null>> = {
+  welcome: null,
+  instructions: 'welcome',
+  pin: 'instructions',
+  credentials: 'pin',
+  bnbCommission: 'credentials',
+  overview: 'bnbCommission',
+};
 
 /** The key, secret and network that one test was run with; its result belongs to them. */
 export interface TestedCredentials {
@@ -32,7 +56,7 @@ export interface PageMove {
 
 /** What the wizard shows; replaced whole on every change. */
 export interface FlowView {
-  readonly currentStep: number;
+  readonly page: FlowPage;
   readonly pageMove: PageMove;
   readonly apiKey: string;
   readonly apiSecret: string;
@@ -51,7 +75,7 @@ export interface FlowView {
 }
 
 export const initialFlowView: FlowView = {
-  currentStep: 0,
+  page: 'welcome',
   pageMove: { direction: 0 },
   apiKey: '',
   apiSecret: '',
@@ -68,18 +92,18 @@ export const initialFlowView: FlowView = {
   pinRequested: false,
 };
 
-export const nextButtonLabels = [
-  'Get Started',
-  'Continue',
-  'Skip For Now',
-  'Test Connection',
-  'Continue',
-  'Complete Setup',
-] as const;
+export const nextButtonLabels: Readonly<Record<FlowPage, string>> = {
+  welcome: 'Get Started',
+  instructions: 'Continue',
+  pin: 'Skip For Now',
+  credentials: 'Test Connection',
+  bnbCommission: 'Continue',
+  overview: 'Complete Setup',
+};
 
 export function nextButtonEnabled(view: FlowView): boolean {
   return (
-    view.currentStep !== 3 ||
+    view.page !== 'credentials' ||
     (view.apiKey !== '' && view.apiSecret !== '' && !view.isTesting && !view.isSaving)
   );
 }

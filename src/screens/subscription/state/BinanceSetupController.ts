@@ -253,6 +253,9 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
   // The last passed test; any edit of the key or secret drops it.
   private passedTest: PassedTest | null = null;
   private edits = 0;
+  // A test and a save run once at a time, whatever reaches the controller meanwhile.
+  private testing = false;
+  private saving = false;
   /** moves the pager; the view sets it */
   private onMove: ((step: number) => void) | null = null;
 
@@ -406,6 +409,8 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
   }
 
   async testConnection(): Promise<void> {
+    // Two presses before the next frame: the second finds the first running.
+    if (this.testing || this.saving) return;
     const key = this.state.apiKey.trim();
     const secret = this.state.apiSecret.trim();
     const inputError = credentialInputError(key, secret);
@@ -413,6 +418,7 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
       this.update({ errorMessage: inputError });
       return;
     }
+    this.testing = true;
     this.update({ isTesting: true, errorMessage: null, showWithdrawWarning: false });
     this.passedTest = null;
     const editsBefore = this.edits;
@@ -436,13 +442,14 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
         this.update({ showWithdrawWarning: true });
       }
     } finally {
+      this.testing = false;
       this.update({ isTesting: false });
     }
   }
 
   continueWithoutWithdraw(): void {
     const test = this.passedTest;
-    if (test) void this.saveTested(test);
+    if (test && !this.saving) void this.saveTested(test);
   }
 
   fixApiKey(): void {
@@ -473,6 +480,7 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
   }
 
   private async saveTested(test: PassedTest): Promise<void> {
+    this.saving = true;
     this.update({ isSaving: true });
     const failure = await runSetupSave({
       userId: this.userId(),
@@ -481,6 +489,7 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
       testResults: test.reply,
       promptForPin: () => this.promptForPin(),
     });
+    this.saving = false;
     if (this.disposed) return;
     if (failure === null) this.goToStep(3);
     else this.update({ errorMessage: failure });
