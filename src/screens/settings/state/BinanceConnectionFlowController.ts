@@ -390,7 +390,7 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
         invalidPinMessage: 'Invalid PIN provided',
         requirePinSetup: true,
         syncUserIdPreferences: true,
-        upload: (blob) => storeEncryptedCredentialsOnServer(blob, testnet),
+        upload: (blob, sealed) => storeEncryptedCredentialsOnServer(blob, testnet, sealed),
         afterStored: async () => {
           await this.hub.updateBinanceConnectionStatus(connectedStatusFrom(results));
           await writeConnectionFlags(userId);

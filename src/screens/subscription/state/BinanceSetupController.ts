@@ -1,6 +1,6 @@
 import { AppException, failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
-import { redactedReply } from '../../../core/redaction';
+import { redactedJson, redactedReply } from '../../../core/redaction';
 import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
 import { localIsoString } from '../../../core/time';
 import { isJsonObject, type JsonObject } from '../../../models/readers';
@@ -83,7 +83,12 @@ export async function testSetupCredentials(
     const answer = decodeObject(reply.body);
     const errorMessage = answer.error_message;
     if (answer.is_connected === true && (errorMessage === undefined || errorMessage === null)) {
-      return { ok: true, reply: answer, canWithdraw: readCanWithdraw(answer) };
+      // The reply is kept and later shown (the connection wizard's overview): redacted too.
+      return {
+        ok: true,
+        reply: redactedJson(answer, secrets),
+        canWithdraw: readCanWithdraw(answer),
+      };
     }
     return {
       ok: false,
