@@ -201,6 +201,8 @@ export interface BinanceSetupView {
   readonly isSaving: boolean;
   readonly errorMessage: string | null;
   readonly canWithdraw: boolean;
+  /** the last successful test found trading permission */
+  readonly canTrade: boolean;
   readonly pinSetupComplete: boolean;
   readonly hasExistingPin: boolean;
   readonly checkingPinStatus: boolean;
@@ -220,6 +222,7 @@ export const initialBinanceSetupView: BinanceSetupView = {
   isSaving: false,
   errorMessage: null,
   canWithdraw: false,
+  canTrade: false,
   pinSetupComplete: false,
   hasExistingPin: false,
   checkingPinStatus: true,
@@ -440,7 +443,10 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
       }
       const test: PassedTest = { apiKey: key, apiSecret: secret, reply: outcome.reply };
       this.passedTest = test;
-      this.update({ canWithdraw: outcome.canWithdraw });
+      this.update({
+        canWithdraw: outcome.canWithdraw,
+        canTrade: outcome.reply.trading_enabled === true,
+      });
       if (this.mode === BinanceSetupMode.basic || outcome.canWithdraw) {
         await this.saveTested(test);
       } else {

@@ -279,10 +279,13 @@ export function PinStep({
 export function CompleteStep({
   mode,
   canWithdraw,
+  canTrade,
   onComplete,
 }: {
   mode: BinanceSetupMode;
   canWithdraw: boolean;
+  /** what the test reported; a key that cannot trade is no plain success */
+  canTrade: boolean;
   onComplete: () => void;
 }) {
   const full = mode === BinanceSetupMode.full;
@@ -301,7 +304,7 @@ export function CompleteStep({
       </View>
       <View style={styles.card}>
         <PermissionStatus name="Read Access" enabled />
-        <PermissionStatus name="Trading" enabled />
+        <PermissionStatus name="Trading" enabled={canTrade} amberWhenOff />
         <PermissionStatus name="Withdrawals" enabled={canWithdraw} amberWhenOff={full} />
         <PermissionStatus name="Zero-Knowledge Encryption" enabled />
       </View>

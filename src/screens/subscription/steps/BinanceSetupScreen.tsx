@@ -95,6 +95,7 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
           <CompleteStep
             mode={mode}
             canWithdraw={view.canWithdraw}
+            canTrade={view.canTrade}
             onComplete={() => onResult(setup.result)}
           />
         );
