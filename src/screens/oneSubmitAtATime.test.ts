@@ -9,6 +9,7 @@ import { sendRequest } from '../services/http';
 import { ZeroKnowledgeEncryptionService } from '../services/ZeroKnowledgeEncryptionService';
 import { BinanceConnectionFlowController } from './settings/state/BinanceConnectionFlowController';
 import { SettingsState } from './settings/state/SettingsState';
+import { BinanceFlowOpener } from './settings/state/binanceFlowOpener';
 import type { FlowPage } from './settings/state/binanceFlowView';
 import { BinanceSetupMode } from './subscription/models/BinanceSetupMode';
 import { BinanceSetupController } from './subscription/state/BinanceSetupController';
@@ -65,6 +66,7 @@ function connectionWizard(page: FlowPage) {
       enableBnbCommission: enableBnb,
     },
     close: () => {},
+    opener: new BinanceFlowOpener(),
   });
   flow.store.subscribe((view) => {
     if (view.pinRequested) flow.answerPin(pin);

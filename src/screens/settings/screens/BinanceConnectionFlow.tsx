@@ -15,10 +15,8 @@ import type { RootStackParamList } from '../../../core/rootRoutes';
 import { StepPager, type StepPagerHandle } from '../../../widgets/StepPager';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { settingsProvider } from '../state/settingsProvider';
-import {
-  BinanceConnectionFlowController,
-  openBinanceConnectionFlow,
-} from '../state/BinanceConnectionFlowController';
+import { BinanceConnectionFlowController } from '../state/BinanceConnectionFlowController';
+import { binanceFlowOpenerProvider } from '../state/binanceFlowOpener';
 import {
   flowPages,
   nextButtonEnabled,
@@ -50,11 +48,13 @@ export function BinanceConnectionFlow() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const auth = useProvider(authProvider);
   const hub = useProvider(settingsProvider);
+  const opener = useProvider(binanceFlowOpenerProvider);
   const [flow] = useState(
     () =>
       new BinanceConnectionFlowController({
         auth,
         hub,
+        opener,
         close: () => {
           if (navigation.canGoBack()) navigation.goBack();
         },
@@ -281,8 +281,6 @@ export function BinanceConnectionFlow() {
 
 /** The test request of the wizard, also used by the subscription wizard's key step. */
 BinanceConnectionFlow.testBinanceCredentials = testBinanceCredentials;
-/** Pushes the wizard; true when it ended with "Complete Setup". */
-BinanceConnectionFlow.open = openBinanceConnectionFlow;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.page },

@@ -9,9 +9,9 @@ import { MessageBarService } from '../../../services/MessageBarService';
 import { sendRequest, type HttpReply } from '../../../services/http';
 import {
   BinanceConnectionFlowController,
-  openBinanceConnectionFlow,
   type FlowSettingsHub,
 } from './BinanceConnectionFlowController';
+import { BinanceFlowOpener } from './binanceFlowOpener';
 import { SettingsState } from './SettingsState';
 import { flowPages, type FlowPage } from './binanceFlowView';
 
@@ -33,11 +33,17 @@ function hubWith(status: BinanceConnectionStatus): FlowSettingsHub {
   };
 }
 
+let opener: BinanceFlowOpener;
+beforeEach(() => {
+  opener = new BinanceFlowOpener();
+});
+
 function wizard(hub = hubWith(BinanceConnectionStatus.disconnected)) {
   const close = jest.fn();
   const flow = new BinanceConnectionFlowController({
     auth: { state: AuthState.authenticated(user) },
     hub,
+    opener,
     close,
   });
   return { flow, close };
@@ -51,9 +57,7 @@ function walkTo(flow: BinanceConnectionFlowController, page: FlowPage) {
 
 function opened() {
   const navigation = { navigate: jest.fn() };
-  const answer = openBinanceConnectionFlow(
-    navigation as unknown as NavigationProp<RootStackParamList>,
-  );
+  const answer = opener.open(navigation as unknown as NavigationProp<RootStackParamList>);
   expect(navigation.navigate).toHaveBeenCalledWith('BinanceConnectionFlow');
   return answer;
 }

@@ -1,10 +1,7 @@
-import type { NavigationProp } from '@react-navigation/native';
-
 import { AppException, failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
 import { PendingAnswer } from '../../../core/pendingAnswer';
 import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
-import type { RootStackParamList } from '../../../core/rootRoutes';
 import { BinanceConnectionState } from '../../../models/BinanceConnectionStatus';
 import { isJsonObject } from '../../../models/readers';
 import { clipboard, preferences, secureStore } from '../../../platform';
@@ -26,6 +23,7 @@ import {
 import { pasteCredential } from '../../../services/credentialPaste';
 import { StateNotifier } from '../../../state/StateNotifier';
 import type { SettingsNotifier } from './SettingsNotifier';
+import type { BinanceFlowOpener } from './binanceFlowOpener';
 import {
   changedDuringTestMessage,
   initialFlowView,
@@ -35,30 +33,6 @@ import {
   type PageMove,
   type TestedCredentials,
 } from './binanceFlowView';
-
-// ---- the answer to whoever opened the wizard ----
-
-let pendingAnswer: ((completed: boolean) => void) | null = null;
-
-/**
- * Pushes the wizard and answers true when it was completed with "Complete Setup", false when
- * it was left any other way.
- */
-export function openBinanceConnectionFlow(
-  navigation: NavigationProp<RootStackParamList>,
-): Promise<boolean> {
-  pendingAnswer?.(false);
-  return new Promise((resolve) => {
-    pendingAnswer = resolve;
-    navigation.navigate('BinanceConnectionFlow');
-  });
-}
-
-function answerOpener(completed: boolean) {
-  const answer = pendingAnswer;
-  pendingAnswer = null;
-  answer?.(completed);
-}
 
 // ---- message bars: the wizard's float near the top ----
 
@@ -82,6 +56,8 @@ export type FlowSettingsHub = Pick<
 export interface FlowControllerOptions {
   auth: Pick<AuthNotifier, 'state'>;
   hub: FlowSettingsHub;
+  /** who waits for the wizard's answer */
+  opener: Pick<BinanceFlowOpener, 'answer'>;
   /** leaves the wizard's page */
   close: () => void;
 }
@@ -95,6 +71,7 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
   private readonly auth: Pick<AuthNotifier, 'state'>;
   private readonly hub: FlowSettingsHub;
   private readonly close: () => void;
+  private readonly opener: Pick<BinanceFlowOpener, 'answer'>;
 
   private disposed = false;
   private isInitializing = false;
@@ -116,6 +93,7 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
     this.auth = options.auth;
     this.hub = options.hub;
     this.close = options.close;
+    this.opener = options.opener;
   }
 
   /**
@@ -130,7 +108,7 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
     this.disposed = true;
     this.timers.forEach((timer) => systemScheduler.clearTimeout(timer));
     this.timers.clear();
-    answerOpener(false);
+    this.opener.answer(false);
   }
 
   private update(changes: Partial<FlowView>): void {
@@ -257,7 +235,7 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
   skipBnbCommission = (): void => this.goForwardTo('overview');
 
   private complete(): void {
-    answerOpener(true);
+    this.opener.answer(true);
     this.close();
   }
 
