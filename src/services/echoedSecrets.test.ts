@@ -5,7 +5,7 @@ import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memoryPlatform';
 import { ApiService } from './ApiService';
 import { sendRequest } from './http';
-import { testSetupCredentials } from '../screens/subscription/state/BinanceSetupController';
+import { testSetupCredentials } from './binanceSetupRequests';
 import { storeEncryptedCredentialsOnServer, testBinanceCredentials } from './binanceCredentials';
 
 jest.mock('./http', () => ({

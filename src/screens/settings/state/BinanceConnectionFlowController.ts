@@ -1,6 +1,5 @@
 import { AppException, failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
-import { PendingAnswer } from '../../../core/pendingAnswer';
 import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
 import { BinanceConnectionState } from '../../../models/BinanceConnectionStatus';
 import { isJsonObject } from '../../../models/readers';
@@ -10,9 +9,13 @@ import type { AuthNotifier } from '../../../services/AuthNotifier';
 import { MessageBarService, messageBarColors } from '../../../services/MessageBarService';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import {
+  changedDuringTestMessage,
+  ExchangeKeySession,
+  type TestedKey,
+} from '../../../services/ExchangeKeySession';
+import {
   connectedStatusFrom,
   loadSavedConnectionDetails,
-  minCredentialLength,
   saveEncryptedCredentials,
   storeEncryptedCredentialsOnServer,
   testBinanceCredentials,
@@ -25,13 +28,11 @@ import { StateNotifier } from '../../../state/StateNotifier';
 import type { SettingsNotifier } from './SettingsNotifier';
 import type { BinanceFlowOpener } from './binanceFlowOpener';
 import {
-  changedDuringTestMessage,
   initialFlowView,
   pageBefore,
   type FlowPage,
   type FlowView,
   type PageMove,
-  type TestedCredentials,
 } from './binanceFlowView';
 
 // ---- message bars: the wizard's float near the top ----
@@ -77,14 +78,12 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
   private isInitializing = false;
   private editingField = false;
   // Counts the edits of what a test is run with, so a result that arrives after one is known.
-  private edits = 0;
   // Work that runs once at a time, whatever reaches the controller meanwhile.
-  private testing = false;
   private enablingBnb = false;
   private confirmingIps = false;
   private pinCompleting = false;
   private readonly timers = new Set<TimerHandle>();
-  private readonly pinPrompt = new PendingAnswer<string | null>((shown) =>
+  private readonly key = new ExchangeKeySession<TestResults>((shown) =>
     this.update({ pinRequested: shown }),
   );
 
@@ -108,6 +107,7 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
     this.disposed = true;
     this.timers.forEach((timer) => systemScheduler.clearTimeout(timer));
     this.timers.clear();
+    this.key.dispose();
     this.opener.answer(false);
   }
 
@@ -335,36 +335,32 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
     });
   }
 
-  private promptForPin(): Promise<string | null> {
-    return this.pinPrompt.ask();
-  }
-
   /** The PIN prompt closed with a PIN, or null when cancelled. */
-  answerPin = (pin: string | null): void => this.pinPrompt.answer(pin);
+  answerPin = (pin: string | null): void => this.key.answerPin(pin);
 
   // A test result belongs to the exact key, secret and network it tested: any edit drops it,
   // so that only a new test can lead to a save.
   private edited(changes: Partial<FlowView>): void {
-    this.edits += 1;
+    this.key.edited();
     this.update({ ...changes, testResults: null });
   }
   editApiKey = (text: string): void => this.edited({ apiKey: text });
   editApiSecret = (text: string): void => this.edited({ apiSecret: text });
   editUseTestnet = (value: boolean): void => this.edited({ useTestnet: value });
 
-  private async saveCredentials(results: TestResults, tested: TestedCredentials): Promise<void> {
+  private async saveCredentials(tested: TestedKey, results: TestResults): Promise<void> {
     this.update({ isSaving: true });
     try {
       const userId = this.signedInUserId();
       if (!userId) throw new AppException('No authenticated user found');
-      const { apiKey: key, apiSecret: secret, testnet } = tested;
+      const { testnet } = tested;
       await saveEncryptedCredentials({
         userId,
-        apiKey: key,
-        apiSecret: secret,
+        apiKey: tested.apiKey,
+        apiSecret: tested.apiSecret,
         testnet,
         testResults: results,
-        promptForPin: () => this.promptForPin(),
+        promptForPin: () => this.key.askPin(),
         invalidPinMessage: 'Invalid PIN provided',
         requirePinSetup: true,
         syncUserIdPreferences: true,
@@ -387,37 +383,36 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
   }
 
   async testConnection(): Promise<void> {
-    // Two presses before the next frame: the second finds the first running.
-    if (this.testing) return;
-    const key = this.state.apiKey.trim();
-    const secret = this.state.apiSecret.trim();
-    if (key === '' || secret === '') {
-      flowBar('failure', 'Please enter both API Key and Secret');
-      return;
-    }
-    if (key.length < minCredentialLength || secret.length < minCredentialLength) {
-      flowBar('warning', 'API credentials appear to be too short');
-      return;
-    }
-    this.testing = true;
-    this.update({ isTesting: true });
-    const tested: TestedCredentials = {
-      apiKey: key,
-      apiSecret: secret,
-      testnet: this.state.useTestnet,
-    };
-    const editsBefore = this.edits;
+    const { apiKey, apiSecret, useTestnet } = this.state;
+    let started = false;
     try {
-      const result = await testBinanceCredentials(key, secret, tested.testnet);
-      if (this.disposed) return;
+      const run = await this.key.test(
+        { apiKey, apiSecret, testnet: useTestnet },
+        (tested) => testBinanceCredentials(tested.apiKey, tested.apiSecret, tested.testnet),
+        {
+          passed: (result) => result.success === true,
+          onStart: () => {
+            started = true;
+            this.update({ isTesting: true });
+          },
+        },
+      );
+      if (run.kind === 'invalid') {
+        if (run.problem === 'empty') flowBar('failure', 'Please enter both API Key and Secret');
+        else flowBar('warning', 'API credentials appear to be too short');
+        return;
+      }
+      if (run.kind !== 'answered') return;
+      const result = run.outcome;
       if (result.require_login === true) {
         this.update({ dialog: { kind: 'loginRequired', text: String(result.error ?? '') } });
-      } else if (this.edits !== editsBefore) {
+      } else if (run.changedMeanwhile) {
         flowBar('warning', changedDuringTestMessage);
       } else if (result.success === true) {
         this.update({ testResults: result });
         try {
-          await this.saveCredentials(result, tested);
+          // the save runs inside the test: the test ends after it
+          await this.key.save((tested, results) => this.saveCredentials(tested, results));
         } catch (error) {
           logger.error('❌ Failed to save credentials: ', failureText(error));
           return;
@@ -440,8 +435,7 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
         flowBar('failure', typeof result.error === 'string' ? result.error : 'Unknown error', 8000);
       }
     } finally {
-      this.testing = false;
-      this.update({ isTesting: false });
+      if (started) this.update({ isTesting: false });
     }
   }
 

@@ -29,16 +29,6 @@ export const pageBefore: Readonly<Record<FlowPage, FlowPage | null>> = {
   overview: 'bnbCommission',
 };
 
-/** The key, secret and network that one test was run with; its result belongs to them. */
-export interface TestedCredentials {
-  apiKey: string;
-  apiSecret: string;
-  testnet: boolean;
-}
-
-export const changedDuringTestMessage =
-  'The API key or secret changed during the test. Please test again.';
-
 export interface PlatformIp {
   ip: string;
 }

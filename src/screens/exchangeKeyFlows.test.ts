@@ -68,8 +68,8 @@ function connectionWizard(page: FlowPage) {
     close: () => {},
     opener: new BinanceFlowOpener(),
   });
-  flow.store.subscribe((view) => {
-    if (view.pinRequested) flow.answerPin(pin);
+  flow.store.subscribe((view, before) => {
+    if (view.pinRequested && !before.pinRequested) flow.answerPin(pin);
   });
   const order: FlowPage[] = ['welcome', 'instructions', 'pin', 'credentials'];
   for (const from of order.slice(0, order.indexOf(page))) flow.nextButtonAction(from);
@@ -81,8 +81,8 @@ function connectionWizard(page: FlowPage) {
 /** The key step in full mode, its PIN prompt answered whenever it opens. */
 function keyStep() {
   const setup = new BinanceSetupController({ mode: BinanceSetupMode.full, userId: () => user.id });
-  setup.store.subscribe((view) => {
-    if (view.pinPromptShown) setup.answerPin(pin);
+  setup.store.subscribe((view, before) => {
+    if (view.pinPromptShown && !before.pinPromptShown) setup.answerPin(pin);
   });
   setup.type('apiKey', key);
   setup.type('apiSecret', secret);
