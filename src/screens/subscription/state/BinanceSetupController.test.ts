@@ -10,6 +10,7 @@ import {
   BinanceSetupController,
   credentialInputError,
   initialBinanceSetupView,
+  type SetupPage,
 } from './BinanceSetupController';
 
 jest.mock('../../../services/http', () => ({
@@ -105,8 +106,8 @@ describe('the step controller', () => {
     start();
     const logs = captureLogs();
     try {
-      setup.goToStep(1);
-      setup.goToStep(2);
+      setup.goToStep('pin');
+      setup.goToStep('credentials');
     } finally {
       logs.stop();
     }
@@ -114,18 +115,30 @@ describe('the step controller', () => {
     expect(moves).toEqual([1, 2]);
   });
 
-  it.each([
-    [0, true, [] as number[]],
-    [2, false, [1]],
+  it.each<[SetupPage, boolean, number[]]>([
+    ['instructions', true, []],
+    ['credentials', false, [1]],
   ])('back on page %p leaves the step: %p', (page, leaves, expectedMoves) => {
     backend({ [ipsRoute]: ipsReply });
     start();
-    if (page > 0) setup.goToStep(page);
+    if (page !== 'instructions') setup.goToStep(page);
     moves = [];
     const leave = jest.fn();
-    setup.back(leave);
+    setup.back(page, leave);
     expect(leave).toHaveBeenCalledTimes(leaves ? 1 : 0);
     expect(moves).toEqual(expectedMoves);
+  });
+
+  it('back pressed twice before the next frame goes one page back', () => {
+    backend({ [ipsRoute]: ipsReply });
+    start();
+    setup.goToStep('credentials');
+    moves = [];
+    const leave = jest.fn();
+    setup.back('credentials', leave);
+    setup.back('credentials', leave);
+    expect(setup.state.page).toBe('pin');
+    expect(moves).toEqual([1]);
   });
 
   it('dispose stops its timers: no move after the PIN set-up, no late change', async () => {

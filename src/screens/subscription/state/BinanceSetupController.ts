@@ -38,7 +38,19 @@ export function credentialInputError(apiKey: string, apiSecret: string): string 
 
 // ---- the step ----
 
-export const setupPageCount = 4;
+/** The step's inner pages, in the order they are shown. */
+export const setupPages = ['instructions', 'pin', 'credentials', 'complete'] as const;
+export type SetupPage = (typeof setupPages)[number];
+export const setupPageCount = setupPages.length;
+/** The page's place in the row of pages, where the pager and the header count from. */
+export const setupPageIndex = (page: SetupPage): number => setupPages.indexOf(page);
+
+const pageBefore: Readonly<Record<SetupPage, SetupPage | null>> = {
+  instructions: null,
+  pin: 'instructions',
+  credentials: 'pin',
+  complete: 'credentials',
+};
 const copiedMarkMs = 2000;
 const shortBarMs = 1000;
 const afterPinMs = 500;
@@ -52,8 +64,8 @@ export interface IpListState {
 
 /** What the step shows; replaced whole on every change. */
 export interface BinanceSetupView {
-  /** the inner page: 0 instructions, 1 PIN, 2 credentials, 3 complete */
-  readonly currentStep: number;
+  /** the inner page shown */
+  readonly page: SetupPage;
   readonly apiKey: string;
   readonly apiSecret: string;
   readonly obscureSecret: boolean;
@@ -74,7 +86,7 @@ export interface BinanceSetupView {
 }
 
 export const initialBinanceSetupView: BinanceSetupView = {
-  currentStep: 0,
+  page: 'instructions',
   apiKey: '',
   apiSecret: '',
   obscureSecret: true,
@@ -194,24 +206,29 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
 
   // ---- moves ----
 
-  goToStep(step: number): void {
+  goToStep(page: SetupPage): void {
     if (this.disposed) return;
-    logger.info('🔄 _goToStep: ', step, ' (current: ', this.state.currentStep, ')');
-    this.update({ currentStep: step });
-    this.onMove?.(step);
+    const index = setupPageIndex(page);
+    logger.info('🔄 _goToStep: ', index, ' (current: ', setupPageIndex(this.state.page), ')');
+    this.update({ page });
+    this.onMove?.(index);
   }
 
-  /** The header's back arrow: the page before, or out of the step from the first. */
-  back(leaveStep: () => void): void {
-    const { currentStep } = this.state;
-    if (currentStep === 0) leaveStep();
-    else this.goToStep(currentStep - 1);
+  /**
+   * The header's back arrow as drawn on `from`: the page before, or out of the step from the
+   * first. A second press before the next frame does nothing.
+   */
+  back(from: SetupPage, leaveStep: () => void): void {
+    if (this.disposed || this.state.page !== from) return;
+    const before = pageBefore[from];
+    if (before === null) leaveStep();
+    else this.goToStep(before);
   }
 
   onPinSetupComplete(): void {
     logger.info('🎉 PIN setup complete callback fired');
     this.update({ pinSetupComplete: true });
-    this.later(() => this.goToStep(2), afterPinMs);
+    this.later(() => this.goToStep('credentials'), afterPinMs);
   }
 
   // ---- the first page ----
@@ -312,7 +329,7 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
   fixApiKey(): void {
     this.update({ showWithdrawWarning: false });
     this.key.dropPassedTest();
-    this.goToStep(0);
+    this.goToStep('instructions');
   }
 
   // ---- the save ----
@@ -334,7 +351,7 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
         promptForPin: () => this.key.askPin(),
       });
       if (this.disposed) return;
-      if (failure === null) this.goToStep(3);
+      if (failure === null) this.goToStep('complete');
       else this.update({ errorMessage: failure });
       this.update({ isSaving: false });
     });
