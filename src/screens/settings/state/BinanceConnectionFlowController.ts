@@ -1,4 +1,4 @@
-import { AppException, failureText } from '../../../core/failures';
+import { failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
 import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
 import { BinanceConnectionState } from '../../../models/BinanceConnectionStatus';
@@ -6,7 +6,6 @@ import { isJsonObject } from '../../../models/readers';
 import { clipboard, preferences, secureStore } from '../../../platform';
 import { ApiService } from '../../../services/ApiService';
 import type { AuthNotifier } from '../../../services/AuthNotifier';
-import { MessageBarService, messageBarColors } from '../../../services/MessageBarService';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import {
   changedDuringTestMessage,
@@ -14,39 +13,24 @@ import {
   type TestedKey,
 } from '../../../services/ExchangeKeySession';
 import {
-  connectedStatusFrom,
   loadSavedConnectionDetails,
-  saveEncryptedCredentials,
-  storeEncryptedCredentialsOnServer,
   testBinanceCredentials,
   testResultsCanWithdraw,
-  writeConnectionFlags,
   type TestResults,
 } from '../../../services/binanceCredentials';
 import { pasteCredential } from '../../../services/credentialPaste';
 import { StateNotifier } from '../../../state/StateNotifier';
 import type { SettingsNotifier } from './SettingsNotifier';
 import type { BinanceFlowOpener } from './binanceFlowOpener';
+import { saveTestedCredentials } from './binanceFlowSave';
 import {
+  flowBar,
   initialFlowView,
   pageBefore,
   type FlowPage,
   type FlowView,
   type PageMove,
 } from './binanceFlowView';
-
-// ---- message bars: the wizard's float near the top ----
-
-type BarKind = 'failure' | 'success' | 'warning';
-
-function flowBar(kind: BarKind, text: string, durationMs?: number) {
-  MessageBarService.show({
-    content: text,
-    backgroundColor: messageBarColors[kind],
-    durationMs,
-    placement: 'top',
-  });
-}
 
 /** What the wizard needs of the settings hub (`SettingsNotifier`). */
 export type FlowSettingsHub = Pick<
@@ -77,7 +61,6 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
   private disposed = false;
   private isInitializing = false;
   private editingField = false;
-  // Counts the edits of what a test is run with, so a result that arrives after one is known.
   // Work that runs once at a time, whatever reaches the controller meanwhile.
   private enablingBnb = false;
   private confirmingIps = false;
@@ -351,32 +334,14 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
   private async saveCredentials(tested: TestedKey, results: TestResults): Promise<void> {
     this.update({ isSaving: true });
     try {
-      const userId = this.signedInUserId();
-      if (!userId) throw new AppException('No authenticated user found');
-      const { testnet } = tested;
-      await saveEncryptedCredentials({
-        userId,
-        apiKey: tested.apiKey,
-        apiSecret: tested.apiSecret,
-        testnet,
-        testResults: results,
-        promptForPin: () => this.key.askPin(),
-        invalidPinMessage: 'Invalid PIN provided',
-        requirePinSetup: true,
-        syncUserIdPreferences: true,
-        upload: (blob, sealed) => storeEncryptedCredentialsOnServer(blob, testnet, sealed),
-        afterStored: async () => {
-          await this.hub.updateBinanceConnectionStatus(connectedStatusFrom(results));
-          await writeConnectionFlags(userId);
-        },
+      await saveTestedCredentials({
+        userId: this.signedInUserId(),
+        tested,
+        results,
+        askPin: () => this.key.askPin(),
+        hub: this.hub,
+        isShown: () => !this.disposed,
       });
-      if (!this.disposed) {
-        flowBar('success', '🔐 Credentials saved securely on server & device!', 3000);
-      }
-    } catch (error) {
-      logger.error('❌ Failed to save credentials: ', failureText(error));
-      if (!this.disposed) flowBar('failure', `❌ Failed: ${failureText(error)}`, 5000);
-      throw error;
     } finally {
       this.update({ isSaving: false });
     }

@@ -1,3 +1,4 @@
+import { MessageBarService, messageBarColors } from '../../../services/MessageBarService';
 import type { TestResults } from '../../../services/binanceCredentials';
 import type { SettingsError } from './SettingsState';
 
@@ -101,4 +102,18 @@ export function nextButtonEnabled(view: FlowView): boolean {
 /** The hub's failure as the wizard's error card shows it; a sign-in state failure is not shown. */
 export function shownSettingsError(error: SettingsError | null): SettingsError | null {
   return error !== null && !error.message.includes('Authentication state') ? error : null;
+}
+
+/** A message bar of the wizard: they float near the top. */
+export function flowBar(
+  kind: 'failure' | 'success' | 'warning',
+  text: string,
+  durationMs?: number,
+): void {
+  MessageBarService.show({
+    content: text,
+    backgroundColor: messageBarColors[kind],
+    durationMs,
+    placement: 'top',
+  });
 }
