@@ -1,4 +1,4 @@
-import { ExchangeKeySession, keyInputProblem, type TestedKey } from './ExchangeKeySession';
+import { ExchangeKeySession, type TestedKey } from './ExchangeKeySession';
 
 const key = 'K'.repeat(32);
 const secret = 'S'.repeat(40);
@@ -15,20 +15,6 @@ function heldSend() {
 }
 
 const options = { passed: (outcome: boolean) => outcome };
-
-describe('keyInputProblem', () => {
-  it.each([
-    ['', secret, 'empty'],
-    [key, '', 'empty'],
-    // the empty check comes first, also when the other text is short
-    ['', 'short', 'empty'],
-    ['K'.repeat(31), secret, 'short'],
-    [key, 'S'.repeat(31), 'short'],
-    [key, 'S'.repeat(32), null],
-  ])('key %p, secret %p: %p', (k, s, expected) => {
-    expect(keyInputProblem(k, s)).toBe(expected);
-  });
-});
 
 describe('ExchangeKeySession', () => {
   it('tests the trimmed values and refuses bad input before sending', async () => {

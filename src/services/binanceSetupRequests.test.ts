@@ -1,7 +1,6 @@
-import { createFakeArgon2id } from '../../jest/fakeArgon2id';
+import { installKeyStepPlatform } from '../../jest/keyStepPlatform';
 import { fakeBackend, json, type FakeAnswer } from '../../jest/fakeBackend';
-import { installPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import type { MemoryPlatform } from '../platform/memoryPlatform';
 import { sendRequest, TimeoutException, type HttpRequest } from './http';
 import { ZeroKnowledgeEncryptionService } from './ZeroKnowledgeEncryptionService';
 import {
@@ -29,16 +28,7 @@ let mem: MemoryPlatform;
 let events: string[];
 
 beforeEach(async () => {
-  mem = createMemoryPlatform({ argon2id: createFakeArgon2id() });
-  installPlatform(mem);
-  mem.secureStore.values.set('auth_token', 'tok-7');
-  await new ZeroKnowledgeEncryptionService(userId).setupUserPin(pin);
-  events = [];
-  const setItem = mem.secureStore.setItem.bind(mem.secureStore);
-  mem.secureStore.setItem = async (k, v) => {
-    events.push(`store ${k}`);
-    await setItem(k, v);
-  };
+  ({ mem, events } = await installKeyStepPlatform(userId, pin));
 });
 
 const backend = (routes: Record<string, FakeAnswer>) =>

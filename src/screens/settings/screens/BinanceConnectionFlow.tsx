@@ -127,12 +127,13 @@ export function BinanceConnectionFlow() {
       case 'credentials':
         return (
           <CredentialsStep
-            apiKey={view.apiKey}
-            apiSecret={view.apiSecret}
-            onApiKeyChange={flow.editApiKey}
-            onApiSecretChange={flow.editApiSecret}
-            onPasteKey={() => void flow.paste(flow.editApiKey)}
-            onPasteSecret={() => void flow.paste(flow.editApiSecret)}
+            fields={{
+              ...flow.fieldHandlers,
+              apiKey: view.apiKey,
+              apiSecret: view.apiSecret,
+              obscureSecret,
+              onToggleSecret: () => setObscureSecret((o) => !o),
+            }}
             onFieldFocus={flow.startEditing}
             onFieldBlur={() => flow.stopEditingAfter(200)}
             onKeySubmit={() => {
@@ -142,8 +143,6 @@ export function BinanceConnectionFlow() {
             onSecretSubmit={() => flow.stopEditingAfter(100)}
             apiKeyRef={apiKeyInput}
             apiSecretRef={apiSecretInput}
-            obscureSecret={obscureSecret}
-            onToggleSecret={() => setObscureSecret((o) => !o)}
             useTestnet={view.useTestnet}
             onUseTestnet={flow.editUseTestnet}
             isTesting={view.isTesting}

@@ -20,6 +20,7 @@ import {
 } from '../../../services/binanceCredentials';
 import { pasteCredential } from '../../../services/credentialPaste';
 import { StateNotifier } from '../../../state/StateNotifier';
+import type { KeyFieldHandlers } from '../../../widgets/CredentialField';
 import type { SettingsNotifier } from './SettingsNotifier';
 import type { BinanceFlowOpener } from './binanceFlowOpener';
 import { saveTestedCredentials } from './binanceFlowSave';
@@ -330,6 +331,13 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
   editApiKey = (text: string): void => this.edited({ apiKey: text });
   editApiSecret = (text: string): void => this.edited({ apiSecret: text });
   editUseTestnet = (value: boolean): void => this.edited({ useTestnet: value });
+
+  readonly fieldHandlers: KeyFieldHandlers = {
+    onApiKeyChange: this.editApiKey,
+    onApiSecretChange: this.editApiSecret,
+    onPasteApiKey: () => void this.paste(this.editApiKey),
+    onPasteApiSecret: () => void this.paste(this.editApiSecret),
+  };
 
   private async saveCredentials(tested: TestedKey, results: TestResults): Promise<void> {
     this.update({ isSaving: true });

@@ -1,10 +1,8 @@
-import { createFakeArgon2id } from '../../../../jest/fakeArgon2id';
+import { installKeyStepPlatform } from '../../../../jest/keyStepPlatform';
 import { fakeBackend, json, type FakeAnswer } from '../../../../jest/fakeBackend';
 import { captureLogs } from '../../../core/logger';
-import { installPlatform } from '../../../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memoryPlatform';
+import type { MemoryPlatform } from '../../../platform/memoryPlatform';
 import { sendRequest } from '../../../services/http';
-import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import { BinanceSetupMode } from '../models/BinanceSetupMode';
 import {
   BinanceSetupController,
@@ -30,16 +28,7 @@ let mem: MemoryPlatform;
 let events: string[];
 
 beforeEach(async () => {
-  mem = createMemoryPlatform({ argon2id: createFakeArgon2id() });
-  installPlatform(mem);
-  mem.secureStore.values.set('auth_token', 'tok-7');
-  await new ZeroKnowledgeEncryptionService(userId).setupUserPin(pin);
-  events = [];
-  const setItem = mem.secureStore.setItem.bind(mem.secureStore);
-  mem.secureStore.setItem = async (k, v) => {
-    events.push(`store ${k}`);
-    await setItem(k, v);
-  };
+  ({ mem, events } = await installKeyStepPlatform(userId, pin));
 });
 
 const backend = (routes: Record<string, FakeAnswer>) =>

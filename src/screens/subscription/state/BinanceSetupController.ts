@@ -19,6 +19,7 @@ import {
   type KeyTestOutcome,
 } from '../../../services/binanceSetupRequests';
 import { StateNotifier } from '../../../state/StateNotifier';
+import type { KeyFieldHandlers } from '../../../widgets/CredentialField';
 import { BinanceSetupMode, type BinanceSetupResult } from '../models/BinanceSetupMode';
 
 // The subscription wizard's exchange-key step: its pages, the key test and the encrypted save.
@@ -274,6 +275,13 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
       pastedMs: shortBarMs,
     });
   }
+
+  readonly fieldHandlers: KeyFieldHandlers = {
+    onApiKeyChange: (text) => this.type('apiKey', text),
+    onApiSecretChange: (text) => this.type('apiSecret', text),
+    onPasteApiKey: () => void this.paste('apiKey'),
+    onPasteApiSecret: () => void this.paste('apiSecret'),
+  };
 
   toggleSecret(): void {
     this.update({ obscureSecret: !this.state.obscureSecret });

@@ -84,14 +84,13 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
       case 'credentials':
         return (
           <CredentialsStep
-            apiKey={view.apiKey}
-            apiSecret={view.apiSecret}
-            obscureSecret={view.obscureSecret}
-            onApiKeyChange={(text) => setup.type('apiKey', text)}
-            onApiSecretChange={(text) => setup.type('apiSecret', text)}
-            onPasteApiKey={() => void setup.paste('apiKey')}
-            onPasteApiSecret={() => void setup.paste('apiSecret')}
-            onToggleSecret={() => setup.toggleSecret()}
+            fields={{
+              ...setup.fieldHandlers,
+              apiKey: view.apiKey,
+              apiSecret: view.apiSecret,
+              obscureSecret: view.obscureSecret,
+              onToggleSecret: () => setup.toggleSecret(),
+            }}
             errorMessage={view.errorMessage}
             showWithdrawWarning={view.showWithdrawWarning}
             isTesting={view.isTesting}

@@ -13,7 +13,11 @@ import {
 
 import { appColors } from '../../../../theme/tessaroTheme';
 import { BusyButton } from '../../../../widgets/BusyButton';
-import { KeyAndSecretFields, type CredentialFieldLook } from '../../../../widgets/CredentialField';
+import {
+  KeyAndSecretFields,
+  type CredentialFieldLook,
+  type KeyFields,
+} from '../../../../widgets/CredentialField';
 import { IpCopyRow, type IpCopyRowLook } from '../../../../widgets/IpCopyRow';
 import { NumberedStep, type NumberedStepLook } from '../../../../widgets/NumberedStep';
 import { statusColors } from '../../../../theme/statusColors';
@@ -260,31 +264,19 @@ export function PinTroubleBox({ onSkip }: { onSkip: () => void }) {
 // ---- page 3 ----
 
 export function CredentialsStep({
-  apiKey,
-  apiSecret,
-  onApiKeyChange,
-  onApiSecretChange,
-  onPasteKey,
-  onPasteSecret,
+  fields,
   onFieldFocus,
   onFieldBlur,
   onKeySubmit,
   onSecretSubmit,
   apiKeyRef,
   apiSecretRef,
-  obscureSecret,
-  onToggleSecret,
   useTestnet,
   onUseTestnet,
   isTesting,
   onTest,
 }: {
-  apiKey: string;
-  apiSecret: string;
-  onApiKeyChange: (text: string) => void;
-  onApiSecretChange: (text: string) => void;
-  onPasteKey: () => void;
-  onPasteSecret: () => void;
+  fields: KeyFields;
   /** a field gained the focus or was tapped */
   onFieldFocus: () => void;
   onFieldBlur: () => void;
@@ -292,14 +284,12 @@ export function CredentialsStep({
   onSecretSubmit: () => void;
   apiKeyRef: RefObject<TextInput | null>;
   apiSecretRef: RefObject<TextInput | null>;
-  obscureSecret: boolean;
-  onToggleSecret: () => void;
   useTestnet: boolean;
   onUseTestnet: (value: boolean) => void;
   isTesting: boolean;
   onTest: () => void;
 }) {
-  const canTest = apiKey !== '' && apiSecret !== '' && !isTesting;
+  const canTest = fields.apiKey !== '' && fields.apiSecret !== '' && !isTesting;
   const editing = { onFocus: onFieldFocus, onBlur: onFieldBlur, onPressIn: onFieldFocus };
   return (
     <View>
@@ -311,14 +301,7 @@ export function CredentialsStep({
           apiKey: 'Paste your Binance API Key here',
           apiSecret: 'Paste your Binance API Secret here',
         }}
-        apiKey={apiKey}
-        apiSecret={apiSecret}
-        onApiKeyChange={onApiKeyChange}
-        onApiSecretChange={onApiSecretChange}
-        onPasteApiKey={onPasteKey}
-        onPasteApiSecret={onPasteSecret}
-        obscureSecret={obscureSecret}
-        onToggleSecret={onToggleSecret}
+        fields={fields}
         keyField={{
           ...editing,
           inputRef: apiKeyRef,
