@@ -28,13 +28,8 @@ import {
   type PageMove,
 } from '../state/binanceFlowView';
 import { CredentialPinDialog, NoticeDialog } from './binanceFlow/flowDialogs';
-import {
-  amber,
-  CredentialsStep,
-  InstructionsStep,
-  PinTroubleBox,
-  WelcomeStep,
-} from './binanceFlow/flowPages';
+import { CredentialsStep } from './binanceFlow/CredentialsStep';
+import { amber, InstructionsStep, PinTroubleBox, WelcomeStep } from './binanceFlow/flowPages';
 import { BnbCommissionStep, OverviewStep } from './binanceFlow/flowSummaryPages';
 import { PinSetupScreen } from './PinSetupScreen';
 import { statusColors, withAlpha } from '../../../theme/statusColors';

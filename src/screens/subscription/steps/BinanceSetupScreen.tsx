@@ -5,7 +5,8 @@ import { useStore } from 'zustand';
 import { authProvider } from '../../../services/AuthNotifier';
 import { useProvider } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
-import { CompleteStep, InstructionsStep, PinStep } from './BinanceSetupPages';
+import { CompleteStep } from './BinanceSetupCompleteStep';
+import { InstructionsStep, PinStep } from './BinanceSetupPages';
 import { CredentialsStep } from './CredentialsStep';
 import { setupColors } from './setupPageKit';
 import {
