@@ -3,6 +3,18 @@ import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memor
 import { ZeroKnowledgeEncryptionService } from '../src/services/ZeroKnowledgeEncryptionService';
 import { createFakeArgon2id } from './fakeArgon2id';
 
+/** The user, PIN, key and routes that the key step's tests share. */
+export const keyStepFixture = {
+  testRoute: 'POST /api/v1/mobile/binance/test-connection',
+  uploadRoute: 'POST /api/v1/mobile/binance/store-encrypted-credentials',
+  userId: 'user-keystep-0007',
+  pin: '482915',
+  key: 'K'.repeat(32),
+  secret: 'S'.repeat(40),
+  blobKey: 'encrypted_binance_credentials_user-keystep-0007',
+  resultsKey: 'binance_last_test_results_user-keystep-0007',
+};
+
 /**
  * Installs a memory platform for the exchange-key step: a session token and the user's PIN
  * set up. `events` notes every secure-store write as "store KEY", beside what else a test

@@ -1,4 +1,4 @@
-import { installKeyStepPlatform } from '../../../../jest/keyStepPlatform';
+import { installKeyStepPlatform, keyStepFixture } from '../../../../jest/keyStepPlatform';
 import { fakeBackend, json, type FakeAnswer } from '../../../../jest/fakeBackend';
 import { captureLogs } from '../../../core/logger';
 import type { MemoryPlatform } from '../../../platform/memoryPlatform';
@@ -16,13 +16,7 @@ jest.mock('../../../services/http', () => ({
   sendRequest: jest.fn(),
 }));
 
-const testRoute = 'POST /api/v1/mobile/binance/test-connection';
-const uploadRoute = 'POST /api/v1/mobile/binance/store-encrypted-credentials';
-const userId = 'user-keystep-0007';
-const pin = '482915';
-const key = 'K'.repeat(32);
-const secret = 'S'.repeat(40);
-const blobKey = `encrypted_binance_credentials_${userId}`;
+const { testRoute, uploadRoute, userId, pin, key, secret, blobKey } = keyStepFixture;
 
 let mem: MemoryPlatform;
 let events: string[];

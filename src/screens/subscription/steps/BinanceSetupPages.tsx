@@ -289,14 +289,6 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(212, 160, 23, 0.4)',
   },
   modeBadgeText: { color: appColors.gold, fontSize: 13, fontWeight: '600' },
-  card: {
-    backgroundColor: setupColors.panel,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: setupColors.border,
-    padding: 16,
-    gap: 10,
-  },
   cardTitle: { color: appColors.white, fontSize: 15, fontWeight: 'bold', marginBottom: 2 },
   permissionRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 28 },
   instruction: {
