@@ -157,3 +157,45 @@ test('a key the exchange refuses shows its red bar and stays on the credentials 
   await shoot(page, 'exchange-wizard-refused-key');
   expect(uploads()).toHaveLength(uploadsBefore);
 });
+
+test('"Setup PIN" tapped with the sixth digit sets the PIN up once and stops on the key page', async ({
+  page,
+  devserver,
+}) => {
+  await signInFresh(page, devserver);
+  await openWizardFromDetails(page);
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByTestId('pin-box-0').first().fill(pin);
+  await expect(
+    page.getByText('Confirm your PIN by entering it again', { exact: true }),
+  ).toBeVisible();
+  await page.getByTestId('pin-box-0').last().click();
+  await page.keyboard.type(pin.slice(0, 5));
+  // the sixth digit and the tap in one task, before React draws the button disabled
+  await page.evaluate((digit) => {
+    const boxes = document.querySelectorAll<HTMLInputElement>('[data-testid="pin-box-5"]');
+    const box = boxes[boxes.length - 1];
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(box, digit);
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    const setup = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
+      (b) => b.textContent === 'Setup PIN',
+    )!;
+    setup.click();
+  }, pin[5]);
+
+  await expect(page.getByText('Enter Your API Credentials', { exact: true })).toBeVisible();
+  await expect(page.getByText('Step 4 of 6', { exact: true })).toBeVisible();
+  // still the key page: its fields take a key and its test asks for the PIN just set up
+  const key = demoBinanceKeys.trading;
+  await page.getByTestId('binance-api-key').fill(key.apiKey);
+  await page.getByTestId('binance-api-secret').fill(key.apiSecret);
+  await page.getByRole('button', { name: 'Test Connection' }).last().click();
+  await expect(
+    page.getByText('Enter your 6-digit PIN to encrypt credentials', { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByText('Step 4 of 6', { exact: true })).toBeVisible();
+  await page.getByTestId('pin-box-0').last().fill(pin);
+  await expect(page.getByText('Lower Your Trading Fees', { exact: true })).toBeVisible();
+  await expect(page.getByText('Step 5 of 6', { exact: true })).toBeVisible();
+});

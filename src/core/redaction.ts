@@ -99,3 +99,16 @@ export function redactedReply(body: string, secrets: readonly Secret[]): string 
 export function redactedText(text: string, secrets: readonly Secret[]): string {
   return cutQuote(redactSecrets(text, secrets));
 }
+
+/**
+ * A JSON value whose every text, at any depth, has the secrets redacted: a reply that reads
+ * as data (an account type, a level) is shown as it came only where it quotes nothing sent.
+ */
+export function redactedJson<T>(value: T, secrets: readonly Secret[]): T {
+  if (typeof value === 'string') return redactSecrets(value, secrets) as T;
+  if (Array.isArray(value)) return value.map((item: unknown) => redactedJson(item, secrets)) as T;
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) out[key] = redactedJson(member, secrets);
+  return out as T;
+}

@@ -375,7 +375,9 @@ describe('the save', () => {
       invalidPinMessage: 'Invalid PIN provided',
       requirePinSetup: true,
       syncUserIdPreferences: true,
-      upload: async () => void events.push('upload'),
+      // told what the blob seals, so that a refusal quoting it can be redacted
+      upload: async (_blob: string, sealed: readonly string[]) =>
+        void events.push(sealed.join(' ') === `${key} ${secret} ${pin}` ? 'upload' : 'bad upload'),
       afterStored: async () => {
         events.push(
           `after: blob ${mem.secureStore.values.has(credentialsKey(userId))}, results ${mem.secureStore.values.has(testResultsKey(userId))}`,

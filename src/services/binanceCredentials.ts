@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { AppException, failureText } from '../core/failures';
 import { logger } from '../core/logger';
-import { redactedReply, redactedText } from '../core/redaction';
+import { redactedJson, redactedReply, redactedText } from '../core/redaction';
 import { localIsoString } from '../core/time';
 import { BinanceConnectionStatus } from '../models/BinanceConnectionStatus';
 import { isJsonObject, wrongKind, type Json, type JsonObject } from '../models/readers';
@@ -214,7 +214,8 @@ export async function testBinanceCredentials(
         details: 'Binance connection could not be established',
       };
     }
-    return successResults(decoded);
+    // The overview shows the reply's texts (account type, VIP level): none may quote a secret.
+    return successResults(redactedJson(decoded, secrets));
   } catch (error) {
     if (error instanceof SendFailure && !(error.cause instanceof TimeoutException)) {
       logger.error('❌ Test connection network error: ', failureText(error.cause));
@@ -281,6 +282,8 @@ export async function persistedDeviceId(): Promise<string> {
 export async function storeEncryptedCredentialsOnServer(
   encryptedBlob: string,
   testnet: boolean,
+  /** what the blob seals (key, secret, PIN): a refusal may quote them too */
+  sealed: readonly (string | null)[] = [],
 ): Promise<void> {
   try {
     const token = await secureStore().getItem(authTokenKey);
@@ -294,7 +297,7 @@ export async function storeEncryptedCredentialsOnServer(
     if (reply.status < 200 || reply.status > 299) {
       // The body may quote the blob or the token that were sent.
       throw new AppException(
-        `Server error: ${reply.status} - ${redactedReply(reply.body, [encryptedBlob, token])}`,
+        `Server error: ${reply.status} - ${redactedReply(reply.body, [encryptedBlob, token, ...sealed])}`,
       );
     }
     const answer = decodeJson(reply.body);
@@ -324,8 +327,11 @@ export interface SaveCredentialsOptions {
   requirePinSetup: boolean;
   /** make both stored user ids name the user before the save */
   syncUserIdPreferences: boolean;
-  /** sends the blob; nothing is stored on the device unless it completes */
-  upload: (encryptedBlob: string) => Promise<void>;
+  /**
+   * sends the blob; nothing is stored on the device unless it completes. `sealed` is what the
+   * blob holds (key, secret, PIN), for the redaction of its reply.
+   */
+  upload: (encryptedBlob: string, sealed: readonly string[]) => Promise<void>;
   /** after the local writes: hands the new status in and writes the connection flags */
   afterStored?: () => Promise<void>;
 }
@@ -363,7 +369,7 @@ export async function saveEncryptedCredentials(options: SaveCredentialsOptions):
   if (pin === null) throw new AppException('PIN entry cancelled');
   if (!(await vault.validateUserPin(pin))) throw new AppException(options.invalidPinMessage);
   const blob = await vault.encryptData(record);
-  await options.upload(blob);
+  await options.upload(blob, [options.apiKey.trim(), options.apiSecret.trim(), pin]);
   await secureStore().setItem(credentialsKey(userId), blob);
   if (options.testResults) {
     await secureStore().setItem(testResultsKey(userId), JSON.stringify(options.testResults));

@@ -6,7 +6,7 @@ import { installPlatform, preferences } from '../platform';
 import { createMemoryPlatform } from '../platform/memoryPlatform';
 import { ApiService } from './ApiService';
 import { sendRequest } from './http';
-import { testSetupCredentials } from '../screens/subscription/state/BinanceSetupController';
+import { testSetupCredentials } from './binanceSetupRequests';
 import { storeEncryptedCredentialsOnServer, testBinanceCredentials } from './binanceCredentials';
 
 jest.mock('./http', () => ({
@@ -58,12 +58,18 @@ const keyReplies: [string, FakeAnswer][] = [
   ['418 raw echo', raw(418, `request was ${echoedRequest}`)],
   ['2xx refusal naming the key', json(200, { is_connected: false, error_message: `no ${key}` })],
   ['2xx success echoing all', json(200, { is_connected: true, api_key: key, token })],
+  [
+    '2xx success whose texts quote key and secret',
+    json(200, { is_connected: true, account_type: key, vip_level: `VIP ${secret}` }),
+  ],
 ];
 
 const blobReplies: [string, FakeAnswer][] = [
   ['500 quoting the blob', raw(500, `{"encrypted_blob":"${blob}","error":"disk full"}`)],
   ['400 naming the token and a piece', json(400, { detail: `${token} ${blob.slice(12, 40)}` })],
   ['422 listing the input', json(422, { detail: [{ msg: 'bad', input: blob }] })],
+  ['422 naming the sealed key', json(422, { detail: [{ msg: `bad key ${key}` }] })],
+  ['400 naming a piece of the sealed secret', raw(400, `no ${secret.slice(5, 30)}`)],
 ];
 
 const keyRequests: [string, string, () => Promise<string>][] = [
@@ -77,7 +83,8 @@ const keyRequests: [string, string, () => Promise<string>][] = [
     'POST /api/v1/mobile/binance/test-connection',
     async () => {
       const outcome = await testSetupCredentials(key, secret);
-      return outcome.ok ? '' : outcome.message;
+      // a passed test's reply is kept and shown later
+      return outcome.ok ? JSON.stringify(outcome.reply) : outcome.message;
     },
   ],
   [
@@ -190,7 +197,7 @@ const cases = [
         reply,
         'POST /api/v1/mobile/binance/store-encrypted-credentials',
         answer,
-        () => failure(storeEncryptedCredentialsOnServer(blob, false)),
+        () => failure(storeEncryptedCredentialsOnServer(blob, false, [key, secret])),
       ] as const,
   ),
   ...botReplies.map(

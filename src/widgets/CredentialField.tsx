@@ -136,27 +136,8 @@ function FieldIcon({
 /** What one of the pair's fields passes on to its input, beside its value and handlers. */
 type PairFieldProps = PassedInputProps & { inputRef?: Ref<TextInput> };
 
-/**
- * The exchange key's two fields: the API key, then the API secret (hidden, with its eye).
- * Their test ids are the prefix with "-api-key" and "-api-secret".
- */
-export function KeyAndSecretFields({
-  testIDPrefix,
-  placeholders,
-  apiKey,
-  apiSecret,
-  onApiKeyChange,
-  onApiSecretChange,
-  onPasteApiKey,
-  onPasteApiSecret,
-  obscureSecret,
-  onToggleSecret,
-  keyField,
-  secretField,
-  look,
-}: {
-  testIDPrefix: string;
-  placeholders: { apiKey: string; apiSecret: string };
+/** The values and handlers of the key and secret fields, as a key flow's state gives them. */
+export interface KeyFields {
   apiKey: string;
   apiSecret: string;
   onApiKeyChange: (text: string) => void;
@@ -165,10 +146,35 @@ export function KeyAndSecretFields({
   onPasteApiSecret: () => void;
   obscureSecret: boolean;
   onToggleSecret: () => void;
+}
+
+/** What a key flow's controller does with the fields: typing and pasting. */
+export type KeyFieldHandlers = Pick<
+  KeyFields,
+  'onApiKeyChange' | 'onApiSecretChange' | 'onPasteApiKey' | 'onPasteApiSecret'
+>;
+
+/**
+ * The exchange key's two fields: the API key, then the API secret (hidden, with its eye).
+ * Their test ids are the prefix with "-api-key" and "-api-secret".
+ */
+export function KeyAndSecretFields({
+  testIDPrefix,
+  placeholders,
+  fields,
+  keyField,
+  secretField,
+  look,
+}: {
+  testIDPrefix: string;
+  placeholders: { apiKey: string; apiSecret: string };
+  fields: KeyFields;
   keyField?: PairFieldProps;
   secretField?: PairFieldProps;
   look: CredentialFieldLook;
 }) {
+  const { apiKey, apiSecret, onApiKeyChange, onApiSecretChange, onPasteApiKey } = fields;
+  const { onPasteApiSecret, obscureSecret, onToggleSecret } = fields;
   return (
     <>
       <CredentialField

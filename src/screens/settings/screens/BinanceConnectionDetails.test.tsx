@@ -138,7 +138,19 @@ describe('the details screen', () => {
       backgroundColor: amber,
     });
     expect(screen.getByText('Could not load IP list.')).toBeTruthy();
-    expect(screen.getByText('0 unconfirmed')).toBeTruthy();
+    // no count beside a list that is not there
+    expect(screen.queryByText(/unconfirmed|All confirmed/)).toBeNull();
+  });
+
+  it('a failed IP load says so, with no count beside it', async () => {
+    await connected();
+    backend({
+      'GET /api/v1/mobile/binance/platform-ips': json(500, { detail: 'down' }),
+      [verifyRoute]: json(500, { detail: 'down' }),
+    });
+    await openDetails();
+    expect(screen.getByText('Could not load IP list.')).toBeTruthy();
+    expect(screen.queryByText(/unconfirmed|All confirmed/)).toBeNull();
   });
 
   it('shows all confirmed after a check that every address passed', async () => {

@@ -14,7 +14,7 @@ import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { EmptyView } from '../../../widgets/EmptyView';
 import { settingsProvider } from '../state/settingsProvider';
 import { useSubscription } from '../../subscription/state/subscriptionProvider';
-import { openBinanceConnectionFlow } from '../state/BinanceConnectionFlowController';
+import { binanceFlowOpenerProvider } from '../state/binanceFlowOpener';
 import {
   BinanceConnectionDetailsController,
   planAsksForWithdrawalWhitelist,
@@ -51,6 +51,7 @@ export function BinanceConnectionDetails() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const auth = useProvider(authProvider);
   const hub = useProvider(settingsProvider);
+  const opener = useProvider(binanceFlowOpenerProvider);
   const status = useWatch(settingsProvider, (s) => s.binanceConnectionStatus);
   const plan = useCurrentPlan();
   const [details] = useState(
@@ -58,7 +59,7 @@ export function BinanceConnectionDetails() {
       new BinanceConnectionDetailsController({
         auth,
         hub,
-        openWizard: () => openBinanceConnectionFlow(navigation),
+        openWizard: () => opener.open(navigation),
         close: () => navigation.goBack(),
       }),
   );

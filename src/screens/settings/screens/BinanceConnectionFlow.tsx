@@ -15,25 +15,21 @@ import type { RootStackParamList } from '../../../core/rootRoutes';
 import { StepPager, type StepPagerHandle } from '../../../widgets/StepPager';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { settingsProvider } from '../state/settingsProvider';
+import { BinanceConnectionFlowController } from '../state/BinanceConnectionFlowController';
+import { binanceFlowOpenerProvider } from '../state/binanceFlowOpener';
 import {
-  BinanceConnectionFlowController,
-  openBinanceConnectionFlow,
-} from '../state/BinanceConnectionFlowController';
-import {
+  flowPages,
   nextButtonEnabled,
   nextButtonLabels,
   pageCount,
+  pageIndex,
   shownSettingsError,
+  type FlowPage,
   type PageMove,
 } from '../state/binanceFlowView';
 import { CredentialPinDialog, NoticeDialog } from './binanceFlow/flowDialogs';
-import {
-  amber,
-  CredentialsStep,
-  InstructionsStep,
-  PinTroubleBox,
-  WelcomeStep,
-} from './binanceFlow/flowPages';
+import { CredentialsStep } from './binanceFlow/CredentialsStep';
+import { amber, InstructionsStep, PinTroubleBox, WelcomeStep } from './binanceFlow/flowPages';
 import { BnbCommissionStep, OverviewStep } from './binanceFlow/flowSummaryPages';
 import { PinSetupScreen } from './PinSetupScreen';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
@@ -48,18 +44,21 @@ export function BinanceConnectionFlow() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const auth = useProvider(authProvider);
   const hub = useProvider(settingsProvider);
+  const opener = useProvider(binanceFlowOpenerProvider);
   const [flow] = useState(
     () =>
       new BinanceConnectionFlowController({
         auth,
         hub,
+        opener,
         close: () => {
           if (navigation.canGoBack()) navigation.goBack();
         },
       }),
   );
   const view = useStore(flow.store);
-  const { currentStep } = view;
+  const shownPage = view.page;
+  const shownIndex = pageIndex(shownPage);
   const apiSecretInput = useRef<TextInput | null>(null);
   const apiKeyInput = useRef<TextInput | null>(null);
   const [obscureSecret, setObscureSecret] = useState(true);
@@ -84,26 +83,26 @@ export function BinanceConnectionFlow() {
   useEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <Text style={styles.stepLabel}>{`Step ${currentStep + 1} of ${pageCount}`}</Text>
+        <Text style={styles.stepLabel}>{`Step ${shownIndex + 1} of ${pageCount}`}</Text>
       ),
     });
-  }, [navigation, currentStep]);
+  }, [navigation, shownIndex]);
 
   // Before the moved page is painted, so that it never shows in its old place.
   const movePages = useEffectEvent(({ direction }: PageMove) => {
-    if (direction === 0) pager.current?.jumpToPage(currentStep);
-    else pager.current?.animateToPage(currentStep);
+    if (direction === 0) pager.current?.jumpToPage(shownIndex);
+    else pager.current?.animateToPage(shownIndex);
   });
   useLayoutEffect(() => movePages(view.pageMove), [view.pageMove]);
 
   const error = shownSettingsError(settings.error);
   const canGoOn = nextButtonEnabled(view);
 
-  function page(step: number) {
-    switch (step) {
-      case 0:
+  function page(name: FlowPage) {
+    switch (name) {
+      case 'welcome':
         return <WelcomeStep />;
-      case 1:
+      case 'instructions':
         return (
           <InstructionsStep
             exchangeAddress={config().exchangeUrl.replace(/^https?:\/\//, '')}
@@ -114,22 +113,23 @@ export function BinanceConnectionFlow() {
             onConfirmIps={() => void flow.confirmIps()}
           />
         );
-      case 2:
+      case 'pin':
         return (
           <View>
             <PinSetupScreen showBiometricStep onComplete={() => void flow.onPinComplete()} />
             <PinTroubleBox onSkip={flow.skipPinSetup} />
           </View>
         );
-      case 3:
+      case 'credentials':
         return (
           <CredentialsStep
-            apiKey={view.apiKey}
-            apiSecret={view.apiSecret}
-            onApiKeyChange={flow.editApiKey}
-            onApiSecretChange={flow.editApiSecret}
-            onPasteKey={() => void flow.paste(flow.editApiKey)}
-            onPasteSecret={() => void flow.paste(flow.editApiSecret)}
+            fields={{
+              ...flow.fieldHandlers,
+              apiKey: view.apiKey,
+              apiSecret: view.apiSecret,
+              obscureSecret,
+              onToggleSecret: () => setObscureSecret((o) => !o),
+            }}
             onFieldFocus={flow.startEditing}
             onFieldBlur={() => flow.stopEditingAfter(200)}
             onKeySubmit={() => {
@@ -139,24 +139,22 @@ export function BinanceConnectionFlow() {
             onSecretSubmit={() => flow.stopEditingAfter(100)}
             apiKeyRef={apiKeyInput}
             apiSecretRef={apiSecretInput}
-            obscureSecret={obscureSecret}
-            onToggleSecret={() => setObscureSecret((o) => !o)}
             useTestnet={view.useTestnet}
             onUseTestnet={flow.editUseTestnet}
             isTesting={view.isTesting}
             onTest={() => void flow.testConnection()}
           />
         );
-      case 4:
+      case 'bnbCommission':
         return (
           <BnbCommissionStep
             testResults={view.testResults}
             isEnablingBnb={view.isEnablingBnb}
             onEnable={() => void flow.enableBnbCommission()}
-            onSkip={flow.nextStep}
+            onSkip={flow.skipBnbCommission}
           />
         );
-      default:
+      case 'overview':
         return (
           <OverviewStep
             testResults={view.testResults as JsonObject | null}
@@ -193,21 +191,21 @@ export function BinanceConnectionFlow() {
         ref={pager}
         pageCount={pageCount}
         // the page moved to slides in alone; the one it replaces goes at once
-        drawnPages={[currentStep]}
-        renderPage={(step) => (
+        drawnPages={[shownIndex]}
+        renderPage={(index) => (
           <KeyboardAwareScrollView
             contentContainerStyle={styles.pageContent}
             keyboardShouldPersistTaps="handled"
           >
-            {page(step)}
+            {page(flowPages[index])}
           </KeyboardAwareScrollView>
         )}
       />
       <View style={styles.navBar}>
-        {currentStep > 0 ? (
+        {shownPage !== 'welcome' ? (
           <Pressable
             accessibilityRole="button"
-            onPress={flow.previousStep}
+            onPress={() => flow.previousStep(shownPage)}
             style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
           >
             <Text style={styles.backLabel}>Back</Text>
@@ -217,14 +215,14 @@ export function BinanceConnectionFlow() {
           accessibilityRole="button"
           aria-disabled={!canGoOn}
           disabled={!canGoOn}
-          onPress={flow.nextButtonAction}
+          onPress={() => flow.nextButtonAction(shownPage)}
           style={({ pressed }) => [
             styles.nextButton,
             !canGoOn && styles.disabled,
             pressed && styles.pressed,
           ]}
         >
-          <Text style={styles.nextLabel}>{nextButtonLabels[currentStep]}</Text>
+          <Text style={styles.nextLabel}>{nextButtonLabels[shownPage]}</Text>
         </Pressable>
       </View>
 
@@ -278,8 +276,6 @@ export function BinanceConnectionFlow() {
 
 /** The test request of the wizard, also used by the subscription wizard's key step. */
 BinanceConnectionFlow.testBinanceCredentials = testBinanceCredentials;
-/** Pushes the wizard; true when it ended with "Complete Setup". */
-BinanceConnectionFlow.open = openBinanceConnectionFlow;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.page },

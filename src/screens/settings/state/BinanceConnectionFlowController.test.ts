@@ -9,10 +9,11 @@ import { MessageBarService } from '../../../services/MessageBarService';
 import { sendRequest, type HttpReply } from '../../../services/http';
 import {
   BinanceConnectionFlowController,
-  openBinanceConnectionFlow,
   type FlowSettingsHub,
 } from './BinanceConnectionFlowController';
+import { BinanceFlowOpener } from './binanceFlowOpener';
 import { SettingsState } from './SettingsState';
+import { flowPages, type FlowPage } from './binanceFlowView';
 
 jest.mock('../../../services/http', () => ({
   ...jest.requireActual('../../../services/http'),
@@ -32,21 +33,31 @@ function hubWith(status: BinanceConnectionStatus): FlowSettingsHub {
   };
 }
 
+let opener: BinanceFlowOpener;
+beforeEach(() => {
+  opener = new BinanceFlowOpener();
+});
+
 function wizard(hub = hubWith(BinanceConnectionStatus.disconnected)) {
   const close = jest.fn();
   const flow = new BinanceConnectionFlowController({
     auth: { state: AuthState.authenticated(user) },
     hub,
+    opener,
     close,
   });
   return { flow, close };
 }
 
+/** Presses the main button page by page until the wizard shows `page`. */
+function walkTo(flow: BinanceConnectionFlowController, page: FlowPage) {
+  for (const from of flowPages.slice(0, flowPages.indexOf(page))) flow.nextButtonAction(from);
+  expect(flow.state.page).toBe(page);
+}
+
 function opened() {
   const navigation = { navigate: jest.fn() };
-  const answer = openBinanceConnectionFlow(
-    navigation as unknown as NavigationProp<RootStackParamList>,
-  );
+  const answer = opener.open(navigation as unknown as NavigationProp<RootStackParamList>);
   expect(navigation.navigate).toHaveBeenCalledWith('BinanceConnectionFlow');
   return answer;
 }
@@ -56,8 +67,8 @@ describe('the wizard controller', () => {
     const answer = opened();
     const { flow, close } = wizard(hubWith(BinanceConnectionStatus.connected(true)));
     await flow.start();
-    expect(flow.state).toMatchObject({ currentStep: 5, pageMove: { direction: 0 } });
-    flow.nextButtonAction();
+    expect(flow.state).toMatchObject({ page: 'overview', pageMove: { direction: 0 } });
+    flow.nextButtonAction('overview');
     expect(close).toHaveBeenCalledTimes(1);
     flow.dispose();
     await expect(answer).resolves.toBe(true);
@@ -71,7 +82,7 @@ describe('the wizard controller', () => {
     });
     const answer = opened();
     const { flow } = wizard();
-    for (let i = 0; i < 3; i++) flow.nextStep();
+    walkTo(flow, 'credentials');
     flow.editApiKey(key);
     flow.editApiSecret(secret);
     const testing = flow.testConnection();
@@ -98,15 +109,33 @@ describe('the wizard controller', () => {
       const moved = wizard().flow;
       const left = wizard().flow;
       for (const flow of [moved, left]) {
-        flow.nextStep();
-        flow.nextStep();
+        walkTo(flow, 'pin');
         void flow.onPinComplete();
       }
       await jest.advanceTimersByTimeAsync(600);
       left.dispose();
       await jest.advanceTimersByTimeAsync(1000);
-      expect(moved.state).toMatchObject({ currentStep: 3, pinSetupComplete: true });
-      expect(left.state).toMatchObject({ currentStep: 2, pinSetupComplete: true });
+      expect(moved.state).toMatchObject({ page: 'credentials', pinSetupComplete: true });
+      expect(left.state).toMatchObject({ page: 'pin', pinSetupComplete: true });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a PIN reported twice moves to the key page, never past it to the overview', async () => {
+    jest.useFakeTimers();
+    try {
+      fakeBackend(sendRequest as jest.Mock, {
+        'GET /api/v1/mobile/binance/platform-ips': json(200, { ips: [] }),
+      });
+      const { flow } = wizard();
+      walkTo(flow, 'pin');
+      void flow.onPinComplete();
+      await jest.advanceTimersByTimeAsync(400);
+      void flow.onPinComplete();
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(flow.state.page).toBe('credentials');
+      flow.dispose();
     } finally {
       jest.useRealTimers();
     }

@@ -1,76 +1,37 @@
-import type { NavigationProp } from '@react-navigation/native';
-
-import { AppException, failureText } from '../../../core/failures';
+import { failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
-import { PendingAnswer } from '../../../core/pendingAnswer';
 import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
-import type { RootStackParamList } from '../../../core/rootRoutes';
 import { BinanceConnectionState } from '../../../models/BinanceConnectionStatus';
 import { isJsonObject } from '../../../models/readers';
 import { clipboard, preferences } from '../../../platform';
 import { ApiService } from '../../../services/ApiService';
 import type { AuthNotifier } from '../../../services/AuthNotifier';
-import { MessageBarService, messageBarColors } from '../../../services/MessageBarService';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import {
-  connectedStatusFrom,
+  changedDuringTestMessage,
+  ExchangeKeySession,
+  type TestedKey,
+} from '../../../services/ExchangeKeySession';
+import {
   loadSavedConnectionDetails,
-  minCredentialLength,
-  saveEncryptedCredentials,
-  storeEncryptedCredentialsOnServer,
   testBinanceCredentials,
   testResultsCanWithdraw,
-  writeConnectionFlags,
   type TestResults,
 } from '../../../services/binanceCredentials';
 import { pasteCredential } from '../../../services/credentialPaste';
 import { StateNotifier } from '../../../state/StateNotifier';
+import type { KeyFieldHandlers } from '../../../widgets/CredentialField';
 import type { SettingsNotifier } from './SettingsNotifier';
+import type { BinanceFlowOpener } from './binanceFlowOpener';
+import { saveTestedCredentials } from './binanceFlowSave';
 import {
-  changedDuringTestMessage,
+  flowBar,
   initialFlowView,
-  pageCount,
+  pageBefore,
+  type FlowPage,
   type FlowView,
   type PageMove,
-  type TestedCredentials,
 } from './binanceFlowView';
-
-// ---- the answer to whoever opened the wizard ----
-
-let pendingAnswer: ((completed: boolean) => void) | null = null;
-
-/**
- * Pushes the wizard and answers true when it was completed with "Complete Setup", false when
- * it was left any other way.
- */
-export function openBinanceConnectionFlow(
-  navigation: NavigationProp<RootStackParamList>,
-): Promise<boolean> {
-  pendingAnswer?.(false);
-  return new Promise((resolve) => {
-    pendingAnswer = resolve;
-    navigation.navigate('BinanceConnectionFlow');
-  });
-}
-
-function answerOpener(completed: boolean) {
-  const answer = pendingAnswer;
-  pendingAnswer = null;
-  answer?.(completed);
-}
-
-// ---- message bars: the wizard's float near the top ----
-
-type BarKind = 'failure' | 'success' | 'warning';
-
-function flowBar(kind: BarKind, text: string, durationMs?: number) {
-  MessageBarService.show({
-    content: text,
-    backgroundColor: messageBarColors[kind],
-    durationMs,
-    placement: 'top',
-  });
-}
 
 /** What the wizard needs of the settings hub (`SettingsNotifier`). */
 export type FlowSettingsHub = Pick<
@@ -81,6 +42,8 @@ export type FlowSettingsHub = Pick<
 export interface FlowControllerOptions {
   auth: Pick<AuthNotifier, 'state'>;
   hub: FlowSettingsHub;
+  /** who waits for the wizard's answer */
+  opener: Pick<BinanceFlowOpener, 'answer'>;
   /** leaves the wizard's page */
   close: () => void;
 }
@@ -94,14 +57,17 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
   private readonly auth: Pick<AuthNotifier, 'state'>;
   private readonly hub: FlowSettingsHub;
   private readonly close: () => void;
+  private readonly opener: Pick<BinanceFlowOpener, 'answer'>;
 
   private disposed = false;
   private isInitializing = false;
   private editingField = false;
-  // Counts the edits of what a test is run with, so a result that arrives after one is known.
-  private edits = 0;
+  // Work that runs once at a time, whatever reaches the controller meanwhile.
+  private enablingBnb = false;
+  private confirmingIps = false;
+  private pinCompleting = false;
   private readonly timers = new Set<TimerHandle>();
-  private readonly pinPrompt = new PendingAnswer<string | null>((shown) =>
+  private readonly key = new ExchangeKeySession<TestResults>((shown) =>
     this.update({ pinRequested: shown }),
   );
 
@@ -110,6 +76,7 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
     this.auth = options.auth;
     this.hub = options.hub;
     this.close = options.close;
+    this.opener = options.opener;
   }
 
   /**
@@ -124,7 +91,8 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
     this.disposed = true;
     this.timers.forEach((timer) => systemScheduler.clearTimeout(timer));
     this.timers.clear();
-    answerOpener(false);
+    this.key.dispose();
+    this.opener.answer(false);
   }
 
   private update(changes: Partial<FlowView>): void {
@@ -199,7 +167,7 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
             pinSetupComplete: true,
           });
         }
-        this.moveTo(pageCount - 1, 0);
+        this.moveTo('overview', 0);
       }
     } catch (error) {
       logger.warn('⚠️ Initialization failed (non-critical): ', failureText(error));
@@ -210,34 +178,48 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
 
   // ---- page changes ----
 
-  private moveTo(page: number, direction: PageMove['direction']): void {
-    this.update({ currentStep: page, pageMove: { direction } });
+  private moveTo(page: FlowPage, direction: PageMove['direction']): void {
+    this.update({ page, pageMove: { direction } });
   }
 
-  nextStep = (): void => {
-    const step = this.state.currentStep;
-    if (this.disposed || step >= pageCount - 1) return;
-    const next = step + 1;
-    if (next === 1) void this.fetchPlatformIps();
-    this.moveTo(next, 1);
+  // Every move names its page, so a finished step that reports twice still lands once.
+  private goForwardTo(page: FlowPage): void {
+    if (this.disposed || this.state.page === page) return;
+    if (this.state.page === 'welcome' && page === 'instructions') void this.fetchPlatformIps();
+    this.moveTo(page, 1);
+  }
+
+  /** "Back" as drawn on `from`: a second press before the next frame does nothing. */
+  previousStep = (from: FlowPage): void => {
+    const before = pageBefore[from];
+    if (this.state.page !== from || before === null) return;
+    this.moveTo(before, -1);
   };
 
-  previousStep = (): void => {
-    const step = this.state.currentStep;
-    if (step <= 0) return;
-    this.moveTo(step - 1, -1);
+  /** The frame's main button as drawn on `from`: it tests on the key page, completes last. */
+  nextButtonAction = (from: FlowPage): void => {
+    if (this.disposed || this.state.page !== from) return;
+    switch (from) {
+      case 'welcome':
+        return this.goForwardTo('instructions');
+      case 'instructions':
+        return this.goForwardTo('pin');
+      case 'pin':
+        return this.goForwardTo('credentials');
+      case 'credentials':
+        return void this.testConnection();
+      case 'bnbCommission':
+        return this.goForwardTo('overview');
+      case 'overview':
+        return this.complete();
+    }
   };
 
-  /** The frame's main button: it tests on the key page and completes on the overview. */
-  nextButtonAction = (): void => {
-    const step = this.state.currentStep;
-    if (step === 3) void this.testConnection();
-    else if (step === 5) this.complete();
-    else this.nextStep();
-  };
+  /** The BNB page's "Skip for Now". */
+  skipBnbCommission = (): void => this.goForwardTo('overview');
 
   private complete(): void {
-    answerOpener(true);
+    this.opener.answer(true);
     this.close();
   }
 
@@ -276,6 +258,8 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
   }
 
   async confirmIps(): Promise<void> {
+    if (this.confirmingIps) return;
+    this.confirmingIps = true;
     try {
       const confirmed = await ApiService.confirmIpWhitelist();
       if (confirmed && !this.disposed) {
@@ -284,22 +268,31 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
       }
     } catch {
       // Neither a refusal nor a failure changes anything here.
+    } finally {
+      this.confirmingIps = false;
     }
   }
 
   // ---- page 2 ----
 
   async onPinComplete(): Promise<void> {
-    if (this.signedInUserId()) await this.wait(500);
-    if (this.disposed) return;
-    this.update({ pinSetupComplete: true });
-    await this.wait(300);
-    if (!this.disposed) this.nextStep();
+    // The panel may report one PIN twice; its pauses run once.
+    if (this.pinCompleting) return;
+    this.pinCompleting = true;
+    try {
+      if (this.signedInUserId()) await this.wait(500);
+      if (this.disposed) return;
+      this.update({ pinSetupComplete: true });
+      await this.wait(300);
+      this.goForwardTo('credentials');
+    } finally {
+      this.pinCompleting = false;
+    }
   }
 
   skipPinSetup = (): void => {
     this.update({ pinSetupComplete: false });
-    this.nextStep();
+    this.goForwardTo('credentials');
   };
 
   // ---- page 3 ----
@@ -326,86 +319,73 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
     });
   }
 
-  private promptForPin(): Promise<string | null> {
-    return this.pinPrompt.ask();
-  }
-
   /** The PIN prompt closed with a PIN, or null when cancelled. */
-  answerPin = (pin: string | null): void => this.pinPrompt.answer(pin);
+  answerPin = (pin: string | null): void => this.key.answerPin(pin);
 
   // A test result belongs to the exact key, secret and network it tested: any edit drops it,
   // so that only a new test can lead to a save.
   private edited(changes: Partial<FlowView>): void {
-    this.edits += 1;
+    this.key.edited();
     this.update({ ...changes, testResults: null });
   }
   editApiKey = (text: string): void => this.edited({ apiKey: text });
   editApiSecret = (text: string): void => this.edited({ apiSecret: text });
   editUseTestnet = (value: boolean): void => this.edited({ useTestnet: value });
 
-  private async saveCredentials(results: TestResults, tested: TestedCredentials): Promise<void> {
+  readonly fieldHandlers: KeyFieldHandlers = {
+    onApiKeyChange: this.editApiKey,
+    onApiSecretChange: this.editApiSecret,
+    onPasteApiKey: () => void this.paste(this.editApiKey),
+    onPasteApiSecret: () => void this.paste(this.editApiSecret),
+  };
+
+  private async saveCredentials(tested: TestedKey, results: TestResults): Promise<void> {
     this.update({ isSaving: true });
     try {
-      const userId = this.signedInUserId();
-      if (!userId) throw new AppException('No authenticated user found');
-      const { apiKey: key, apiSecret: secret, testnet } = tested;
-      await saveEncryptedCredentials({
-        userId,
-        apiKey: key,
-        apiSecret: secret,
-        testnet,
-        testResults: results,
-        promptForPin: () => this.promptForPin(),
-        invalidPinMessage: 'Invalid PIN provided',
-        requirePinSetup: true,
-        syncUserIdPreferences: true,
-        upload: (blob) => storeEncryptedCredentialsOnServer(blob, testnet),
-        afterStored: async () => {
-          await this.hub.updateBinanceConnectionStatus(connectedStatusFrom(results));
-          await writeConnectionFlags(userId);
-        },
+      await saveTestedCredentials({
+        userId: this.signedInUserId(),
+        tested,
+        results,
+        askPin: () => this.key.askPin(),
+        hub: this.hub,
+        isShown: () => !this.disposed,
       });
-      if (!this.disposed) {
-        flowBar('success', '🔐 Credentials saved securely on server & device!', 3000);
-      }
-    } catch (error) {
-      logger.error('❌ Failed to save credentials: ', failureText(error));
-      if (!this.disposed) flowBar('failure', `❌ Failed: ${failureText(error)}`, 5000);
-      throw error;
     } finally {
       this.update({ isSaving: false });
     }
   }
 
   async testConnection(): Promise<void> {
-    const key = this.state.apiKey.trim();
-    const secret = this.state.apiSecret.trim();
-    if (key === '' || secret === '') {
-      flowBar('failure', 'Please enter both API Key and Secret');
-      return;
-    }
-    if (key.length < minCredentialLength || secret.length < minCredentialLength) {
-      flowBar('warning', 'API credentials appear to be too short');
-      return;
-    }
-    this.update({ isTesting: true });
-    const tested: TestedCredentials = {
-      apiKey: key,
-      apiSecret: secret,
-      testnet: this.state.useTestnet,
-    };
-    const editsBefore = this.edits;
+    const { apiKey, apiSecret, useTestnet } = this.state;
+    let started = false;
     try {
-      const result = await testBinanceCredentials(key, secret, tested.testnet);
-      if (this.disposed) return;
+      const run = await this.key.test(
+        { apiKey, apiSecret, testnet: useTestnet },
+        (tested) => testBinanceCredentials(tested.apiKey, tested.apiSecret, tested.testnet),
+        {
+          passed: (result) => result.success === true,
+          onStart: () => {
+            started = true;
+            this.update({ isTesting: true });
+          },
+        },
+      );
+      if (run.kind === 'invalid') {
+        if (run.problem === 'empty') flowBar('failure', 'Please enter both API Key and Secret');
+        else flowBar('warning', 'API credentials appear to be too short');
+        return;
+      }
+      if (run.kind !== 'answered') return;
+      const result = run.outcome;
       if (result.require_login === true) {
         this.update({ dialog: { kind: 'loginRequired', text: String(result.error ?? '') } });
-      } else if (this.edits !== editsBefore) {
+      } else if (run.changedMeanwhile) {
         flowBar('warning', changedDuringTestMessage);
       } else if (result.success === true) {
         this.update({ testResults: result });
         try {
-          await this.saveCredentials(result, tested);
+          // the save runs inside the test: the test ends after it
+          await this.key.save((tested, results) => this.saveCredentials(tested, results));
         } catch (error) {
           logger.error('❌ Failed to save credentials: ', failureText(error));
           return;
@@ -421,20 +401,22 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
           canWithdraw ? 'warning' : 'success',
           `✅ Connection successful! ${access}${withdrawal}`,
         );
-        this.nextStep();
+        this.goForwardTo('bnbCommission');
       } else if (result.code === 'PERMISSION_DENIED') {
         this.update({ dialog: { kind: 'accessDenied' } });
       } else {
         flowBar('failure', typeof result.error === 'string' ? result.error : 'Unknown error', 8000);
       }
     } finally {
-      this.update({ isTesting: false });
+      if (started) this.update({ isTesting: false });
     }
   }
 
   // ---- page 4 ----
 
   async enableBnbCommission(): Promise<void> {
+    if (this.enablingBnb) return;
+    this.enablingBnb = true;
     this.update({ isEnablingBnb: true });
     try {
       await this.hub.enableBnbCommission();
@@ -443,11 +425,12 @@ export class BinanceConnectionFlowController extends StateNotifier<FlowView> {
       const results = this.state.testResults;
       if (results) this.update({ testResults: { ...results, bnbCommissionEnabled: true } });
       flowBar('success', '✅ BNB commission enabled successfully!', 3000);
-      this.nextStep();
+      this.goForwardTo('overview');
     } catch (error) {
       logger.error('❌ Error enabling BNB commission: ', failureText(error));
       if (!this.disposed) flowBar('failure', `❌ Error: ${failureText(error)}`);
     } finally {
+      this.enablingBnb = false;
       this.update({ isEnablingBnb: false });
     }
   }

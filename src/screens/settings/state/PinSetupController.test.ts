@@ -1,4 +1,4 @@
-import { pageMoveMs, PinSetupController, type PinVault } from './PinSetupController';
+import { canGoNext, pageMoveMs, PinSetupController, type PinVault } from './PinSetupController';
 
 /** A vault whose answers the test releases by hand. */
 function heldVault({ hasPin = false } = {}) {
@@ -69,6 +69,38 @@ describe('PinSetupController', () => {
     const second = controller.verifyPin('246810');
     answer(true);
     await second;
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'the sixth confirm digit, then "Setup PIN"',
+      false,
+      (c: PinSetupController) => {
+        c.onPinChanged('482916');
+        c.next();
+        c.onPinChanged('482916');
+        c.onPinCompleted('482916');
+        c.next();
+      },
+    ],
+    [
+      'the sixth digit, then "Verify PIN"',
+      true,
+      (c: PinSetupController) => {
+        c.onPinChanged('246810');
+        c.onPinCompleted('246810');
+        void c.verifyPin();
+      },
+    ],
+  ])('%s in one go hands the PIN to the vault once', async (_, hasPin, enter) => {
+    const { controller, onComplete, answer, pending } = await started(hasPin);
+    enter(controller);
+    expect(pending).toHaveLength(1);
+    // "Setup PIN" is drawn disabled while the vault works ("Verify PIN" reads isLoading)
+    if (!hasPin) expect(canGoNext(controller.state)).toBe(false);
+    answer(true);
+    await flush();
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 

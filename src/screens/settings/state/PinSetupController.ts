@@ -37,7 +37,7 @@ export interface PinSetupView {
 export function canGoNext(view: PinSetupView): boolean {
   return view.currentStep === 0
     ? view.pin.length === 6 && pinFormat.test(view.pin) && !isObviousPattern(view.pin)
-    : view.confirmPin.length === 6;
+    : view.confirmPin.length === 6 && !view.isLoading;
 }
 
 /** The vault's operations the panel uses (`ZeroKnowledgeEncryptionService`, a fake in tests). */
@@ -77,6 +77,8 @@ export class PinSetupController extends StateNotifier<PinSetupView> {
   private encryptionService: PinVault | null = null;
   private leaveTimer: TimerHandle | null = null;
   private disposed = false;
+  // One vault call per entry: the sixth digit and a tap on "Setup PIN" can arrive together.
+  private checking = false;
 
   constructor({ userId, onComplete, vault }: PinSetupControllerOptions) {
     super({
@@ -234,11 +236,15 @@ export class PinSetupController extends StateNotifier<PinSetupView> {
       this.update({ errorMessage: 'Security service not initialized' });
       return;
     }
+    if (this.checking) return;
+    this.checking = true;
     this.update({ isLoading: true, errorMessage: null });
     logger.info(texts.starting, vault.cachedKey !== null);
     let refusal: string;
     try {
-      const ok = await check(vault);
+      const ok = await check(vault).finally(() => {
+        this.checking = false;
+      });
       if (this.disposed) return;
       if (ok) {
         logger.info(texts.passed, vault.cachedKey !== null);

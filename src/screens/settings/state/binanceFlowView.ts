@@ -1,19 +1,34 @@
+import { MessageBarService, messageBarColors } from '../../../services/MessageBarService';
 import type { TestResults } from '../../../services/binanceCredentials';
 import type { SettingsError } from './SettingsState';
 
 // What the exchange-key wizard shows, and the rules that read it.
 
-export const pageCount = 6;
+/** The wizard's pages, in the order they are shown. */
+export const flowPages = [
+  'welcome',
+  'instructions',
+  'pin',
+  'credentials',
+  'bnbCommission',
+  'overview',
+] as const;
+export type FlowPage = (typeof flowPages)[number];
 
-/** The key, secret and network that one test was run with; its result belongs to them. */
-export interface TestedCredentials {
-  apiKey: string;
-  apiSecret: string;
-  testnet: boolean;
-}
+export const pageCount = flowPages.length;
 
-export const changedDuringTestMessage =
-  'The API key or secret changed during the test. Please test again.';
+/** Where the pager is: the page's place in the row of pages. */
+export const pageIndex = (page: FlowPage): number => flowPages.indexOf(page);
+
+/** The page that "Back" leads to; none from the first. */
+export const pageBefore: Readonly<Record<FlowPage, FlowPage | null>> = {
+  welcome: null,
+  instructions: 'welcome',
+  pin: 'instructions',
+  credentials: 'pin',
+  bnbCommission: 'credentials',
+  overview: 'bnbCommission',
+};
 
 export interface PlatformIp {
   ip: string;
@@ -32,7 +47,7 @@ export interface PageMove {
 
 /** What the wizard shows; replaced whole on every change. */
 export interface FlowView {
-  readonly currentStep: number;
+  readonly page: FlowPage;
   readonly pageMove: PageMove;
   readonly apiKey: string;
   readonly apiSecret: string;
@@ -51,7 +66,7 @@ export interface FlowView {
 }
 
 export const initialFlowView: FlowView = {
-  currentStep: 0,
+  page: 'welcome',
   pageMove: { direction: 0 },
   apiKey: '',
   apiSecret: '',
@@ -68,18 +83,18 @@ export const initialFlowView: FlowView = {
   pinRequested: false,
 };
 
-export const nextButtonLabels = [
-  'Get Started',
-  'Continue',
-  'Skip For Now',
-  'Test Connection',
-  'Continue',
-  'Complete Setup',
-] as const;
+export const nextButtonLabels: Readonly<Record<FlowPage, string>> = {
+  welcome: 'Get Started',
+  instructions: 'Continue',
+  pin: 'Skip For Now',
+  credentials: 'Test Connection',
+  bnbCommission: 'Continue',
+  overview: 'Complete Setup',
+};
 
 export function nextButtonEnabled(view: FlowView): boolean {
   return (
-    view.currentStep !== 3 ||
+    view.page !== 'credentials' ||
     (view.apiKey !== '' && view.apiSecret !== '' && !view.isTesting && !view.isSaving)
   );
 }
@@ -87,4 +102,18 @@ export function nextButtonEnabled(view: FlowView): boolean {
 /** The hub's failure as the wizard's error card shows it; a sign-in state failure is not shown. */
 export function shownSettingsError(error: SettingsError | null): SettingsError | null {
   return error !== null && !error.message.includes('Authentication state') ? error : null;
+}
+
+/** A message bar of the wizard: they float near the top. */
+export function flowBar(
+  kind: 'failure' | 'success' | 'warning',
+  text: string,
+  durationMs?: number,
+): void {
+  MessageBarService.show({
+    content: text,
+    backgroundColor: messageBarColors[kind],
+    durationMs,
+    placement: 'top',
+  });
 }

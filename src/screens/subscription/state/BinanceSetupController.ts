@@ -1,182 +1,60 @@
-import { AppException, failureText } from '../../../core/failures';
+import { failureText } from '../../../core/failures';
 import { logger } from '../../../core/logger';
-import { redactedReply } from '../../../core/redaction';
 import { systemScheduler, type TimerHandle } from '../../../core/scheduler';
-import { localIsoString } from '../../../core/time';
-import { isJsonObject, type JsonObject } from '../../../models/readers';
+import { isJsonObject } from '../../../models/readers';
 import { clipboard } from '../../../platform';
 import { ApiService } from '../../../services/ApiService';
 import { pasteCredential } from '../../../services/credentialPaste';
-import { decodeJson, FormatException } from '../../../services/http';
+import {
+  changedDuringTestMessage,
+  ExchangeKeySession,
+  keyInputProblem,
+  type KeyInputProblem,
+} from '../../../services/ExchangeKeySession';
 import { MessageBarService, messageBarColors } from '../../../services/MessageBarService';
 import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeEncryptionService';
 import {
-  minCredentialLength,
-  postEncryptedCredentials,
-  saveEncryptedCredentials,
-  sendTestConnection,
-} from '../../../services/binanceCredentials';
+  runSetupSave,
+  testSetupCredentials,
+  type KeyTestOutcome,
+} from '../../../services/binanceSetupRequests';
 import { StateNotifier } from '../../../state/StateNotifier';
+import type { KeyFieldHandlers } from '../../../widgets/CredentialField';
 import { BinanceSetupMode, type BinanceSetupResult } from '../models/BinanceSetupMode';
 
 // The subscription wizard's exchange-key step: its pages, the key test and the encrypted save.
 // The requests, the credential record and the order of the save are the connection wizard's;
 // what differs is how this step reads the answers, its texts, and what it keeps on the device.
 
+const inputErrors: Readonly<Record<KeyInputProblem, string>> = {
+  empty: 'Please enter both API Key and Secret',
+  short: 'API credentials appear too short',
+};
+
 /** The first thing wrong with the typed key and secret (both already trimmed), or null. */
 export function credentialInputError(apiKey: string, apiSecret: string): string | null {
-  if (apiKey === '' || apiSecret === '') return 'Please enter both API Key and Secret';
-  if (apiKey.length < minCredentialLength || apiSecret.length < minCredentialLength) {
-    return 'API credentials appear too short';
-  }
-  return null;
-}
-
-/** Whether a successful test reply grants withdrawals; anything but true counts as no. */
-export function readCanWithdraw(reply: JsonObject): boolean {
-  return reply.can_withdraw === true;
-}
-
-export type KeyTestOutcome =
-  { ok: true; reply: JsonObject; canWithdraw: boolean } | { ok: false; message: string };
-
-const textOrNull = (value: unknown): string | null =>
-  typeof value === 'string' && value !== '' ? value : null;
-
-function decodeObject(body: string): JsonObject {
-  const decoded = decodeJson(body);
-  if (!isJsonObject(decoded)) throw new FormatException('Response body is not a JSON object');
-  return decoded;
-}
-
-/**
- * Tests the key and secret through the backend. Never fails: every outcome is either the
- * reply of a connected key or the text for the error box. Nothing of it is logged.
- */
-export async function testSetupCredentials(
-  apiKey: string,
-  apiSecret: string,
-): Promise<KeyTestOutcome> {
-  const secrets: (string | null)[] = [apiKey, apiSecret];
-  // What the backend writes is shown only with what was sent cut out of it.
-  const shown = (text: string) => redactedReply(text, secrets);
-  try {
-    const reply = await sendTestConnection(apiKey, apiSecret, false, (token) =>
-      secrets.push(token),
-    );
-    // Here a 401 keeps the session token: the user is told to reopen the app instead.
-    if (reply.status === 401) {
-      return { ok: false, message: 'Session expired. Please close and reopen the app.' };
-    }
-    if (reply.status < 200 || reply.status > 299) {
-      let error: JsonObject;
-      try {
-        error = decodeObject(reply.body);
-      } catch {
-        error = { message: reply.body };
-      }
-      // An empty text would leave the error box blank: it counts as no text.
-      const text = textOrNull(error.message) ?? textOrNull(error.detail);
-      const message = text === null ? `Server error (${reply.status})` : shown(text);
-      return { ok: false, message };
-    }
-    const answer = decodeObject(reply.body);
-    const errorMessage = answer.error_message;
-    if (answer.is_connected === true && (errorMessage === undefined || errorMessage === null)) {
-      return { ok: true, reply: answer, canWithdraw: readCanWithdraw(answer) };
-    }
-    return {
-      ok: false,
-      message: typeof errorMessage === 'string' ? shown(errorMessage) : 'Connection test failed',
-    };
-  } catch (error) {
-    return { ok: false, message: `Connection failed: ${failureText(error)}` };
-  }
-}
-
-/**
- * Uploads the encrypted blob. Only a 2xx reply saying "success": true counts as stored, so
- * that the phone never keeps credentials the backend refused. A failure of the request itself
- * is passed on unchanged.
- */
-export async function uploadSetupCredentials(encryptedBlob: string): Promise<void> {
-  const reply = await postEncryptedCredentials({
-    encrypted_blob: encryptedBlob,
-    // A fresh id for every upload; it is kept nowhere.
-    device_id: `mobile_${Date.now()}`,
-    metadata: { testnet: false, stored_at: localIsoString(), app_version: '1.0.0' },
-  });
-  if (reply.status < 200 || reply.status > 299) {
-    throw new AppException(`Server error: ${reply.status}`);
-  }
-  let answer: unknown = null;
-  try {
-    answer = JSON.parse(reply.body);
-  } catch {
-    // a body that is not JSON says no more than one without "success"
-  }
-  if (!isJsonObject(answer) || answer.success !== true) {
-    throw new AppException('Server returned success=false');
-  }
-}
-
-export interface SetupSave {
-  /** the signed-in user's id when the save starts; every write goes to this user */
-  userId: string | null;
-  /** trimmed */
-  apiKey: string;
-  /** trimmed */
-  apiSecret: string;
-  /** the reply of the test that led to this save */
-  testResults: JsonObject | null;
-  /** the typed PIN, or null when the user cancelled */
-  promptForPin: () => Promise<string | null>;
-}
-
-/**
- * Encrypts the credentials under the PIN, uploads them and, only once the backend has them,
- * stores the blob and the test reply on the device. Fails with the reason; it does not depend
- * on the screen, so a save whose upload went through always finishes its device writes.
- */
-export async function saveSetupCredentials(save: SetupSave): Promise<void> {
-  const { userId } = save;
-  if (!userId) throw new AppException('No authenticated user found');
-  await saveEncryptedCredentials({
-    userId,
-    apiKey: save.apiKey,
-    apiSecret: save.apiSecret,
-    testnet: false,
-    testResults: save.testResults,
-    promptForPin: save.promptForPin,
-    invalidPinMessage: 'Invalid PIN',
-    requirePinSetup: false,
-    syncUserIdPreferences: false,
-    upload: uploadSetupCredentials,
-  });
-  logger.info('✅ Credentials encrypted and saved');
-}
-
-/** The save as the step runs it: null when saved, else the error box's text (logged). */
-export async function runSetupSave(save: SetupSave): Promise<string | null> {
-  try {
-    await saveSetupCredentials(save);
-    return null;
-  } catch (error) {
-    const text = failureText(error);
-    logger.error('❌ Failed to save credentials: ', text);
-    return `Failed to save credentials: ${text}`;
-  }
+  const problem = keyInputProblem(apiKey, apiSecret);
+  return problem === null ? null : inputErrors[problem];
 }
 
 // ---- the step ----
 
-export const setupPageCount = 4;
+/** The step's inner pages, in the order they are shown. */
+export const setupPages = ['instructions', 'pin', 'credentials', 'complete'] as const;
+export type SetupPage = (typeof setupPages)[number];
+export const setupPageCount = setupPages.length;
+/** The page's place in the row of pages, where the pager and the header count from. */
+export const setupPageIndex = (page: SetupPage): number => setupPages.indexOf(page);
+
+const pageBefore: Readonly<Record<SetupPage, SetupPage | null>> = {
+  instructions: null,
+  pin: 'instructions',
+  credentials: 'pin',
+  complete: 'credentials',
+};
 const copiedMarkMs = 2000;
 const shortBarMs = 1000;
 const afterPinMs = 500;
-
-export const changedDuringTestMessage =
-  'The API key or secret changed during the test. Please test again.';
 
 export interface IpListState {
   platformIps: readonly string[];
@@ -187,8 +65,8 @@ export interface IpListState {
 
 /** What the step shows; replaced whole on every change. */
 export interface BinanceSetupView {
-  /** the inner page: 0 instructions, 1 PIN, 2 credentials, 3 complete */
-  readonly currentStep: number;
+  /** the inner page shown */
+  readonly page: SetupPage;
   readonly apiKey: string;
   readonly apiSecret: string;
   readonly obscureSecret: boolean;
@@ -196,6 +74,8 @@ export interface BinanceSetupView {
   readonly isSaving: boolean;
   readonly errorMessage: string | null;
   readonly canWithdraw: boolean;
+  /** the last successful test found trading permission */
+  readonly canTrade: boolean;
   readonly pinSetupComplete: boolean;
   readonly hasExistingPin: boolean;
   readonly checkingPinStatus: boolean;
@@ -207,7 +87,7 @@ export interface BinanceSetupView {
 }
 
 export const initialBinanceSetupView: BinanceSetupView = {
-  currentStep: 0,
+  page: 'instructions',
   apiKey: '',
   apiSecret: '',
   obscureSecret: true,
@@ -215,6 +95,7 @@ export const initialBinanceSetupView: BinanceSetupView = {
   isSaving: false,
   errorMessage: null,
   canWithdraw: false,
+  canTrade: false,
   pinSetupComplete: false,
   hasExistingPin: false,
   checkingPinStatus: true,
@@ -223,13 +104,6 @@ export const initialBinanceSetupView: BinanceSetupView = {
   copiedIpIndex: null,
   pinPromptShown: false,
 };
-
-/** A passed test with the exact key and secret it tested; only these are ever saved. */
-interface PassedTest {
-  apiKey: string;
-  apiSecret: string;
-  reply: JsonObject;
-}
 
 type CredentialField = 'apiKey' | 'apiSecret';
 
@@ -249,10 +123,9 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
   private readonly userId: () => string | null;
   private disposed = false;
   private readonly timers = new Set<TimerHandle>();
-  private pinAnswer: ((pin: string | null) => void) | null = null;
-  // The last passed test; any edit of the key or secret drops it.
-  private passedTest: PassedTest | null = null;
-  private edits = 0;
+  private readonly key = new ExchangeKeySession<KeyTestOutcome>((shown) =>
+    this.update({ pinPromptShown: shown }),
+  );
   /** moves the pager; the view sets it */
   private onMove: ((step: number) => void) | null = null;
 
@@ -274,9 +147,7 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
     this.onMove = null;
     for (const id of this.timers) systemScheduler.clearTimeout(id);
     this.timers.clear();
-    // A prompt still open goes with the step: its save ends as cancelled.
-    this.pinAnswer?.(null);
-    this.pinAnswer = null;
+    this.key.dispose();
   }
 
   private update(changes: Partial<BinanceSetupView>): void {
@@ -336,24 +207,29 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
 
   // ---- moves ----
 
-  goToStep(step: number): void {
+  goToStep(page: SetupPage): void {
     if (this.disposed) return;
-    logger.info('🔄 _goToStep: ', step, ' (current: ', this.state.currentStep, ')');
-    this.update({ currentStep: step });
-    this.onMove?.(step);
+    const index = setupPageIndex(page);
+    logger.info('🔄 _goToStep: ', index, ' (current: ', setupPageIndex(this.state.page), ')');
+    this.update({ page });
+    this.onMove?.(index);
   }
 
-  /** The header's back arrow: the page before, or out of the step from the first. */
-  back(leaveStep: () => void): void {
-    const { currentStep } = this.state;
-    if (currentStep === 0) leaveStep();
-    else this.goToStep(currentStep - 1);
+  /**
+   * The header's back arrow as drawn on `from`: the page before, or out of the step from the
+   * first. A second press before the next frame does nothing.
+   */
+  back(from: SetupPage, leaveStep: () => void): void {
+    if (this.disposed || this.state.page !== from) return;
+    const before = pageBefore[from];
+    if (before === null) leaveStep();
+    else this.goToStep(before);
   }
 
   onPinSetupComplete(): void {
     logger.info('🎉 PIN setup complete callback fired');
     this.update({ pinSetupComplete: true });
-    this.later(() => this.goToStep(2), afterPinMs);
+    this.later(() => this.goToStep('credentials'), afterPinMs);
   }
 
   // ---- the first page ----
@@ -377,8 +253,7 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
   // An edited key or secret is not the one that was tested: the user must test again, so the
   // missing-permission panel (whose "Continue Without" would save) goes with the result.
   private edit(field: CredentialField, text: string, changes: Partial<BinanceSetupView> = {}) {
-    this.edits += 1;
-    this.passedTest = null;
+    this.key.edited();
     this.update({ [field]: text, showWithdrawWarning: false, ...changes });
   }
 
@@ -401,25 +276,39 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
     });
   }
 
+  readonly fieldHandlers: KeyFieldHandlers = {
+    onApiKeyChange: (text) => this.type('apiKey', text),
+    onApiSecretChange: (text) => this.type('apiSecret', text),
+    onPasteApiKey: () => void this.paste('apiKey'),
+    onPasteApiSecret: () => void this.paste('apiSecret'),
+  };
+
   toggleSecret(): void {
     this.update({ obscureSecret: !this.state.obscureSecret });
   }
 
   async testConnection(): Promise<void> {
-    const key = this.state.apiKey.trim();
-    const secret = this.state.apiSecret.trim();
-    const inputError = credentialInputError(key, secret);
-    if (inputError) {
-      this.update({ errorMessage: inputError });
-      return;
-    }
-    this.update({ isTesting: true, errorMessage: null, showWithdrawWarning: false });
-    this.passedTest = null;
-    const editsBefore = this.edits;
+    const { apiKey, apiSecret } = this.state;
+    let started = false;
     try {
-      const outcome = await testSetupCredentials(key, secret);
-      if (this.disposed) return;
-      if (this.edits !== editsBefore) {
+      const run = await this.key.test(
+        { apiKey, apiSecret, testnet: false },
+        (tested) => testSetupCredentials(tested.apiKey, tested.apiSecret),
+        {
+          passed: (outcome) => outcome.ok,
+          onStart: () => {
+            started = true;
+            this.update({ isTesting: true, errorMessage: null, showWithdrawWarning: false });
+          },
+        },
+      );
+      if (run.kind === 'invalid') {
+        this.update({ errorMessage: inputErrors[run.problem] });
+        return;
+      }
+      if (run.kind !== 'answered') return;
+      const { outcome } = run;
+      if (run.changedMeanwhile) {
         this.update({ errorMessage: changedDuringTestMessage });
         return;
       }
@@ -427,63 +316,52 @@ export class BinanceSetupController extends StateNotifier<BinanceSetupView> {
         this.update({ errorMessage: outcome.message });
         return;
       }
-      const test: PassedTest = { apiKey: key, apiSecret: secret, reply: outcome.reply };
-      this.passedTest = test;
-      this.update({ canWithdraw: outcome.canWithdraw });
+      this.update({
+        canWithdraw: outcome.canWithdraw,
+        canTrade: outcome.reply.trading_enabled === true,
+      });
       if (this.mode === BinanceSetupMode.basic || outcome.canWithdraw) {
-        await this.saveTested(test);
+        await this.saveTested();
       } else {
         this.update({ showWithdrawWarning: true });
       }
     } finally {
-      this.update({ isTesting: false });
+      if (started) this.update({ isTesting: false });
     }
   }
 
   continueWithoutWithdraw(): void {
-    const test = this.passedTest;
-    if (test) void this.saveTested(test);
+    void this.saveTested();
   }
 
   fixApiKey(): void {
     this.update({ showWithdrawWarning: false });
-    this.passedTest = null;
-    this.goToStep(0);
+    this.key.dropPassedTest();
+    this.goToStep('instructions');
   }
 
   // ---- the save ----
 
-  private promptForPin(): Promise<string | null> {
-    return new Promise((resolve) => {
-      if (this.disposed) {
-        resolve(null);
-        return;
-      }
-      this.pinAnswer = resolve;
-      this.update({ pinPromptShown: true });
-    });
-  }
-
   /** The prompt's six characters, or null for "Cancel" and the back button. */
   answerPin(pin: string | null): void {
-    const resolve = this.pinAnswer;
-    this.pinAnswer = null;
-    this.update({ pinPromptShown: false });
-    resolve?.(pin);
+    this.key.answerPin(pin);
   }
 
-  private async saveTested(test: PassedTest): Promise<void> {
-    this.update({ isSaving: true });
-    const failure = await runSetupSave({
-      userId: this.userId(),
-      apiKey: test.apiKey,
-      apiSecret: test.apiSecret,
-      testResults: test.reply,
-      promptForPin: () => this.promptForPin(),
+  /** Saves the last passed test's own key and secret; nothing without one or while one runs. */
+  private async saveTested(): Promise<void> {
+    await this.key.save(async (tested, outcome) => {
+      this.update({ isSaving: true });
+      const failure = await runSetupSave({
+        userId: this.userId(),
+        apiKey: tested.apiKey,
+        apiSecret: tested.apiSecret,
+        testResults: outcome.ok ? outcome.reply : null,
+        promptForPin: () => this.key.askPin(),
+      });
+      if (this.disposed) return;
+      if (failure === null) this.goToStep('complete');
+      else this.update({ errorMessage: failure });
+      this.update({ isSaving: false });
     });
-    if (this.disposed) return;
-    if (failure === null) this.goToStep(3);
-    else this.update({ errorMessage: failure });
-    this.update({ isSaving: false });
   }
 }

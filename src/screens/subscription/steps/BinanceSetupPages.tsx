@@ -9,13 +9,12 @@ import { NumberedStep, type NumberedStepLook } from '../../../widgets/NumberedSt
 import { PinSetupScreen } from '../../settings/screens/PinSetupScreen';
 import { BinanceSetupMode, setupModeTitle } from '../models/BinanceSetupMode';
 import type { IpListState } from '../state/BinanceSetupController';
-import { GoldIconCircle } from '../widgets/WizardChrome';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { GoldButton, setupColors, setupHitSlop, setupStyles, StepList } from './setupPageKit';
 
-// The instructions, PIN and last pages of the exchange-key step (the credentials have a file
-// of their own). They hold no state: the step's controller keeps it, so that the pages can be
-// built anew as they come into view.
+// The instructions and PIN pages of the exchange-key step (the credentials and the last page
+// have files of their own). They hold no state: the step's controller keeps it, so that the
+// pages can be built anew as they come into view.
 
 const modeDescription: Record<BinanceSetupMode, string> = {
   [BinanceSetupMode.basic]: 'For manual subscription payments',
@@ -274,82 +273,9 @@ export function PinStep({
   );
 }
 
-// ---- page 3 ----
-
-export function CompleteStep({
-  mode,
-  canWithdraw,
-  onComplete,
-}: {
-  mode: BinanceSetupMode;
-  canWithdraw: boolean;
-  onComplete: () => void;
-}) {
-  const full = mode === BinanceSetupMode.full;
-  return (
-    <StepList>
-      <View style={styles.successHead}>
-        <View style={styles.goldCircle}>
-          <GoldIconCircle icon="check" size={88} />
-        </View>
-        <Text accessibilityRole="header" style={[styles.heading, styles.centredText]}>
-          Connection Successful!
-        </Text>
-        <Text style={[styles.subheading, styles.centredText]}>
-          Your Binance account is now connected and encrypted
-        </Text>
-      </View>
-      <View style={styles.card}>
-        <PermissionStatus name="Read Access" enabled />
-        <PermissionStatus name="Trading" enabled />
-        <PermissionStatus name="Withdrawals" enabled={canWithdraw} amberWhenOff={full} />
-        <PermissionStatus name="Zero-Knowledge Encryption" enabled />
-      </View>
-      {full && !canWithdraw ? (
-        <View style={[styles.note, styles.amberNote]}>
-          <MaterialIcons name="info-outline" size={20} color={setupColors.amber} />
-          <Text style={[styles.body, styles.flex]}>
-            {
-              "You'll use manual payment for subscriptions since withdrawal permission wasn't enabled."
-            }
-          </Text>
-        </View>
-      ) : null}
-      <GoldButton label="Complete Setup" onPress={onComplete} />
-    </StepList>
-  );
-}
-
-function PermissionStatus({
-  name,
-  enabled,
-  amberWhenOff = false,
-}: {
-  name: string;
-  enabled: boolean;
-  amberWhenOff?: boolean;
-}) {
-  const iconColor = enabled
-    ? setupColors.green
-    : amberWhenOff
-      ? setupColors.amber
-      : setupColors.red;
-  const textColor = enabled ? setupColors.green : amberWhenOff ? setupColors.amber : appColors.grey;
-  return (
-    <View style={styles.permissionRow} testID={`permission-${name}`}>
-      <MaterialIcons name={enabled ? 'check-circle' : 'cancel'} size={20} color={iconColor} />
-      <Text style={[styles.body, styles.flex]}>{name}</Text>
-      <Text style={[styles.status, { color: textColor }]}>
-        {enabled ? 'Enabled' : 'Not Enabled'}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   ...setupStyles,
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  centredText: { textAlign: 'center' },
   modeBadge: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
@@ -363,17 +289,8 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(212, 160, 23, 0.4)',
   },
   modeBadgeText: { color: appColors.gold, fontSize: 13, fontWeight: '600' },
-  card: {
-    backgroundColor: setupColors.panel,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: setupColors.border,
-    padding: 16,
-    gap: 10,
-  },
   cardTitle: { color: appColors.white, fontSize: 15, fontWeight: 'bold', marginBottom: 2 },
   permissionRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 28 },
-  status: { fontSize: 13, fontWeight: '600' },
   instruction: {
     flexDirection: 'row',
     gap: 12,
@@ -426,8 +343,6 @@ const styles = StyleSheet.create({
   goldNote: { backgroundColor: 'rgba(212, 160, 23, 0.1)', borderColor: 'rgba(212, 160, 23, 0.4)' },
   pinBackdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   pinPanel: { minHeight: 400 },
-  successHead: { alignItems: 'center', gap: 8, marginTop: 8 },
-  goldCircle: { marginBottom: 8 },
 });
 
 const ipRowLook: IpCopyRowLook = {

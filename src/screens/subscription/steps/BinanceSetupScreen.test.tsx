@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { createFakeArgon2id } from '../../../../jest/fakeArgon2id';
@@ -461,6 +461,23 @@ describe('test and save', () => {
     await typePin(pin);
     expect(screen.getByText('Not Enabled')).toHaveStyle({ color: '#B0B0B0' });
     expect(screen.queryByText(/You'll use manual payment/)).toBeNull();
+  });
+
+  it.each([
+    [true, 'Enabled', '#22C55E'],
+    [false, 'Not Enabled', '#F59E0B'],
+  ])('the last page shows trading as the test reported it: %p', async (trading, text, color) => {
+    await renderStep(BinanceSetupMode.basic, {
+      [testRoute]: json(200, { is_connected: true, trading_enabled: trading, can_withdraw: true }),
+      [uploadRoute]: json(200, { success: true }),
+    });
+    await toCredentials();
+    await enterKey();
+    await press('Test & Save Connection');
+    await typePin(pin);
+    expect(screen.getByText('4/4  Complete')).toBeOnTheScreen();
+    const row = within(screen.getByTestId('permission-Trading'));
+    expect(row.getByText(text)).toHaveStyle({ color });
   });
 
   it.each([

@@ -5,7 +5,8 @@ import { useStore } from 'zustand';
 import { authProvider } from '../../../services/AuthNotifier';
 import { useProvider } from '../../../state/ProviderScope';
 import { appColors } from '../../../theme/tessaroTheme';
-import { CompleteStep, InstructionsStep, PinStep } from './BinanceSetupPages';
+import { CompleteStep } from './BinanceSetupCompleteStep';
+import { InstructionsStep, PinStep } from './BinanceSetupPages';
 import { CredentialsStep } from './CredentialsStep';
 import { setupColors } from './setupPageKit';
 import {
@@ -13,7 +14,13 @@ import {
   setupModeTitle,
   type BinanceSetupResult,
 } from '../models/BinanceSetupMode';
-import { BinanceSetupController, setupPageCount } from '../state/BinanceSetupController';
+import {
+  BinanceSetupController,
+  setupPageCount,
+  setupPageIndex,
+  setupPages,
+  type SetupPage,
+} from '../state/BinanceSetupController';
 import { SetupPinPrompt } from './SetupPinPrompt';
 import { WizardHeaderBar, WizardIconButton } from '../widgets/WizardChrome';
 import { StepPager, type StepPagerHandle } from '../../../widgets/StepPager';
@@ -27,7 +34,12 @@ export interface BinanceSetupScreenProps {
   onClose: () => void;
 }
 
-const pageLabels = ['Instructions', 'Security PIN', 'API Credentials', 'Complete'] as const;
+const pageLabels: Readonly<Record<SetupPage, string>> = {
+  instructions: 'Instructions',
+  pin: 'Security PIN',
+  credentials: 'API Credentials',
+  complete: 'Complete',
+};
 
 /**
  * The wizard's exchange-key step: instructions with the server IPs to whitelist, the PIN, the
@@ -48,8 +60,8 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
   }, [setup]);
 
   const renderPage = (index: number) => {
-    switch (index) {
-      case 0:
+    switch (setupPages[index]) {
+      case 'instructions':
         return (
           <InstructionsStep
             mode={mode}
@@ -57,30 +69,29 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
             copiedIpIndex={view.copiedIpIndex}
             onCopyIp={(ip, i) => void setup.copyIp(ip, i)}
             onRetryIps={() => void setup.fetchPlatformIps()}
-            onContinue={() => setup.goToStep(1)}
+            onContinue={() => setup.goToStep('pin')}
           />
         );
-      case 1:
+      case 'pin':
         return (
           <PinStep
             checkingPinStatus={view.checkingPinStatus}
             pinFound={view.hasExistingPin && view.pinSetupComplete}
             onPinSetupComplete={() => setup.onPinSetupComplete()}
-            onContinue={() => setup.goToStep(2)}
+            onContinue={() => setup.goToStep('credentials')}
             onClose={onClose}
           />
         );
-      case 2:
+      case 'credentials':
         return (
           <CredentialsStep
-            apiKey={view.apiKey}
-            apiSecret={view.apiSecret}
-            obscureSecret={view.obscureSecret}
-            onApiKeyChange={(text) => setup.type('apiKey', text)}
-            onApiSecretChange={(text) => setup.type('apiSecret', text)}
-            onPasteApiKey={() => void setup.paste('apiKey')}
-            onPasteApiSecret={() => void setup.paste('apiSecret')}
-            onToggleSecret={() => setup.toggleSecret()}
+            fields={{
+              ...setup.fieldHandlers,
+              apiKey: view.apiKey,
+              apiSecret: view.apiSecret,
+              obscureSecret: view.obscureSecret,
+              onToggleSecret: () => setup.toggleSecret(),
+            }}
             errorMessage={view.errorMessage}
             showWithdrawWarning={view.showWithdrawWarning}
             isTesting={view.isTesting}
@@ -90,11 +101,12 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
             onFixApiKey={() => setup.fixApiKey()}
           />
         );
-      case 3:
+      case 'complete':
         return (
           <CompleteStep
             mode={mode}
             canWithdraw={view.canWithdraw}
+            canTrade={view.canTrade}
             onComplete={() => onResult(setup.result)}
           />
         );
@@ -106,9 +118,9 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
   return (
     <View style={styles.page}>
       <SetupHeader
-        step={view.currentStep}
+        page={view.page}
         modeTitle={setupModeTitle[mode]}
-        onBack={() => setup.back(onBack)}
+        onBack={() => setup.back(view.page, onBack)}
         onClose={onClose}
       />
       <StepPager ref={pager} pageCount={setupPageCount} renderPage={renderPage} />
@@ -118,34 +130,35 @@ export function BinanceSetupScreen({ mode, onResult, onBack, onClose }: BinanceS
 }
 
 function SetupHeader({
-  step,
+  page,
   modeTitle,
   onBack,
   onClose,
 }: {
-  step: number;
+  page: SetupPage;
   modeTitle: string;
   onBack: () => void;
   onClose: () => void;
 }) {
+  const shown = setupPageIndex(page);
   return (
     <WizardHeaderBar>
       <WizardIconButton icon="arrow-back" label="Back" onPress={onBack} />
       <View style={styles.titles}>
         <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
-          {`${step + 1}/${setupPageCount}  ${pageLabels[step]}`}
+          {`${shown + 1}/${setupPageCount}  ${pageLabels[page]}`}
         </Text>
         <Text style={styles.modeTitle}>{modeTitle}</Text>
       </View>
       <View style={styles.dots} accessible={false}>
-        {pageLabels.map((label, i) => (
+        {setupPages.map((name, i) => (
           <View
-            key={label}
+            key={name}
             testID={`setup-dot-${i}`}
             style={[
               styles.dot,
-              i === step ? styles.currentDot : null,
-              i > step ? styles.laterDot : null,
+              name === page ? styles.currentDot : null,
+              i > shown ? styles.laterDot : null,
             ]}
           />
         ))}

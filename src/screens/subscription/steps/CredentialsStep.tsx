@@ -3,21 +3,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
-import { KeyAndSecretFields, type CredentialFieldLook } from '../../../widgets/CredentialField';
+import {
+  KeyAndSecretFields,
+  type CredentialFieldLook,
+  type KeyFields,
+} from '../../../widgets/CredentialField';
 import { GoldButton, setupColors, setupHitSlop, setupStyles, StepList } from './setupPageKit';
 
 // The exchange-key step's third page: the key and secret, the error box and the
 // missing-permission panel. It holds no state of its own.
 
 export function CredentialsStep({
-  apiKey,
-  apiSecret,
-  obscureSecret,
-  onApiKeyChange,
-  onApiSecretChange,
-  onPasteApiKey,
-  onPasteApiSecret,
-  onToggleSecret,
+  fields,
   errorMessage,
   showWithdrawWarning,
   isTesting,
@@ -26,14 +23,7 @@ export function CredentialsStep({
   onContinueWithout,
   onFixApiKey,
 }: {
-  apiKey: string;
-  apiSecret: string;
-  obscureSecret: boolean;
-  onApiKeyChange: (text: string) => void;
-  onApiSecretChange: (text: string) => void;
-  onPasteApiKey: () => void;
-  onPasteApiSecret: () => void;
-  onToggleSecret: () => void;
+  fields: KeyFields;
   errorMessage: string | null;
   showWithdrawWarning: boolean;
   isTesting: boolean;
@@ -62,14 +52,7 @@ export function CredentialsStep({
           apiKey: 'Paste your Binance API Key',
           apiSecret: 'Paste your Binance API Secret',
         }}
-        apiKey={apiKey}
-        apiSecret={apiSecret}
-        onApiKeyChange={onApiKeyChange}
-        onApiSecretChange={onApiSecretChange}
-        onPasteApiKey={onPasteApiKey}
-        onPasteApiSecret={onPasteApiSecret}
-        obscureSecret={obscureSecret}
-        onToggleSecret={onToggleSecret}
+        fields={fields}
         look={fieldLook}
       />
       {errorMessage !== null ? (

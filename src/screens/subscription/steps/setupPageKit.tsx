@@ -54,6 +54,14 @@ export function GoldButton(props: {
 /** Styles that every page's sheet takes in. */
 export const setupStyles = StyleSheet.create({
   flex: { flex: 1 },
+  card: {
+    backgroundColor: setupColors.panel,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: setupColors.border,
+    padding: 16,
+    gap: 10,
+  },
   list: { paddingHorizontal: 20 },
   heading: { color: appColors.white, fontSize: 22, fontWeight: 'bold' },
   subheading: { color: appColors.grey, fontSize: 14, marginTop: 4 },

@@ -188,11 +188,14 @@ export function IpWhitelistCard({
     <View style={[styles.card, !allConfirmed && { borderColor: amber }]}>
       <View style={styles.cardTitleRow}>
         <Text style={styles.cardTitle}>IP Whitelist</Text>
-        <View style={[styles.badge, { backgroundColor: `${badgeColor}26` }]}>
-          <Text style={[styles.badgeText, { color: badgeColor }]}>
-            {allConfirmed ? 'All confirmed' : `${unconfirmedCount} unconfirmed`}
-          </Text>
-        </View>
+        {/* without rows there is nothing counted: a count would read as a checked list */}
+        {ips.length > 0 ? (
+          <View style={[styles.badge, { backgroundColor: `${badgeColor}26` }]}>
+            <Text style={[styles.badgeText, { color: badgeColor }]}>
+              {allConfirmed ? 'All confirmed' : `${unconfirmedCount} unconfirmed`}
+            </Text>
+          </View>
+        ) : null}
       </View>
       <Text style={styles.cardLine}>
         These IPs must be whitelisted in your Binance API key settings.

@@ -1,19 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode, RefObject } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-  type TextInput,
-  type ViewStyle,
-} from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { appColors } from '../../../../theme/tessaroTheme';
 import { BusyButton } from '../../../../widgets/BusyButton';
-import { KeyAndSecretFields, type CredentialFieldLook } from '../../../../widgets/CredentialField';
 import { IpCopyRow, type IpCopyRowLook } from '../../../../widgets/IpCopyRow';
 import { NumberedStep, type NumberedStepLook } from '../../../../widgets/NumberedStep';
 import { statusColors } from '../../../../theme/statusColors';
@@ -257,110 +247,6 @@ export function PinTroubleBox({ onSkip }: { onSkip: () => void }) {
   );
 }
 
-// ---- page 3 ----
-
-export function CredentialsStep({
-  apiKey,
-  apiSecret,
-  onApiKeyChange,
-  onApiSecretChange,
-  onPasteKey,
-  onPasteSecret,
-  onFieldFocus,
-  onFieldBlur,
-  onKeySubmit,
-  onSecretSubmit,
-  apiKeyRef,
-  apiSecretRef,
-  obscureSecret,
-  onToggleSecret,
-  useTestnet,
-  onUseTestnet,
-  isTesting,
-  onTest,
-}: {
-  apiKey: string;
-  apiSecret: string;
-  onApiKeyChange: (text: string) => void;
-  onApiSecretChange: (text: string) => void;
-  onPasteKey: () => void;
-  onPasteSecret: () => void;
-  /** a field gained the focus or was tapped */
-  onFieldFocus: () => void;
-  onFieldBlur: () => void;
-  onKeySubmit: () => void;
-  onSecretSubmit: () => void;
-  apiKeyRef: RefObject<TextInput | null>;
-  apiSecretRef: RefObject<TextInput | null>;
-  obscureSecret: boolean;
-  onToggleSecret: () => void;
-  useTestnet: boolean;
-  onUseTestnet: (value: boolean) => void;
-  isTesting: boolean;
-  onTest: () => void;
-}) {
-  const canTest = apiKey !== '' && apiSecret !== '' && !isTesting;
-  const editing = { onFocus: onFieldFocus, onBlur: onFieldBlur, onPressIn: onFieldFocus };
-  return (
-    <View>
-      <Heading>Enter Your API Credentials</Heading>
-      <Lead>Paste the API key and secret you just created:</Lead>
-      <KeyAndSecretFields
-        testIDPrefix="binance"
-        placeholders={{
-          apiKey: 'Paste your Binance API Key here',
-          apiSecret: 'Paste your Binance API Secret here',
-        }}
-        apiKey={apiKey}
-        apiSecret={apiSecret}
-        onApiKeyChange={onApiKeyChange}
-        onApiSecretChange={onApiSecretChange}
-        onPasteApiKey={onPasteKey}
-        onPasteApiSecret={onPasteSecret}
-        obscureSecret={obscureSecret}
-        onToggleSecret={onToggleSecret}
-        keyField={{
-          ...editing,
-          inputRef: apiKeyRef,
-          onSubmitEditing: onKeySubmit,
-          returnKeyType: 'next',
-          submitBehavior: 'submit',
-        }}
-        secretField={{
-          ...editing,
-          inputRef: apiSecretRef,
-          onSubmitEditing: onSecretSubmit,
-          returnKeyType: 'done',
-        }}
-        look={fieldLook}
-      />
-      <Text style={styles.tip}>
-        {"Tip: You can manually type your credentials if paste doesn't work."}
-      </Text>
-      <TintedBox color={appColors.gold} style={styles.switchRow}>
-        <View style={styles.switchText}>
-          <Text style={styles.boxTitle}>Use Testnet (Testing Only)</Text>
-          <Text style={styles.boxText}>Enable for testing with fake money</Text>
-        </View>
-        <Switch
-          accessibilityLabel="Use Testnet (Testing Only)"
-          value={useTestnet}
-          onValueChange={onUseTestnet}
-          trackColor={{ true: appColors.gold, false: '#3A3A3A' }}
-          thumbColor={appColors.white}
-        />
-      </TintedBox>
-      <WideButton
-        label="Test Connection"
-        onPress={onTest}
-        disabled={!canTest}
-        busy={isTesting}
-        busyLabel="Testing Connection..."
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   heading: {
     color: appColors.white,
@@ -435,22 +321,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   textButton: { minHeight: 48, justifyContent: 'center', marginTop: 4 },
   textButtonLabel: { color: appColors.grey, fontSize: 15, fontWeight: '600' },
-  fieldLabel: { color: appColors.white, fontSize: 15, fontWeight: '600', marginBottom: 8 },
-  fieldRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#1A1A1A',
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: appColors.faintGold,
-    paddingLeft: 12,
-    marginBottom: 16,
-  },
-  field: { flex: 1, color: appColors.white, fontSize: 15, minHeight: 52 },
-  fieldIcon: { width: 44, height: 48, alignItems: 'center', justifyContent: 'center' },
-  tip: { color: appColors.barGrey, fontSize: 13, marginBottom: 16 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  switchText: { flex: 1 },
 });
 
 const ipRowLook: IpCopyRowLook = {
@@ -459,17 +329,6 @@ const ipRowLook: IpCopyRowLook = {
   button: styles.copyButton,
   buttonLabel: styles.copyLabel,
   iconSize: 14,
-  hitSlop,
-};
-
-const fieldLook: CredentialFieldLook = {
-  label: styles.fieldLabel,
-  row: styles.fieldRow,
-  input: styles.field,
-  iconButton: styles.fieldIcon,
-  iconSize: 22,
-  placeholderColor: appColors.barGrey,
-  eyeColor: appColors.grey,
   hitSlop,
 };
 
