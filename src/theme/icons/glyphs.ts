@@ -132,6 +132,7 @@ export const materialGlyphs: Record<string, number> = {
   wifi: 58942,
   'wifi-off': 58952,
   window: 61576,
+  work: 59641,
   'workspace-premium': 59311,
 };
 
