@@ -9,6 +9,7 @@ import {
 
 import { appColors } from '../../theme/tessaroTheme';
 import { fillContainerStyle, GoldFill } from './GoldFill';
+import { onGold } from '../../theme/palette';
 
 interface Props {
   label: string;
@@ -52,5 +53,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
+  label: { color: onGold, fontSize: 16, fontWeight: 'bold' },
 });

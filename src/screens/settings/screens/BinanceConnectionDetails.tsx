@@ -34,6 +34,7 @@ import {
   type PinEntryDialogHandle,
 } from './security/PinEntryDialog';
 import { statusColors } from '../../../theme/statusColors';
+import { onGold } from '../../../theme/palette';
 
 const red = statusColors.error;
 
@@ -107,7 +108,7 @@ export function BinanceConnectionDetails() {
           onPress={() => void details.connect()}
           style={({ pressed }) => [styles.connectButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="link" size={20} color="#000000" />
+          <MaterialIcons name="link" size={20} color={onGold} />
           <Text style={styles.connectLabel}>Connect Binance Account</Text>
         </Pressable>
       </View>
@@ -222,7 +223,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   headerAction: { marginRight: 12 },
   pressed: { opacity: 0.8 },
-  dialog: { backgroundColor: '#1E1E1E' },
+  dialog: { backgroundColor: appColors.dialog },
   dialogTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   dialogTitle: { color: appColors.white, fontSize: 20, fontWeight: '600' },
   dialogText: { color: appColors.grey, fontSize: 15, lineHeight: 22 },
@@ -240,5 +241,5 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.gold,
     marginTop: 24,
   },
-  connectLabel: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
+  connectLabel: { color: onGold, fontSize: 16, fontWeight: 'bold' },
 });

@@ -38,6 +38,7 @@ import { BnbCommissionStep, OverviewStep } from './binanceFlow/flowSummaryPages'
 import { PinSetupScreen } from './PinSetupScreen';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
+import { onGold } from '../../../theme/palette';
 
 /**
  * The six-page wizard that connects the user's Binance account: welcome, key instructions
@@ -304,7 +305,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(212, 160, 23, 0.1)',
+    backgroundColor: withAlpha(appColors.gold, 0.1),
   },
   savingText: { color: appColors.gold, fontSize: 14 },
   pageContent: { padding: 20, paddingBottom: 32 },
@@ -314,7 +315,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255, 255, 255, 0.12)',
+    borderTopColor: withAlpha(appColors.white, 0.12),
   },
   backButton: {
     flex: 1,
@@ -334,7 +335,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  nextLabel: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
+  nextLabel: { color: onGold, fontSize: 16, fontWeight: 'bold' },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.8 },
 });

@@ -349,7 +349,7 @@ function PasswordField(props: {
       autoCorrect={false}
       style={styles.input}
       outlineStyle={styles.outline}
-      outlineColor="rgba(255, 255, 255, 0.15)"
+      outlineColor={withAlpha(appColors.white, 0.15)}
       activeOutlineColor={appColors.gold}
       textColor={appColors.white}
       theme={fieldTheme}
@@ -372,7 +372,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 48 },
   card: { paddingHorizontal: 16 },
   passwordCard: { paddingVertical: 16, gap: 12 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(appColors.white, 0.12) },
   infoRow: {
     minHeight: 52,
     flexDirection: 'row',

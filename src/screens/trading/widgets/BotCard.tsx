@@ -39,6 +39,7 @@ import {
 } from './BotCardParts';
 import { StopArea } from './StopArea';
 import { argbCss, profitColor, tradingColors as C } from './tradingColors';
+import { onGold } from '../../../theme/palette';
 
 interface Props {
   bot: TradingBot;
@@ -117,7 +118,7 @@ function BotCardHeader({
         </View>
         {real ? (
           <View style={styles.realDot}>
-            <MaterialIcons name="attach-money" size={10} color="#000000" />
+            <MaterialIcons name="attach-money" size={10} color={onGold} />
           </View>
         ) : null}
       </View>

@@ -13,6 +13,8 @@ import {
   type StoppingCardState,
 } from './stoppingBotRules';
 import { profitColor, tradingColors as C } from './tradingColors';
+import { appColors } from '../../../theme/palette';
+import { withAlpha } from '../../../theme/statusColors';
 
 /** A stopping bot's open positions and recent sales in one list, a few at a time. */
 export function StoppingPositionsList({
@@ -140,7 +142,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 10,
     borderRadius: 8,
-    backgroundColor: 'rgba(255, 255, 255, 0.04)',
+    backgroundColor: withAlpha(appColors.white, 0.04),
   },
   rowMain: { flex: 1, gap: 4 },
   rowLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -18,6 +18,7 @@ import { IpCopyRow, type IpCopyRowLook } from '../../../../widgets/IpCopyRow';
 import { NumberedStep, type NumberedStepLook } from '../../../../widgets/NumberedStep';
 import { statusColors } from '../../../../theme/statusColors';
 import type { PlatformIp } from '../../state/binanceFlowView';
+import { onGold } from '../../../../theme/palette';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -96,8 +97,8 @@ export function WideButton({
         pressed && styles.pressed,
       ]}
     >
-      {busy ? <ActivityIndicator size={18} color="#000000" /> : null}
-      {!busy && icon ? <MaterialIcons name={icon} size={18} color="#000000" /> : null}
+      {busy ? <ActivityIndicator size={18} color={onGold} /> : null}
+      {!busy && icon ? <MaterialIcons name={icon} size={18} color={onGold} /> : null}
       <Text style={styles.wideLabel}>{busy && busyLabel ? busyLabel : label}</Text>
     </BusyButton>
   );
@@ -346,7 +347,7 @@ export function CredentialsStep({
           accessibilityLabel="Use Testnet (Testing Only)"
           value={useTestnet}
           onValueChange={onUseTestnet}
-          trackColor={{ true: appColors.gold, false: '#3A3A3A' }}
+          trackColor={{ true: appColors.gold, false: appColors.track }}
           thumbColor={appColors.white}
         />
       </TintedBox>
@@ -394,7 +395,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { color: '#000000', fontWeight: 'bold', fontSize: 16 },
+  number: { color: onGold, fontWeight: 'bold', fontSize: 16 },
   instructionBody: { flex: 1 },
   instructionTitle: { color: appColors.white, fontSize: 16, fontWeight: 'bold', marginBottom: 6 },
   instructionText: { color: appColors.grey, fontSize: 14, lineHeight: 20 },
@@ -405,7 +406,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#1A1A1A',
+    backgroundColor: appColors.raised,
     borderRadius: 8,
     paddingLeft: 12,
     paddingRight: 4,
@@ -430,7 +431,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginVertical: 8,
   },
-  wideLabel: { color: '#000000', fontSize: 15, fontWeight: 'bold' },
+  wideLabel: { color: onGold, fontSize: 15, fontWeight: 'bold' },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.8 },
   textButton: { minHeight: 48, justifyContent: 'center', marginTop: 4 },
@@ -439,7 +440,7 @@ const styles = StyleSheet.create({
   fieldRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#1A1A1A',
+    backgroundColor: appColors.raised,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: appColors.faintGold,
