@@ -1,4 +1,4 @@
-import { contrastRatio } from './contrast';
+import { contrastRatio, over } from './contrast';
 import { filledColors, surfaceTextPairs } from './palette';
 
 describe('contrastRatio', () => {
@@ -11,6 +11,17 @@ describe('contrastRatio', () => {
     ['#767676', '#FFFFFF', 4.54],
   ])('of %s and %s is %d', (a, b, expected) => {
     expect(contrastRatio(a, b)).toBeCloseTo(expected, 2);
+  });
+});
+
+describe('over', () => {
+  it.each([
+    ['#FFFFFF', 0.5, '#000000', '#808080'],
+    ['#FFFFFF', 0, '#1E1E1E', '#1E1E1E'],
+    ['#EF4444', 1, '#1E1E1E', '#EF4444'],
+    ['#EF4444', 0.1, '#1E1E1E', '#332222'],
+  ])('%s at %d over %s is %s', (color, alpha, under, expected) => {
+    expect(over(color, alpha, under)).toBe(expected);
   });
 });
 

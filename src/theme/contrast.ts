@@ -16,3 +16,15 @@ export function contrastRatio(a: string, b: string): number {
   const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
   return (light + 0.05) / (dark + 0.05);
 }
+
+/** The opaque colour of `color` at opacity `alpha` laid over the opaque colour `under`. */
+export function over(color: string, alpha: number, under: string): string {
+  const channels = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
+  const top = channels(color);
+  const bottom = channels(under);
+  const mixed = top.map((t, i) => Math.round(t * alpha + bottom[i] * (1 - alpha)));
+  return `#${mixed
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+}

@@ -1,5 +1,6 @@
 // Plain constants without imports beyond the status colours, so that services and StyleSheets
 // can use them as well as the Paper theme.
+import { over } from './contrast';
 import { statusColors } from './statusColors';
 
 /** Colours the app uses by name, beside the generated scheme and the status colours. */
@@ -62,6 +63,8 @@ export const appColors = {
   // reds for words on dark surfaces and red tints
   redText: '#F05252',
   paleRedText: '#FCA5A5',
+  /** red words on a red tint (an error box), lighter again than redText */
+  redOnTint: '#F87171',
 } as const;
 
 /** Grey of secondary text as a 32-bit ARGB number (0xAARRGGBB). */
@@ -115,6 +118,16 @@ export const surfaceTextPairs: readonly { name: string; text: string; surface: s
   { name: 'subtle text on cards', text: appColors.subtleText, surface: appColors.card },
   { name: 'gold text in the dialogs', text: appColors.gold, surface: appColors.dialog },
   { name: 'red words in the dialogs', text: appColors.redText, surface: appColors.dialog },
+  {
+    name: 'red words in an error box of a dialog',
+    text: appColors.redOnTint,
+    surface: over(statusColors.error, 0.15, appColors.dialog),
+  },
+  {
+    name: 'red words on a red tint of a card',
+    text: appColors.redText,
+    surface: over(statusColors.error, 0.12, appColors.card),
+  },
 ];
 
 const textOfFill = new Map<string, string>(

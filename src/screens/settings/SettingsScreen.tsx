@@ -73,7 +73,7 @@ export function SettingsScreen() {
               accessibilityLabel="Refreshing"
               accessibilityRole="progressbar"
             >
-              <ActivityIndicator size={20} color={appColors.gold} />
+              <ActivityIndicator size={20} color={appColors.gold} accessibilityLabel="Refreshing" />
             </View>
           ) : (
             <Tooltip title="Refresh">

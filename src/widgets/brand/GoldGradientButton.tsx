@@ -33,7 +33,7 @@ export function GoldGradientButton({ label, busy, onPress, testID, style }: Prop
       style={[styles.button, fillContainerStyle, style]}
     >
       {busy ? (
-        <ActivityIndicator size={22} color={appColors.gold} />
+        <ActivityIndicator size={22} color={appColors.gold} accessibilityLabel={label} />
       ) : (
         <GoldFill>
           <Text style={styles.label}>{label}</Text>

@@ -17,7 +17,12 @@ export function SplashScreen() {
         </SplashBadge>
       </View>
       <GradientText style={styles.title}>Tessaro</GradientText>
-      <ActivityIndicator style={styles.progress} size="large" color={appColors.gold} />
+      <ActivityIndicator
+        style={styles.progress}
+        size="large"
+        color={appColors.gold}
+        accessibilityLabel="Loading…"
+      />
     </View>
   );
 }

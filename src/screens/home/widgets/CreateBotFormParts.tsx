@@ -126,7 +126,9 @@ export function StartButton({
         </LinearGradient>
       ) : (
         <View style={[styles.startButton, styles.startDisabled]}>
-          {busy ? <ActivityIndicator size={18} color={appColors.white} /> : null}
+          {busy ? (
+            <ActivityIndicator size={18} color={appColors.white} accessibilityLabel={label} />
+          ) : null}
           <Text style={[styles.startLabel, styles.startLabelDisabled]}>{label}</Text>
         </View>
       )}

@@ -214,6 +214,11 @@ function SliderCard({ setting, value, onChanged, onHelp, onEdit }: SliderCardPro
         <Slider
           testID={`slider-${setting.key}`}
           accessibilityLabel={setting.title}
+          // the browser build of the slider sets its role only, not its value
+          aria-valuemin={setting.min}
+          aria-valuemax={setting.max}
+          aria-valuenow={value}
+          aria-valuetext={chipText(setting, value)}
           style={styles.slider}
           minimumValue={setting.min}
           maximumValue={setting.max}

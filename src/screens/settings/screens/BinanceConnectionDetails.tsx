@@ -74,7 +74,12 @@ export function BinanceConnectionDetails() {
     navigation.setOptions({
       headerRight: () =>
         loadingIps ? (
-          <ActivityIndicator size={18} color={appColors.gold} style={styles.headerAction} />
+          <ActivityIndicator
+            size={18}
+            color={appColors.gold}
+            style={styles.headerAction}
+            accessibilityLabel="Loading IPs…"
+          />
         ) : (
           <Pressable
             accessibilityRole="button"

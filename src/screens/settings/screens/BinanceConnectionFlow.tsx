@@ -185,7 +185,7 @@ export function BinanceConnectionFlow() {
       ) : null}
       {view.isSaving ? (
         <View style={styles.savingBanner}>
-          <ActivityIndicator size={18} color={appColors.gold} />
+          <ActivityIndicator size={18} color={appColors.gold} accessibilityLabel="Saving…" />
           <Text style={styles.savingText}>Encrypting and saving credentials...</Text>
         </View>
       ) : null}
@@ -196,6 +196,8 @@ export function BinanceConnectionFlow() {
         drawnPages={[currentStep]}
         renderPage={(step) => (
           <KeyboardAwareScrollView
+            // a page of text alone still takes the keyboard's focus, to scroll by the keys
+            focusable
             contentContainerStyle={styles.pageContent}
             keyboardShouldPersistTaps="handled"
           >

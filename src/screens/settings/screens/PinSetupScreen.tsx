@@ -158,7 +158,15 @@ function PinSetupPanel({
             onPress={() => void controller.verifyPin(pin)}
             style={styles.verify}
             icon={
-              isLoading ? () => <ActivityIndicator size={16} color={appColors.grey} /> : undefined
+              isLoading
+                ? () => (
+                    <ActivityIndicator
+                      size={16}
+                      color={appColors.grey}
+                      accessibilityLabel="Verifying…"
+                    />
+                  )
+                : undefined
             }
           >
             {isLoading ? 'Verifying PIN...' : 'Verify PIN'}

@@ -296,7 +296,7 @@ export function ProfileScreen() {
           <Text style={styles.dangerSubtitle}>Stop all bots and deactivate your account</Text>
         </View>
         {isDeleting ? (
-          <ActivityIndicator size={18} color={red} />
+          <ActivityIndicator size={18} color={red} accessibilityLabel="Deleting…" />
         ) : (
           <MaterialIcons name="chevron-right" size={24} color={appColors.grey} />
         )}

@@ -61,7 +61,7 @@ export function BinanceConnectionTile() {
       }
       trailing={
         !idle ? (
-          <ActivityIndicator size={16} color={appColors.gold} />
+          <ActivityIndicator size={16} color={appColors.gold} accessibilityLabel="Checking…" />
         ) : (
           <MaterialIcons
             name={fullySetUp ? 'arrow-forward-ios' : 'lock-outline'}

@@ -36,7 +36,11 @@ export function GoldButton({ label, onPress, busy = false, busyLabel, icon, outl
     >
       {busy ? (
         <View style={styles.row}>
-          <ActivityIndicator size={18} color={appColors.white} />
+          <ActivityIndicator
+            size={18}
+            color={appColors.white}
+            accessibilityLabel={busyLabel ?? label}
+          />
           {busyLabel ? <Text style={[styles.label, styles.busyLabel]}>{busyLabel}</Text> : null}
         </View>
       ) : (

@@ -113,7 +113,11 @@ export function BinanceAccountCheck({
                   aria-disabled
                   aria-busy
                 >
-                  <ActivityIndicator size={22} color={appColors.gold} />
+                  <ActivityIndicator
+                    size={22}
+                    color={appColors.gold}
+                    accessibilityLabel="Opening Binance…"
+                  />
                 </View>
               ) : (
                 <WizardBottomButton

@@ -201,7 +201,11 @@ export function ManualPaymentScreen({
             aria-disabled
             aria-busy
           >
-            <ActivityIndicator size={18} color={appColors.barGrey} />
+            <ActivityIndicator
+              size={18}
+              color={appColors.barGrey}
+              accessibilityLabel="Verifying on BSC..."
+            />
             <Text style={styles.verifyingText}>Verifying on BSC...</Text>
           </View>
         ) : (

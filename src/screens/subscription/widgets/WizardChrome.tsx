@@ -155,7 +155,7 @@ export function WizardBottomButton({
   const color = disabled ? disabledColor : onGold;
   const content = (
     <View style={styles.buttonContent}>
-      {busy ? <ActivityIndicator size={18} color={color} /> : null}
+      {busy ? <ActivityIndicator size={18} color={color} accessibilityLabel={label} /> : null}
       {icon ? <MaterialIcons name={icon} size={20} color={color} /> : null}
       <Text style={[styles.buttonLabel, { color }]}>{label}</Text>
       {arrow ? <MaterialIcons name="arrow-forward" size={20} color={color} /> : null}

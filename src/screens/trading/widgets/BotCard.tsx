@@ -342,7 +342,9 @@ function TradeList(props: {
           onPress={props.onLoadMore}
           style={styles.loadMore}
         >
-          {control.disabled ? <ActivityIndicator size={14} color={C.gold} /> : null}
+          {control.disabled ? (
+            <ActivityIndicator size={14} color={C.gold} accessibilityLabel="Loading…" />
+          ) : null}
           <Text style={styles.loadMoreText}>{control.label}</Text>
         </Pressable>
       ) : null}

@@ -95,7 +95,7 @@ export function ProfitColumn({
 export function LoadingNote({ text, color }: { text: string; color: string }) {
   return (
     <View style={styles.note}>
-      <ActivityIndicator size={16} color={color} />
+      <ActivityIndicator size={16} color={color} accessibilityLabel={text} />
       <Text style={cardStyles.noteText}>{text}</Text>
     </View>
   );

@@ -59,7 +59,7 @@ export function FundsCard({
       <View style={styles.cardTitleRow}>
         <Text style={styles.cardTitle}>Available Funds</Text>
         {refreshing ? (
-          <ActivityIndicator size={16} color={appColors.gold} />
+          <ActivityIndicator size={16} color={appColors.gold} accessibilityLabel="Refreshing…" />
         ) : (
           <GoldIconButton icon="refresh" label="Refresh balances" onPress={onRefresh} />
         )}
@@ -194,7 +194,11 @@ export function IpWhitelistCard({
       </Text>
       {loading || verifying ? (
         <View style={styles.ipLoading}>
-          <ActivityIndicator size={18} color={appColors.gold} />
+          <ActivityIndicator
+            size={18}
+            color={appColors.gold}
+            accessibilityLabel={verifying ? 'Verifying…' : 'Loading…'}
+          />
           <Text style={styles.cardLine}>{verifying ? 'Verifying with Binance…' : 'Loading…'}</Text>
         </View>
       ) : ips.length === 0 ? (
@@ -239,7 +243,7 @@ export function IpWhitelistCard({
         ]}
       >
         {verifying ? (
-          <ActivityIndicator size={16} color={onGold} />
+          <ActivityIndicator size={16} color={onGold} accessibilityLabel="Verifying…" />
         ) : (
           <MaterialIcons name="verified" size={18} color={onGold} />
         )}

@@ -97,7 +97,9 @@ export function WideButton({
         pressed && styles.pressed,
       ]}
     >
-      {busy ? <ActivityIndicator size={18} color={onGold} /> : null}
+      {busy ? (
+        <ActivityIndicator size={18} color={onGold} accessibilityLabel={busyLabel ?? label} />
+      ) : null}
       {!busy && icon ? <MaterialIcons name={icon} size={18} color={onGold} /> : null}
       <Text style={styles.wideLabel}>{busy && busyLabel ? busyLabel : label}</Text>
     </BusyButton>
@@ -197,7 +199,12 @@ export function InstructionsStep({
       >
         <View style={styles.ipList}>
           {loadingIps ? (
-            <ActivityIndicator size={20} color={appColors.gold} style={styles.ipSpinner} />
+            <ActivityIndicator
+              size={20}
+              color={appColors.gold}
+              style={styles.ipSpinner}
+              accessibilityLabel="Loading IPs…"
+            />
           ) : platformIps.length === 0 ? (
             <Text style={styles.ipError}>Could not load IPs. Please try again.</Text>
           ) : (

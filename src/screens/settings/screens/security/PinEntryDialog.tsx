@@ -91,7 +91,12 @@ export function PinEntryDialogBody({
           style={styles.field}
         />
         {busy ? (
-          <ActivityIndicator size={20} color={appColors.gold} style={styles.spinner} />
+          <ActivityIndicator
+            size={20}
+            color={appColors.gold}
+            style={styles.spinner}
+            accessibilityLabel="Verifying…"
+          />
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
