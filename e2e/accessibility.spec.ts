@@ -31,9 +31,13 @@ function seriousFindings(results: AxeResults): Finding[] {
   return found;
 }
 
-/** Runs axe over the page as it stands and fails on any critical or serious finding. */
-async function audit(page: Page, screen: string) {
-  await settled(page);
+/**
+ * Runs axe over the page as it stands and fails on any critical or serious finding. A page
+ * shown while a request runs (`whileBusy`) cannot wait for the network to fall quiet.
+ */
+async function audit(page: Page, screen: string, { whileBusy = false } = {}) {
+  if (whileBusy) await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  else await settled(page);
   // Pages slide and fade in: axe reads colours and positions, so let them come to rest.
   await page.waitForTimeout(700);
   const results = await new AxeBuilder({ page })
@@ -87,6 +91,9 @@ async function signInFresh(page: Page, devserver: DevServer) {
   devserver.state.createAccount(username, `${username}@example.com`, 'Secret123');
   await signIn(page, username, 'Secret123');
 }
+
+/** How long a request is held so that the page shown while it runs can be audited. */
+const busyMs = 8000;
 
 const runningSimulationBot = (devserver: DevServer) =>
   tradingOf(devserver.state.findByUsername(demoAccount.username)!).bots.find(
@@ -313,8 +320,20 @@ test('each page of the connection wizard, its PIN prompt and the connection deta
     page.getByText('Enter your 6-digit PIN to encrypt credentials', { exact: true }),
   ).toBeVisible();
   await audit(page, 'connection wizard PIN prompt');
+  // the saving and the connection test, each held long enough to be audited while it runs
+  devserver.fail('POST /api/v1/mobile/binance/store-encrypted-credentials', {
+    delayMs: busyMs,
+    times: 1,
+  });
+  devserver.fail('POST /api/v1/mobile/binance/test-connection', { delayMs: busyMs, times: 1 });
   await page.getByTestId('pin-box-0').last().fill(pin);
-  await expect(page.getByText('Lower Your Trading Fees', { exact: true })).toBeVisible();
+  await expect(page.getByText('Encrypting and saving credentials...')).toBeVisible();
+  await audit(page, 'connection wizard saving', { whileBusy: true });
+  await expect(page.getByText('Testing Connection...')).toBeVisible({ timeout: busyMs * 2 });
+  await audit(page, 'connection wizard testing', { whileBusy: true });
+  await expect(page.getByText('Lower Your Trading Fees', { exact: true })).toBeVisible({
+    timeout: busyMs * 2,
+  });
   await audit(page, 'connection wizard 5');
   await page.getByRole('button', { name: 'Enable BNB Commission (Recommended)' }).click();
   await expect(page.getByText('Step 6 of 6', { exact: true })).toBeVisible();
@@ -373,8 +392,16 @@ test('each step of the subscription wizard, the key step, manual payment and the
   await page.getByRole('button', { name: 'Test & Save Connection' }).click();
   await expect(page.getByText('Enter your 6-digit PIN to encrypt credentials')).toBeVisible();
   await audit(page, 'key step PIN prompt');
+  // the upload, held long enough to be audited while it runs
+  devserver.fail('POST /api/v1/mobile/binance/store-encrypted-credentials', {
+    delayMs: busyMs,
+    times: 1,
+  });
   await page.getByTestId('setup-pin-field').fill(pin);
-  await expect(page.getByText('4/4  Complete')).toBeVisible();
+  // the gold button shows its spinner alone
+  await expect(page.getByRole('button', { name: 'Testing Connection...' })).toBeDisabled();
+  await audit(page, 'key step saving', { whileBusy: true });
+  await expect(page.getByText('4/4  Complete')).toBeVisible({ timeout: busyMs * 2 });
   await audit(page, 'key step 4');
   await page.getByRole('button', { name: 'Complete Setup' }).click();
 

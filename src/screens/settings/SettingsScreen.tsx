@@ -73,7 +73,7 @@ export function SettingsScreen() {
               accessibilityLabel="Refreshing"
               accessibilityRole="progressbar"
             >
-              <ActivityIndicator size={20} color={appColors.gold} accessibilityLabel="Refreshing" />
+              <ActivityIndicator size={20} color={appColors.gold} aria-hidden />
             </View>
           ) : (
             <Tooltip title="Refresh">

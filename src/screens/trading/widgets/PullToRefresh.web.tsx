@@ -51,7 +51,7 @@ export function usePullToRefresh(
     overlay: refreshing ? (
       <View style={styles.overlay} pointerEvents="none">
         <View accessibilityRole="progressbar" accessibilityLabel="Refreshing" style={styles.disc}>
-          <ActivityIndicator size={20} color={C.gold} accessibilityLabel="Refreshing" />
+          <ActivityIndicator size={20} color={C.gold} aria-hidden />
         </View>
       </View>
     ) : null,
