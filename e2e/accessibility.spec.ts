@@ -5,7 +5,7 @@ import { demoAccount, demoBinanceKeys } from '../devserver/devValues';
 import { storeExchangeKey } from '../devserver/exchangeKeys';
 import type { DevServer } from '../devserver/server';
 import { tradingOf } from '../devserver/trading';
-import { expect, freshUsername, settled, test } from './fixtures';
+import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
 import { enterPinTwice, openAppPath, shown, signIn } from './pages';
 import { vaultEntries } from './vaultSeed';
 
@@ -44,6 +44,7 @@ async function audit(page: Page, screen: string, { whileBusy = false } = {}) {
     .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
     .analyze();
   expect(seriousFindings(results), `accessibility findings on ${screen}`).toEqual([]);
+  await page.screenshot({ path: screenshotPath(`a11y-${screen.replace(/[^a-z0-9]+/gi, '-')}`) });
 }
 
 /**
@@ -248,6 +249,8 @@ test('the settings pages, the inbox and the notification settings pass axe', asy
   await expect(page.getByRole('link', { name: 'Go back' })).toBeVisible();
   await audit(page, 'about');
   expect(await contrastOf(version)).toBeGreaterThanOrEqual(4.5);
+  // below the fold, where axe leaves the contrast undecided
+  expect(await contrastOf(page.getByText(/All rights reserved/))).toBeGreaterThanOrEqual(4.5);
   await openAppPath(page, '/notifications');
   const age = page.getByText(/^\d+[mhd] ago$/).first();
   await expect(age).toBeVisible();
