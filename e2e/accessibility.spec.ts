@@ -143,6 +143,11 @@ test('the demo account’s tabs, a bot card, the stop panel, its dialogs and the
   await expect(page.getByText('Recent Trades')).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'BUY' })).toBeChecked();
   await audit(page, 'bot card');
+  // the trades' side badges, whose contrast axe leaves undecided inside the opening card
+  for (const side of ['BUY', 'SELL']) {
+    const badge = shown(page.getByText(side, { exact: true })).last();
+    expect(await contrastOf(badge), side).toBeGreaterThanOrEqual(4.5);
+  }
   await page.getByRole('button', { name: 'STOP MY BOT' }).click();
   await expect(page.getByText('Shutdown: Graceful')).toBeVisible();
   await audit(page, 'stop panel');
