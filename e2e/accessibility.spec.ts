@@ -181,6 +181,8 @@ test('the demo account’s tabs, a bot card, the stop panel, its dialogs and the
   await page.getByRole('tab', { name: /Settings/ }).click();
   await expect(shown(page.getByRole('button', { name: /^Profile/ }))).toBeVisible();
   await audit(page, 'settings');
+  const logoutRow = shown(page.getByRole('button', { name: 'Logout' }));
+  expect(await contrastOf(logoutRow.getByText('Logout'))).toBeGreaterThanOrEqual(4.5);
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByText(/Are you sure you want to logout\?/)).toBeVisible();
   await audit(page, 'logout dialog');
@@ -350,6 +352,11 @@ test('each page of the connection wizard, its PIN prompt and the connection deta
   await expect(page.getByText('Available Funds', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Verify IPs with Binance' })).toBeEnabled();
   await audit(page, 'connection details');
+  await page.getByRole('button', { name: 'Remove Connection' }).click();
+  await expect(page.getByText(/delete all encrypted credentials/)).toBeVisible();
+  await audit(page, 'connection removal dialog');
+  const remove = page.getByRole('button', { name: 'Yes, Remove' });
+  expect(await contrastOf(remove.getByText('Yes, Remove'))).toBeGreaterThanOrEqual(4.5);
 });
 
 test('each step of the subscription wizard, the key step, manual payment and the success page pass axe', async ({

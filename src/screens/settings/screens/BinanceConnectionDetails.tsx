@@ -34,7 +34,7 @@ import {
   type PinEntryDialogHandle,
 } from './security/PinEntryDialog';
 import { statusColors } from '../../../theme/statusColors';
-import { onGold } from '../../../theme/palette';
+import { errorButtonFill, onErrorButton, onGold } from '../../../theme/palette';
 
 const red = statusColors.error;
 
@@ -169,8 +169,8 @@ export function BinanceConnectionDetails() {
             </Button>
             <Button
               mode="contained"
-              buttonColor={red}
-              textColor={appColors.white}
+              buttonColor={errorButtonFill}
+              textColor={onErrorButton}
               onPress={() => {
                 setConfirmRemoval(false);
                 void details.removeConnection();

@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TradingBot } from '../../../models/TradingBot';
+import { errorButtonFill, onErrorButton } from '../../../theme/palette';
 import { _formatProfitPercentage, _formatProfitWithCurrency } from './botCardRules';
 import { profitColor, tradingColors as C } from './tradingColors';
 
@@ -140,12 +141,12 @@ export const cardStyles = StyleSheet.create({
     backgroundColor: C.redTint,
   },
   retry: {
-    backgroundColor: C.red,
+    backgroundColor: errorButtonFill,
     borderRadius: 8,
     minHeight: 36,
     justifyContent: 'center',
   },
-  retryText: { color: C.white, fontWeight: 'bold' },
+  retryText: { color: onErrorButton, fontWeight: 'bold' },
 });
 
 const styles = StyleSheet.create({
