@@ -148,7 +148,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // Status colours come from the theme's tokens (statusColors, statusArgb, withAlpha).
+    // Colours come from the theme's tokens (src/theme/): the status colours (statusColors,
+    // statusArgb), the named surfaces, borders and greys (appColors), the text of each fill
+    // (filledColors), and withAlpha for their tints. A file that draws a one-off gradient may
+    // list its stops in one constant whose name ends in GradientStops.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/theme/**'],
     rules: {
@@ -162,6 +165,18 @@ module.exports = defineConfig([
         ].map((selector) => ({
           selector,
           message: 'Use the status colour tokens of src/theme/statusColors.ts.',
+        })),
+        ...[
+          'Literal[value=/^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i]',
+          'Literal[value=/[\\s(,:]#[0-9a-f]{6}([0-9a-f]{2})?\\b/i]',
+          'TemplateElement[value.raw=/(^|[\\s(,:])#[0-9a-f]{6}([0-9a-f]{2})?\\b/i]',
+          'Literal[value=/\\b(rgb|rgba|hsl|hsla)\\(/i]',
+          'TemplateElement[value.raw=/\\b(rgb|rgba|hsl|hsla)\\(/i]',
+          'Literal[raw=/^0x(ff)[0-9a-f]{6}$/i]',
+        ].map((selector) => ({
+          selector: `${selector}:not(VariableDeclarator[id.name=/GradientStops$/] *)`,
+          message:
+            'Use a colour token of src/theme/ (appColors, filledColors, statusColors, withAlpha).',
         })),
       ],
     },

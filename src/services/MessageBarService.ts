@@ -1,4 +1,5 @@
 import { createStore } from 'zustand/vanilla';
+import { textOn } from '../theme/palette';
 import { statusColors } from '../theme/statusColors';
 
 import { withoutBidiControls } from '../core/displayText';
@@ -10,14 +11,9 @@ export const messageBarColors = {
   warning: statusColors.warning,
 } as const;
 
-/** Dark text on the light bars (green, amber), where white would be hard to read. */
-const darkText = '#000000';
-const lightText = '#FFFFFF';
-const darkTextBackgrounds = new Set<string>([messageBarColors.success, messageBarColors.warning]);
-
 /** The text colour of a bar on this background, unless its caller gives one. */
 export function messageBarTextColor(backgroundColor: string): string {
-  return darkTextBackgrounds.has(backgroundColor.toUpperCase()) ? darkText : lightText;
+  return textOn(backgroundColor);
 }
 
 /** How long a bar stands when its caller gives no time of its own. */

@@ -18,6 +18,7 @@ import { MessageBarService } from './MessageBarService';
 import type { RootStackParamList } from '../core/rootRoutes';
 import { sendRequest } from './http';
 import { authTokenKey } from './authTokenKey';
+import { appColors } from '../theme/palette';
 
 /** Each device request gives up after this long: the session waits for it at sign-in. */
 export const deviceRequestTimeoutMs = 10_000;
@@ -267,12 +268,12 @@ export class PushNotificationService {
       const route = message.data.route;
       MessageBarService.show({
         content: { title: notification.title ?? 'Notification', body: notification.body },
-        backgroundColor: '#1A1A2E',
+        backgroundColor: appColors.pushBar,
         borderRadius: 12,
         durationMs: null,
         action: {
           label: 'View',
-          color: '#D4A017',
+          color: appColors.gold,
           onPress: () => PushNotificationService._navigateToRoute(route),
         },
       });

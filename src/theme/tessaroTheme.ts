@@ -2,24 +2,16 @@ import { DarkTheme as NavigationDarkTheme, type Theme } from '@react-navigation/
 import { adaptNavigationTheme, MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 import { darkScheme } from './darkScheme';
+import { appColors } from './palette';
 import { statusColors, type StatusColors } from './statusColors';
 
 export { statusColors, type StatusColors } from './statusColors';
 
-/** Colours the app uses by name, beside the generated scheme. */
-export const appColors = {
-  gold: '#D4A017',
-  page: '#000000',
-  card: '#131313',
-  grey: '#B0B0B0',
-  barGrey: '#808080',
-  faintGold: 'rgba(212, 160, 23, 0.2)',
-  white: '#FFFFFF',
-} as const;
+export { appColors } from './palette';
 
 /** The brand gradient, from the top left to the bottom right. */
 export const goldGradient = {
-  colors: ['#E8C547', '#D4A017', '#A67C00'] as const,
+  colors: [appColors.goldLight, appColors.gold, appColors.goldDark] as const,
   start: { x: 0, y: 0 },
   end: { x: 1, y: 1 },
 };

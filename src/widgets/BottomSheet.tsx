@@ -28,6 +28,8 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { appColors } from '../theme/palette';
+import { withAlpha } from '../theme/statusColors';
 import { BackLayer, backLayers } from './backLayers';
 import { withInsetPadding } from './insetPadding';
 
@@ -160,7 +162,11 @@ export function BottomSheet({
     // A native window of its own needs its own gesture root.
     <GestureHandlerRootView style={window === 'own' ? styles.window : styles.overlay}>
       <Animated.View
-        style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0, 0, 0, ${veil})` }, veilStyle]}
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: withAlpha(appColors.black, veil) },
+          veilStyle,
+        ]}
         pointerEvents="none"
       />
       <Pressable

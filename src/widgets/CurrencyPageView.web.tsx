@@ -99,6 +99,11 @@ export const CurrencyPageView = forwardRef<CurrencyPageViewHandle, CurrencyPageV
           ref={scroll}
           horizontal
           pagingEnabled
+          // Chromium gives a scroller a tab stop of its own: name it, so that the arrow keys
+          // that move its pages there have a place that says what it is
+          role="region"
+          accessibilityLabel="Currency pages"
+          focusable
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={16}
           onScroll={onScroll}

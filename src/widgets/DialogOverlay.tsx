@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { appColors } from '../theme/tessaroTheme';
 import { BlurBackdrop } from './BlurBackdrop';
 import { useBackLayer } from './backLayers';
+import { withAlpha } from '../theme/statusColors';
 
 interface Props {
   children: ReactNode;
@@ -33,7 +34,7 @@ export function DialogOverlay({
     <View style={styles.fill}>
       {blur ? <BlurBackdrop intensity={25} /> : null}
       <Pressable
-        style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0, 0, 0, ${veil})` }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(appColors.black, veil) }]}
         onPress={onBackdropPress}
         accessible={false}
         importantForAccessibility="no"
@@ -52,11 +53,11 @@ const styles = StyleSheet.create({
   },
   card: {
     width: '100%',
-    backgroundColor: '#1A1A1A',
+    backgroundColor: appColors.raised,
     borderRadius: 20,
     padding: 20,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.25)',
+    borderColor: withAlpha(appColors.gold, 0.25),
   },
 });
 

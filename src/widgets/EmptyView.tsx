@@ -2,6 +2,7 @@ import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'reac
 
 import { appColors } from '../theme/tessaroTheme';
 import { IconNotice, type NoticeIconName } from './IconNotice';
+import { withAlpha } from '../theme/statusColors';
 
 export interface EmptyViewProps {
   icon: NoticeIconName;
@@ -23,7 +24,7 @@ export function EmptyView({
   title,
   text,
   iconSize = 72,
-  iconColor = 'rgba(255, 255, 255, 0.2)',
+  iconColor = withAlpha(appColors.white, 0.2),
   style,
   titleStyle,
   textStyle,

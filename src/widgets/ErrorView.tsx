@@ -10,6 +10,7 @@ import {
 
 import { appColors, statusColors } from '../theme/tessaroTheme';
 import { IconNotice, type NoticeIconName } from './IconNotice';
+import { onGold } from '../theme/palette';
 
 export interface ErrorViewProps {
   /** what went wrong, as the user reads it */
@@ -90,5 +91,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retryText: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
+  retryText: { color: onGold, fontSize: 16, fontWeight: 'bold' },
 });

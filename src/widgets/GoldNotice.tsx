@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { appColors } from '../theme/tessaroTheme';
+import { withAlpha } from '../theme/statusColors';
 
 /** A gold-tinted card at the top of a page: a gold icon and the page's note beside it. */
 export function GoldNotice({
@@ -32,8 +33,8 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 14,
     borderRadius: 12,
-    backgroundColor: 'rgba(212, 160, 23, 0.1)',
+    backgroundColor: withAlpha(appColors.gold, 0.1),
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.3)',
+    borderColor: withAlpha(appColors.gold, 0.3),
   },
 });

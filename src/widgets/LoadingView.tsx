@@ -18,7 +18,7 @@ export interface LoadingViewProps {
   text?: string;
   size?: ActivityIndicatorProps['size'];
   color?: string;
-  /** the spinner's label, for a view without text */
+  /** the spinner's label; by default its title or text, or "Loading…" */
   accessibilityLabel?: string;
   // A style given replaces the kit's look of that piece, so that a screen keeps its own.
   style?: StyleProp<ViewStyle>;
@@ -39,7 +39,11 @@ export function LoadingView({
 }: LoadingViewProps) {
   return (
     <View style={style ?? styles.centred}>
-      <ActivityIndicator size={size} color={color} accessibilityLabel={accessibilityLabel} />
+      <ActivityIndicator
+        size={size}
+        color={color}
+        accessibilityLabel={accessibilityLabel ?? title ?? text ?? 'Loading…'}
+      />
       {title !== undefined ? <Text style={titleStyle ?? styles.title}>{title}</Text> : null}
       {text !== undefined ? <Text style={textStyle ?? styles.text}>{text}</Text> : null}
     </View>

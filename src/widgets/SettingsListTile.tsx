@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../theme/tessaroTheme';
+import { withAlpha } from '../theme/statusColors';
 
 export type SettingsIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -31,7 +32,7 @@ export function SettingsListTile({ icon, title, subtitle, onTap }: SettingsListT
 export function IconBadge({
   name,
   color = appColors.gold,
-  tint = 'rgba(212, 160, 23, 0.1)',
+  tint = withAlpha(appColors.gold, 0.1),
 }: {
   name: SettingsIconName;
   color?: string;
@@ -90,7 +91,7 @@ export const rowStyles = StyleSheet.create({
     paddingVertical: 12,
     gap: 12,
   },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.04)' },
+  pressed: { backgroundColor: withAlpha(appColors.white, 0.04) },
   badge: {
     width: 40,
     height: 40,

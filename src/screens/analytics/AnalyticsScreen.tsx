@@ -132,7 +132,11 @@ export function AnalyticsScreen() {
             style={styles.iconButton}
           >
             {state.isRefreshing ? (
-              <ActivityIndicator size="small" color={appColors.gold} />
+              <ActivityIndicator
+                size="small"
+                color={appColors.gold}
+                accessibilityLabel="Refreshing…"
+              />
             ) : (
               <MaterialIcons name="refresh" size={24} color={appColors.white} />
             )}

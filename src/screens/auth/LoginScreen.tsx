@@ -17,6 +17,7 @@ import { authFailureMessage, useAuthSubmit, type AuthFailureTexts } from './auth
 import { Screen } from '../../widgets/Screen';
 import { useScreenScope, type ScreenScope } from '../../widgets/useScreenScope';
 import { useAfterFirstPaint } from '../../widgets/useAfterFirstFrame';
+import { withAlpha } from '../../theme/statusColors';
 
 const logo = require('../../../assets/logo.png');
 
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 60,
-    boxShadow: '0 0 30px 4px rgba(212, 160, 23, 0.35)',
+    boxShadow: `0 0 30px 4px ${withAlpha(appColors.gold, 0.35)}`,
   },
   logo: { width: 120, height: 120, borderRadius: 60 },
   brand: { fontSize: 48, fontWeight: 'bold', letterSpacing: 2, marginTop: 24 },

@@ -21,6 +21,8 @@ import { ErrorView } from '../../widgets/ErrorView';
 import { LoadingView } from '../../widgets/LoadingView';
 import { Screen } from '../../widgets/Screen';
 import { hitSlopFor } from '../../widgets/hitSlop';
+import { onGold } from '../../theme/palette';
+import { withAlpha } from '../../theme/statusColors';
 
 const hitSlop = 8;
 
@@ -280,7 +282,7 @@ export function CurrencyDots(props: {
 }
 
 function StartBotButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
-  const color = enabled ? '#000000' : homeColors.idle;
+  const color = enabled ? onGold : homeColors.idle;
   const inner = (
     <>
       <MaterialIcons name="bolt" size={22} color={color} />
@@ -346,7 +348,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#000000', fontSize: 11, fontWeight: 'bold' },
+  badgeText: { color: onGold, fontSize: 11, fontWeight: 'bold' },
   modeButton: {
     width: 48,
     height: 48,
@@ -364,10 +366,10 @@ const styles = StyleSheet.create({
   dotTarget: { padding: dotPadding, margin: -dotPadding },
   dot: { height: 8, borderRadius: 4 },
   dotSelected: { width: 24, backgroundColor: appColors.gold },
-  dotIdle: { width: 8, backgroundColor: 'rgba(128, 128, 128, 0.3)' },
+  dotIdle: { width: 8, backgroundColor: withAlpha(appColors.barGrey, 0.3) },
   start: { height: 56, marginHorizontal: 16, marginVertical: 16, borderRadius: 16 },
-  startShadow: { boxShadow: '0 6px 16px rgba(212, 160, 23, 0.4)' },
-  startDisabled: { backgroundColor: '#2A2A2A' },
+  startShadow: { boxShadow: `0 6px 16px ${withAlpha(appColors.gold, 0.4)}` },
+  startDisabled: { backgroundColor: appColors.muted },
   startFill: {
     flex: 1,
     flexDirection: 'row',

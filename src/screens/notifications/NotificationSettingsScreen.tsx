@@ -9,6 +9,7 @@ import { ApiService } from '../../services/ApiService';
 import { appColors } from '../../theme/tessaroTheme';
 import { GoldNotice } from '../../widgets/GoldNotice';
 import { Screen } from '../../widgets/Screen';
+import { withAlpha } from '../../theme/statusColors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -156,13 +157,13 @@ function ToggleCard(props: {
   );
 }
 
-const grey = '#808080';
+const grey = appColors.barGrey;
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40 },
-  infoText: { flex: 1, color: '#D0D0D0', fontSize: 14, lineHeight: 20 },
+  infoText: { flex: 1, color: appColors.softText, fontSize: 14, lineHeight: 20 },
   sectionHeader: {
-    color: 'rgba(212, 160, 23, 0.8)',
+    color: withAlpha(appColors.gold, 0.8),
     fontSize: 12,
     fontWeight: 'bold',
     letterSpacing: 1.2,
@@ -187,8 +188,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeOn: { backgroundColor: 'rgba(212, 160, 23, 0.15)' },
-  badgeOff: { backgroundColor: 'rgba(128, 128, 128, 0.1)' },
+  badgeOn: { backgroundColor: withAlpha(appColors.gold, 0.15) },
+  badgeOff: { backgroundColor: withAlpha(appColors.barGrey, 0.1) },
   cardText: { flex: 1 },
   title: { color: appColors.white, fontSize: 15, fontWeight: '600' },
   subtitle: { color: appColors.grey, fontSize: 13, marginTop: 2 },

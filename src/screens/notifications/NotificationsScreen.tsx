@@ -33,15 +33,16 @@ import { ErrorView } from '../../widgets/ErrorView';
 import { LoadingView } from '../../widgets/LoadingView';
 import { Screen } from '../../widgets/Screen';
 import { isRead, NotificationsController } from './state/NotificationsController';
-import { statusColors } from '../../theme/statusColors';
 import { hitSlopFor } from '../../widgets/hitSlop';
+import { statusColors, withAlpha } from '../../theme/statusColors';
+import { onGold } from '../../theme/palette';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const gold = '#D4A017';
+const gold = appColors.gold;
 const green = statusColors.success;
 const red = statusColors.error;
-const grey = '#808080';
+const grey = appColors.barGrey;
 /** Material's standard blue */
 const blue = statusColors.info;
 
@@ -175,7 +176,7 @@ export function NotificationsScreen() {
         <EmptyView
           icon="notifications-none"
           iconSize={72}
-          iconColor="rgba(255, 255, 255, 0.2)"
+          iconColor={withAlpha(appColors.white, 0.2)}
           title="No notifications yet"
           text="You'll see trade alerts and updates here"
           style={styles.centre}
@@ -272,8 +273,7 @@ const NotificationRow = memo(function NotificationRow({
 });
 
 function withOpacity(hex: string, opacity: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+  return withAlpha(hex, opacity);
 }
 
 const styles = StyleSheet.create({
@@ -296,7 +296,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retryText: { color: '#000000', fontSize: 15, fontWeight: 'bold' },
+  retryText: { color: onGold, fontSize: 15, fontWeight: 'bold' },
   emptyTitle: { color: appColors.white, fontSize: 18, fontWeight: '600', marginTop: 16 },
   emptyText: { color: appColors.grey, fontSize: 14, marginTop: 6, textAlign: 'center' },
   readAll: { paddingHorizontal: 12, paddingVertical: 6 },
@@ -312,7 +312,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  unreadRow: { borderColor: 'rgba(212, 160, 23, 0.3)' },
+  unreadRow: { borderColor: withAlpha(appColors.gold, 0.3) },
   badge: {
     width: 40,
     height: 40,

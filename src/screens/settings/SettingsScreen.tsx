@@ -21,6 +21,7 @@ import { SettingsListTile, type SettingsListTileProps } from '../../widgets/Sett
 import { Screen } from '../../widgets/Screen';
 import { SubscriptionTile } from '../subscription/widgets/SubscriptionTile';
 import { UserInfoCard } from './widgets/UserInfoCard';
+import { errorButtonFill, onErrorButton } from '../../theme/palette';
 import { statusColors, withAlpha } from '../../theme/statusColors';
 
 const red = statusColors.error;
@@ -73,7 +74,7 @@ export function SettingsScreen() {
               accessibilityLabel="Refreshing"
               accessibilityRole="progressbar"
             >
-              <ActivityIndicator size={20} color={appColors.gold} />
+              <ActivityIndicator size={20} color={appColors.gold} aria-hidden />
             </View>
           ) : (
             <Tooltip title="Refresh">
@@ -140,7 +141,7 @@ export function SettingsScreen() {
         onPress={() => setLogoutShown(true)}
         style={({ pressed }) => [styles.logout, pressed && styles.logoutPressed]}
       >
-        <MaterialIcons name="logout" size={20} color={appColors.white} />
+        <MaterialIcons name="logout" size={20} color={onErrorButton} />
         <Text style={styles.logoutLabel}>Logout</Text>
       </Pressable>
     </Screen>
@@ -202,12 +203,12 @@ const styles = StyleSheet.create({
     marginTop: 32,
     height: 52,
     borderRadius: 12,
-    backgroundColor: red,
+    backgroundColor: errorButtonFill,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
   logoutPressed: { opacity: 0.85 },
-  logoutLabel: { color: appColors.white, fontSize: 16, fontWeight: 'bold' },
+  logoutLabel: { color: onErrorButton, fontSize: 16, fontWeight: 'bold' },
 });

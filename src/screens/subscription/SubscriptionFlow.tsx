@@ -37,6 +37,8 @@ import { SubscriptionTierPicker } from './steps/SubscriptionTierPicker';
 import { TradingStyle } from './models/TradingStyle';
 import { TradingStyleSelector } from './steps/TradingStyleSelector';
 import { StepPager, type StepPagerHandle } from '../../widgets/StepPager';
+import { appColors } from '../../theme/palette';
+import { withAlpha } from '../../theme/statusColors';
 
 export interface SubscriptionFlowOptions {
   currentSubscription?: SubscriptionInfo | null;
@@ -354,6 +356,6 @@ export function SubscriptionFlowWindow({
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.9)' },
+  barrier: { flex: 1, backgroundColor: withAlpha(appColors.black, 0.9) },
   frame: { flex: 1 },
 });

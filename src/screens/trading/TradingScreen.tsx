@@ -128,7 +128,7 @@ function TradingPage({
             style={styles.refresh}
           >
             {isRefreshing ? (
-              <ActivityIndicator size={18} color={C.gold} />
+              <ActivityIndicator size={18} color={C.gold} accessibilityLabel="Refreshing…" />
             ) : (
               <MaterialIcons name="refresh" size={24} color={C.white} />
             )}

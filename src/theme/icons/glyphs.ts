@@ -140,6 +140,7 @@ export const materialCommunityGlyphs: Record<string, number> = {
   account: 983044,
   album: 983077,
   alert: 983078,
+  alpha: 983083,
   android: 983090,
   api: 987291,
   archive: 983100,

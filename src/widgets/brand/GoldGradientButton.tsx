@@ -9,6 +9,7 @@ import {
 
 import { appColors } from '../../theme/tessaroTheme';
 import { fillContainerStyle, GoldFill } from './GoldFill';
+import { onGold } from '../../theme/palette';
 
 interface Props {
   label: string;
@@ -32,7 +33,7 @@ export function GoldGradientButton({ label, busy, onPress, testID, style }: Prop
       style={[styles.button, fillContainerStyle, style]}
     >
       {busy ? (
-        <ActivityIndicator size={22} color={appColors.gold} />
+        <ActivityIndicator size={22} color={appColors.gold} accessibilityLabel={label} />
       ) : (
         <GoldFill>
           <Text style={styles.label}>{label}</Text>
@@ -52,5 +53,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
+  label: { color: onGold, fontSize: 16, fontWeight: 'bold' },
 });

@@ -28,20 +28,16 @@ describe('the app-wide message bars', () => {
     expect(screen.queryByTestId('message-bar')).not.toBeOnTheScreen();
   });
 
-  // White stays on the red failure bar, as the app's bars have always had it.
+  // Dark text on every status bar: white on the red is 3.76:1.
   it.each<[string, (text: string) => number, string]>([
-    ['failure', (t) => MessageBarService.showFailure(t), '#FFFFFF'],
+    ['failure', (t) => MessageBarService.showFailure(t), '#000000'],
     ['success', (t) => MessageBarService.showSuccess(t), '#000000'],
     ['warning', (t) => MessageBarService.showWarning(t), '#000000'],
-  ])('a %s bar has text that reads on it', async (kind, show, text) => {
+  ])('a %s bar has text that reads on it', async (_kind, show, text) => {
     await render(<MessageBarHost />);
     await act(async () => void show('Saved'));
     expect(screen.getByText('Saved')).toHaveStyle({ color: text });
-    if (kind !== 'failure') {
-      expect(contrast(text, MessageBarService.current!.backgroundColor)).toBeGreaterThanOrEqual(
-        4.5,
-      );
-    }
+    expect(contrast(text, MessageBarService.current!.backgroundColor)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([

@@ -6,6 +6,8 @@ import { useStore } from 'zustand';
 
 import { systemScheduler } from '../../core/scheduler';
 import { MessageBarService, type MessageBar } from '../../services/MessageBarService';
+import { appColors } from '../../theme/palette';
+import { withAlpha } from '../../theme/statusColors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -133,12 +135,12 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   topBar: { margin: 0 },
-  floating: { boxShadow: '0 3px 8px rgba(0, 0, 0, 0.45)' },
+  floating: { boxShadow: `0 3px 8px ${withAlpha(appColors.black, 0.45)}` },
   fixed: { margin: 0 },
   content: { flex: 1 },
   icon: { marginRight: 12 },
   text: { fontSize: 14 },
-  segment: { fontWeight: '600', backgroundColor: 'rgba(0, 0, 0, 0.7)' },
+  segment: { fontWeight: '600', backgroundColor: withAlpha(appColors.black, 0.7) },
   title: { fontSize: 14, fontWeight: 'bold' },
   body: { fontSize: 12, marginTop: 2 },
   action: { marginLeft: 12, paddingVertical: 4, paddingHorizontal: 4 },

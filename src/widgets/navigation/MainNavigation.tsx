@@ -20,6 +20,7 @@ import { withPageBoundary } from '../PageBoundary';
 import { useAfterFirstFrame } from '../useAfterFirstFrame';
 import { TabPageFrame } from './TabPageFrame';
 import { useScreenScope } from '../useScreenScope';
+import { withAlpha } from '../../theme/statusColors';
 
 export type MainTabParamList = {
   Home: undefined;
@@ -140,7 +141,7 @@ const screenOptions: BottomTabNavigationOptions = {
     backgroundColor: appColors.card,
     borderTopWidth: StyleSheet.hairlineWidth * 2,
     borderTopColor: appColors.faintGold,
-    boxShadow: '0 -4px 12px rgba(0, 0, 0, 0.5)',
+    boxShadow: `0 -4px 12px ${withAlpha(appColors.black, 0.5)}`,
     paddingTop: 6,
   },
   tabBarItemStyle: { paddingBottom: 6 },

@@ -4,6 +4,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { appColors } from '../../theme/tessaroTheme';
 import { GradientText } from '../brand/GradientText';
 import { SplashBadge } from './SplashBadge';
+import { onGold } from '../../theme/palette';
+import { withAlpha } from '../../theme/statusColors';
 
 /** What the auth gate shows while the session state is loading. */
 export function SplashScreen() {
@@ -11,11 +13,16 @@ export function SplashScreen() {
     <View testID="splash" style={styles.page}>
       <View style={styles.badgeGlow}>
         <SplashBadge style={styles.badge}>
-          <MaterialIcons name="trending-up" size={56} color="#000000" />
+          <MaterialIcons name="trending-up" size={56} color={onGold} />
         </SplashBadge>
       </View>
       <GradientText style={styles.title}>Tessaro</GradientText>
-      <ActivityIndicator style={styles.progress} size="large" color={appColors.gold} />
+      <ActivityIndicator
+        style={styles.progress}
+        size="large"
+        color={appColors.gold}
+        accessibilityLabel="Loading…"
+      />
     </View>
   );
 }
@@ -31,7 +38,7 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 60,
-    boxShadow: '0 0 40px 6px rgba(212, 160, 23, 0.4)',
+    boxShadow: `0 0 40px 6px ${withAlpha(appColors.gold, 0.4)}`,
   },
   badge: {
     width: 120,

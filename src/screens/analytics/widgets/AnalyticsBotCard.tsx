@@ -15,7 +15,7 @@ export const analyticsColors = {
   red: statusColors.error,
   amber: statusColors.warning,
   // Material's standard orange
-  orange: '#FF9800',
+  orange: appColors.orange,
   grey: appColors.grey,
 } as const;
 
@@ -408,14 +408,14 @@ const styles = StyleSheet.create({
   profit: { alignItems: 'flex-end' },
   profitValue: { fontSize: 18, fontWeight: 'bold' },
   profitPercent: { fontSize: 12, marginTop: 2 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(appColors.white, 0.12) },
   body: { padding: 16, gap: 16 },
   figures: { flexDirection: 'row', gap: 8 },
   figure: { flex: 1 },
   caption: { color: appColors.grey, fontSize: 11 },
   figureValue: { color: appColors.white, fontSize: 14, fontWeight: '600', marginTop: 2 },
   panel: {
-    backgroundColor: 'rgba(255, 255, 255, 0.04)',
+    backgroundColor: withAlpha(appColors.white, 0.04),
     borderRadius: 8,
     padding: 12,
     gap: 10,

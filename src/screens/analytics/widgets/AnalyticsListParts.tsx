@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: '#616161',
+    backgroundColor: appColors.idleDisc,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -7,6 +7,7 @@ import { currentProps } from '../../../widgets/a11y/a11yProps';
 import type { CurrencyInfo, PortfolioOverview } from '../models/PortfolioOverview';
 import type { AnalyticsScreenState } from '../state/AnalyticsScreenState';
 import { analyticsColors } from './AnalyticsBotCard';
+import { withAlpha } from '../../../theme/statusColors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -63,7 +64,11 @@ function ModeButton({
   onPress: () => void;
 }) {
   // dark on the gold of the selected mode, for contrast
-  const color = selected ? appColors.page : hasBots ? appColors.grey : 'rgba(128, 128, 128, 0.4)';
+  const color = selected
+    ? appColors.page
+    : hasBots
+      ? appColors.grey
+      : withAlpha(appColors.barGrey, 0.4);
   return (
     <Pressable
       accessibilityRole="button"
@@ -195,7 +200,7 @@ const styles = StyleSheet.create({
   overviewTitle: { color: appColors.white, fontSize: 18, fontWeight: '600' },
   toggle: {
     flexDirection: 'row',
-    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+    backgroundColor: withAlpha(appColors.white, 0.06),
     borderRadius: 20,
     padding: 2,
   },
@@ -228,7 +233,10 @@ const styles = StyleSheet.create({
 
 /** Looks the overview shares with the list's rows. */
 export const panelStyles = StyleSheet.create({
-  thinDivider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  thinDivider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: withAlpha(appColors.white, 0.12),
+  },
   noDataTitle: { color: appColors.white, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   noDataText: { color: appColors.grey, fontSize: 13, textAlign: 'center' },
   grow: { flex: 1 },

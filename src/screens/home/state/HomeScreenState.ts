@@ -17,6 +17,7 @@ import {
 } from './currencyMetrics';
 import { fetchUnreadCount } from './unreadCount';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
+import { onSuccess, onWarning } from '../../../theme/palette';
 
 export const tradingModePreferenceKey = 'trading_mode_preference';
 /** The silent reload, and also the health check with the unread count. */
@@ -199,7 +200,7 @@ export class HomeScreenState extends StateNotifier<HomeView> {
       backgroundColor: real
         ? withAlpha(statusColors.success, 0.9)
         : withAlpha(statusColors.warning, 0.9),
-      textColor: '#000000',
+      textColor: real ? onSuccess : onWarning,
       durationMs: modeSwitchBarMs,
     });
   }

@@ -165,7 +165,7 @@ function CreateBotDialogBody({
                 editable={!isCreating}
                 keyboardType="decimal-pad"
                 placeholder={minimumBudgets[quoteCurrency].toFixed(0)}
-                placeholderTextColor="#6B6B6B"
+                placeholderTextColor={appColors.placeholder}
                 textAlign="center"
                 numberOfLines={1}
                 style={styles.budgetInput}
@@ -300,7 +300,7 @@ function CreateBotDialogBody({
 
 const styles = StyleSheet.create({
   backdrop: { alignItems: 'center' },
-  veil: { backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  veil: { backgroundColor: withAlpha(appColors.black, 0.6) },
   dialog: {
     flex: 1,
     marginVertical: 12,
@@ -318,7 +318,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(212, 160, 23, 0.25)',
+    borderBottomColor: withAlpha(appColors.gold, 0.25),
   },
   headerTitle: { flex: 1, color: appColors.white, fontSize: 20, fontWeight: '700' },
   scroll: { flex: 1, backgroundColor: appColors.card },
@@ -345,8 +345,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.4)',
-    backgroundColor: '#1C1C1C',
+    borderColor: withAlpha(appColors.gold, 0.4),
+    backgroundColor: appColors.sheet,
   },
   fieldError: { borderColor: red },
   prefix: { color: appColors.gold, fontSize: 18, fontWeight: '600' },
@@ -373,9 +373,9 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: 16,
     padding: 14,
-    backgroundColor: '#1A1A1A',
+    backgroundColor: appColors.raised,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.2)',
+    borderColor: withAlpha(appColors.gold, 0.2),
   },
   cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   cardTitle: { flex: 1, color: appColors.white, fontSize: 16, fontWeight: '700' },
@@ -396,6 +396,6 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 20,
     borderBottomRightRadius: 20,
     borderTopWidth: 1,
-    borderTopColor: 'rgba(255, 255, 255, 0.08)',
+    borderTopColor: withAlpha(appColors.white, 0.08),
   },
 });

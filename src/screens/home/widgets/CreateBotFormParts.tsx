@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 're
 
 import { appColors, goldGradient } from '../../../theme/tessaroTheme';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
+import { onGold } from '../../../theme/palette';
 
 // The create-bot dialog's small pieces: a figure tile, the trading-mode card, "Start Bot".
 
@@ -85,7 +86,7 @@ export function TradingModeCard({
         value={realTrades}
         onValueChange={toggle}
         disabled={disabled}
-        trackColor={{ false: '#4A4A4A', true: green }}
+        trackColor={{ false: appColors.switchOff, true: green }}
         thumbColor={realTrades ? appColors.white : amber}
         // the web's switch colours its knob when on by this prop of its own
         {...{ activeThumbColor: appColors.white }}
@@ -120,12 +121,14 @@ export function StartButton({
           end={goldGradient.end}
           style={styles.startButton}
         >
-          <MaterialIcons name="play-arrow" size={22} color="#000000" />
+          <MaterialIcons name="play-arrow" size={22} color={onGold} />
           <Text style={styles.startLabel}>{label}</Text>
         </LinearGradient>
       ) : (
         <View style={[styles.startButton, styles.startDisabled]}>
-          {busy ? <ActivityIndicator size={18} color={appColors.white} /> : null}
+          {busy ? (
+            <ActivityIndicator size={18} color={appColors.white} accessibilityLabel={label} />
+          ) : null}
           <Text style={[styles.startLabel, styles.startLabelDisabled]}>{label}</Text>
         </View>
       )}
@@ -142,7 +145,7 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 10,
     borderRadius: 10,
-    backgroundColor: '#222222',
+    backgroundColor: appColors.control,
   },
   tileText: { flex: 1 },
   tileLabel: { color: appColors.grey, fontSize: 12 },
@@ -176,7 +179,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  startDisabled: { backgroundColor: '#3A3A3A' },
-  startLabel: { color: '#000000', fontSize: 17, fontWeight: '700' },
-  startLabelDisabled: { color: '#9A9A9A' },
+  startDisabled: { backgroundColor: appColors.track },
+  startLabel: { color: onGold, fontSize: 17, fontWeight: '700' },
+  startLabelDisabled: { color: appColors.disabledText },
 });

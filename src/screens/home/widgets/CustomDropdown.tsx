@@ -21,6 +21,7 @@ import {
   windowMargin,
   type Anchor,
 } from './dropdownPlacement';
+import { withAlpha } from '../../../theme/statusColors';
 
 export interface DropdownItem {
   value: string;
@@ -135,20 +136,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.4)',
-    backgroundColor: '#1C1C1C',
+    borderColor: withAlpha(appColors.gold, 0.4),
+    backgroundColor: appColors.sheet,
   },
   fieldText: { flex: 1, color: appColors.white, fontSize: 16 },
   menu: {
     position: 'absolute',
     overflow: 'hidden',
     borderRadius: 12,
-    backgroundColor: '#242424',
-    boxShadow: '0 6px 16px rgba(0, 0, 0, 0.6)',
+    backgroundColor: appColors.menu,
+    boxShadow: `0 6px 16px ${withAlpha(appColors.black, 0.6)}`,
   },
   menuContent: { paddingVertical: menuPadding },
   item: { height: menuItemHeight, justifyContent: 'center', paddingHorizontal: 16 },
-  itemPressed: { backgroundColor: 'rgba(212, 160, 23, 0.12)' },
+  itemPressed: { backgroundColor: withAlpha(appColors.gold, 0.12) },
   label: { color: appColors.white, fontSize: 16, fontWeight: '400' },
   selectedLabel: { color: appColors.gold, fontSize: 16, fontWeight: '600' },
 });

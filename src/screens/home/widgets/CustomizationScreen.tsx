@@ -29,6 +29,8 @@ import {
   type SliderSetting,
 } from './strategySettings';
 import { hitSlopFor } from '../../../widgets/hitSlop';
+import { onGold } from '../../../theme/palette';
+import { withAlpha } from '../../../theme/statusColors';
 
 export type HelpHandler = (title: string, description: string, details: string) => void;
 
@@ -213,6 +215,11 @@ function SliderCard({ setting, value, onChanged, onHelp, onEdit }: SliderCardPro
         <Slider
           testID={`slider-${setting.key}`}
           accessibilityLabel={setting.title}
+          // the browser build of the slider sets its role only, not its value
+          aria-valuemin={setting.min}
+          aria-valuemax={setting.max}
+          aria-valuenow={value}
+          aria-valuetext={chipText(setting, value)}
           style={styles.slider}
           minimumValue={setting.min}
           maximumValue={setting.max}
@@ -220,7 +227,7 @@ function SliderCard({ setting, value, onChanged, onHelp, onEdit }: SliderCardPro
           value={value}
           onValueChange={(raw) => onChanged(snapToMark(setting, raw))}
           minimumTrackTintColor={appColors.gold}
-          maximumTrackTintColor="#3A3A3A"
+          maximumTrackTintColor={appColors.track}
           thumbTintColor={appColors.gold}
         />
         <Pressable
@@ -271,7 +278,7 @@ function ValueInputDialog({ setting, values, onCancel, onApply }: ValueInputProp
           autoFocus
           keyboardType="decimal-pad"
           placeholder={setting.allowZero ? 'OFF' : boundText(setting.min)}
-          placeholderTextColor="#6B6B6B"
+          placeholderTextColor={appColors.placeholder}
           textAlign="center"
           style={styles.valueField}
         />
@@ -286,7 +293,7 @@ function ValueInputDialog({ setting, values, onCancel, onApply }: ValueInputProp
           onPress={save}
           style={[styles.textButton, styles.saveSmall]}
         >
-          <Text style={[styles.buttonLabel, { color: '#000000' }]}>Save</Text>
+          <Text style={[styles.buttonLabel, { color: onGold }]}>Save</Text>
         </Pressable>
       </View>
     </DialogOverlay>
@@ -294,8 +301,8 @@ function ValueInputDialog({ setting, values, onCancel, onApply }: ValueInputProp
 }
 
 const styles = StyleSheet.create({
-  route: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.8)' },
-  pageVeil: { backgroundColor: 'rgba(0, 0, 0, 0.85)' },
+  route: { ...StyleSheet.absoluteFill, backgroundColor: withAlpha(appColors.black, 0.8) },
+  pageVeil: { backgroundColor: withAlpha(appColors.black, 0.85) },
   page: { flex: 1 },
   header: {
     height: 56,
@@ -311,7 +318,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 14,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.2)',
+    borderColor: withAlpha(appColors.gold, 0.2),
   },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   cardTitle: { flex: 1, color: appColors.white, fontSize: 15, fontWeight: '600' },
@@ -329,9 +336,9 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.faintGold,
   },
   chipText: { color: appColors.gold, fontSize: 15, fontWeight: '700' },
-  bottomBar: { padding: 16, borderTopWidth: 1, borderTopColor: 'rgba(255, 255, 255, 0.08)' },
+  bottomBar: { padding: 16, borderTopWidth: 1, borderTopColor: withAlpha(appColors.white, 0.08) },
   saveButton: { height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
-  saveLabel: { color: '#000000', fontSize: 16, fontWeight: '700' },
+  saveLabel: { color: onGold, fontSize: 16, fontWeight: '700' },
   inputTitle: { marginBottom: 8 },
   inputRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 8 },
   valueField: {
@@ -342,8 +349,8 @@ const styles = StyleSheet.create({
     height: 64,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.5)',
-    backgroundColor: '#111111',
+    borderColor: withAlpha(appColors.gold, 0.5),
+    backgroundColor: appColors.field,
     color: appColors.gold,
     fontSize: 30,
     fontWeight: '700',

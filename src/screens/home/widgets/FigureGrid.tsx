@@ -6,6 +6,7 @@ import { appColors } from '../../../theme/tessaroTheme';
 import type { CurrencyMetrics } from '../state/currencyMetrics';
 import { homeColors } from './homeColors';
 import { _formatPrecise } from './homeFormatters';
+import { withAlpha } from '../../../theme/statusColors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: appColors.card,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.06)',
+    borderColor: withAlpha(appColors.white, 0.06),
   },
   value: { fontSize: 20, fontWeight: 'bold', marginTop: 10 },
   label: { color: homeColors.secondary, fontSize: 12, marginTop: 4 },

@@ -5,6 +5,8 @@ import { appColors } from '../../../theme/tessaroTheme';
 import type { CurrencyMetrics } from '../state/currencyMetrics';
 import { homeColors } from './homeColors';
 import { _formatPercent, _formatPrecise } from './homeFormatters';
+import { onGold } from '../../../theme/palette';
+import { withAlpha } from '../../../theme/statusColors';
 
 /** The height the page view gives each card. */
 export const metricsCardHeight = 252;
@@ -75,7 +77,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: appColors.gold,
   },
-  badgeText: { color: '#000000', fontSize: 12, fontWeight: 'bold', letterSpacing: 0.5 },
+  badgeText: { color: onGold, fontSize: 12, fontWeight: 'bold', letterSpacing: 0.5 },
   figure: { marginTop: 12, fontSize: 44, fontWeight: 'bold' },
   caption: { color: homeColors.secondary, fontSize: 13, marginTop: 2 },
   boxes: { flexDirection: 'row', marginTop: 18, alignSelf: 'stretch', gap: 12 },
@@ -84,7 +86,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.05)',
+    backgroundColor: withAlpha(appColors.white, 0.05),
     alignItems: 'center',
   },
   boxLabel: { color: homeColors.secondary, fontSize: 11, fontWeight: '600', letterSpacing: 1 },

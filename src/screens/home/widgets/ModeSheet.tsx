@@ -5,6 +5,7 @@ import { appColors } from '../../../theme/tessaroTheme';
 import { BottomSheet, SheetDragArea } from '../../../widgets/BottomSheet';
 import { TradingMode } from '../state/currencyMetrics';
 import { homeColors } from './homeColors';
+import { withAlpha } from '../../../theme/statusColors';
 
 /** The icon and colours of each trading mode. */
 export const modeLooks = {
@@ -112,7 +113,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    backgroundColor: withAlpha(appColors.white, 0.3),
     marginBottom: 20,
   },
   title: { color: appColors.white, fontSize: 20, fontWeight: 'bold' },
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     minHeight: 72,
   },
-  optionIdle: { backgroundColor: '#1C1C1C', borderColor: '#555555', borderWidth: 1 },
+  optionIdle: { backgroundColor: appColors.sheet, borderColor: appColors.outline, borderWidth: 1 },
   optionIcon: {
     width: 44,
     height: 44,

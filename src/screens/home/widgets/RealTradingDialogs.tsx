@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { appColors } from '../../../theme/tessaroTheme';
 import { DialogOverlay, dialogText } from '../../../widgets/DialogOverlay';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
+import { errorButtonFill, onErrorButton, onGold } from '../../../theme/palette';
 
 const red = statusColors.error;
 const green = statusColors.success;
@@ -77,7 +78,7 @@ export function PinInputDialog({ pin, onChangePin, onCancel, onVerify }: PinProp
         onChangeText={onChangePin}
         secureTextEntry
         placeholder="••••••"
-        placeholderTextColor="#6B6B6B"
+        placeholderTextColor={appColors.placeholder}
         maxLength={6}
         keyboardType="number-pad"
         autoCorrect={false}
@@ -122,7 +123,12 @@ export function RealTradingWarningDialog({
       </View>
       <View style={styles.actions}>
         <TextButton label="No, Cancel" color={appColors.grey} onPress={onCancel} />
-        <FilledButton label="Yes, Start Real Trading" color={red} onPress={onConfirm} light />
+        <FilledButton
+          label="Yes, Start Real Trading"
+          color={errorButtonFill}
+          onPress={onConfirm}
+          light
+        />
       </View>
     </DialogOverlay>
   );
@@ -162,9 +168,7 @@ function FilledButton({
       onPress={onPress}
       style={[styles.filledButton, { backgroundColor: color }]}
     >
-      <Text style={[styles.buttonLabel, { color: light ? appColors.white : '#000000' }]}>
-        {label}
-      </Text>
+      <Text style={[styles.buttonLabel, { color: light ? onErrorButton : onGold }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -172,7 +176,10 @@ function FilledButton({
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 14 },
   box: { borderRadius: 12, padding: 14, borderWidth: 1, marginBottom: 12 },
-  goldBox: { backgroundColor: 'rgba(212, 160, 23, 0.12)', borderColor: 'rgba(212, 160, 23, 0.4)' },
+  goldBox: {
+    backgroundColor: withAlpha(appColors.gold, 0.12),
+    borderColor: withAlpha(appColors.gold, 0.4),
+  },
   redBox: {
     backgroundColor: withAlpha(statusColors.error, 0.12),
     borderColor: withAlpha(statusColors.error, 0.45),
@@ -188,8 +195,8 @@ const styles = StyleSheet.create({
     height: 56,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.5)',
-    backgroundColor: '#111111',
+    borderColor: withAlpha(appColors.gold, 0.5),
+    backgroundColor: appColors.field,
     color: appColors.white,
     fontSize: 24,
     letterSpacing: 8,

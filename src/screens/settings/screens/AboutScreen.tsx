@@ -12,6 +12,7 @@ import { GoldButton } from '../widgets/GoldButton';
 import { SettingsSectionHeader } from '../widgets/SettingsSectionHeader';
 import { Screen } from '../../../widgets/Screen';
 import { useScreenScope } from '../../../widgets/useScreenScope';
+import { withAlpha } from '../../../theme/statusColors';
 
 const logo = require('../../../../assets/logo.png');
 
@@ -78,7 +79,10 @@ export function AboutScreen() {
     } catch (error) {
       logger.error('❌ Could not open link: ', failureText(error));
       if (shown.active) {
-        MessageBarService.show({ content: 'Could not open link', backgroundColor: '#323232' });
+        MessageBarService.show({
+          content: 'Could not open link',
+          backgroundColor: appColors.snackbar,
+        });
       }
     }
   }
@@ -140,7 +144,7 @@ function LinkCard({ rows, onOpen }: { rows: LinkRow[]; onOpen: (url: string) => 
               <Text style={styles.linkTitle}>{row.title}</Text>
               <Text style={styles.linkSubtitle}>{row.subtitle}</Text>
             </View>
-            <MaterialIcons name="open-in-new" size={18} color="#666666" />
+            <MaterialIcons name="open-in-new" size={18} color={appColors.faintIcon} />
           </Pressable>
         </Fragment>
       ))}
@@ -162,22 +166,22 @@ const styles = StyleSheet.create({
   tagline: { color: appColors.grey, fontSize: 15, marginTop: 4 },
   version: { color: appColors.barGrey, fontSize: 12, marginTop: 8 },
   card: { paddingHorizontal: 16 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(appColors.white, 0.12) },
   linkRow: { minHeight: 60, flexDirection: 'row', alignItems: 'center', gap: 14 },
   linkText: { flex: 1, paddingVertical: 8 },
   linkTitle: { color: appColors.white, fontSize: 15, fontWeight: '500' },
-  linkSubtitle: { color: '#909090', fontSize: 13, marginTop: 2 },
+  linkSubtitle: { color: appColors.subtleText, fontSize: 13, marginTop: 2 },
   partner: {
     marginTop: 24,
     padding: 16,
     gap: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(212, 160, 23, 0.1)',
+    backgroundColor: withAlpha(appColors.gold, 0.1),
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.3)',
+    borderColor: withAlpha(appColors.gold, 0.3),
   },
   partnerHeading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   partnerTitle: { color: appColors.gold, fontSize: 16, fontWeight: 'bold' },
-  partnerText: { color: '#D0D0D0', fontSize: 14, lineHeight: 20 },
-  footer: { color: '#606060', fontSize: 11, textAlign: 'center', marginTop: 32 },
+  partnerText: { color: appColors.softText, fontSize: 14, lineHeight: 20 },
+  footer: { color: appColors.footerText, fontSize: 11, textAlign: 'center', marginTop: 32 },
 });

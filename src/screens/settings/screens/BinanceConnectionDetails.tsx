@@ -35,6 +35,7 @@ import {
 } from './security/PinEntryDialog';
 import { statusColors } from '../../../theme/statusColors';
 import { hitSlopFor } from '../../../widgets/hitSlop';
+import { errorButtonFill, onErrorButton, onGold } from '../../../theme/palette';
 
 const red = statusColors.error;
 
@@ -75,7 +76,12 @@ export function BinanceConnectionDetails() {
     navigation.setOptions({
       headerRight: () =>
         loadingIps ? (
-          <ActivityIndicator size={18} color={appColors.gold} style={styles.headerAction} />
+          <ActivityIndicator
+            size={18}
+            color={appColors.gold}
+            style={styles.headerAction}
+            accessibilityLabel="Loading IPs…"
+          />
         ) : (
           <Pressable
             accessibilityRole="button"
@@ -109,7 +115,7 @@ export function BinanceConnectionDetails() {
           onPress={() => void details.connect()}
           style={({ pressed }) => [styles.connectButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="link" size={20} color="#000000" />
+          <MaterialIcons name="link" size={20} color={onGold} />
           <Text style={styles.connectLabel}>Connect Binance Account</Text>
         </Pressable>
       </View>
@@ -165,8 +171,8 @@ export function BinanceConnectionDetails() {
             </Button>
             <Button
               mode="contained"
-              buttonColor={red}
-              textColor={appColors.white}
+              buttonColor={errorButtonFill}
+              textColor={onErrorButton}
               onPress={() => {
                 setConfirmRemoval(false);
                 void details.removeConnection();
@@ -231,7 +237,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   headerAction: { marginRight: 12 },
   pressed: { opacity: 0.8 },
-  dialog: { backgroundColor: '#1E1E1E' },
+  dialog: { backgroundColor: appColors.dialog },
   dialogTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   dialogTitle: { color: appColors.white, fontSize: 20, fontWeight: '600' },
   dialogText: { color: appColors.grey, fontSize: 15, lineHeight: 22 },
@@ -249,5 +255,5 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.gold,
     marginTop: 24,
   },
-  connectLabel: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
+  connectLabel: { color: onGold, fontSize: 16, fontWeight: 'bold' },
 });

@@ -35,6 +35,7 @@ import { PinSetupScreen } from './PinSetupScreen';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
 import { hitSlopFor } from '../../../widgets/hitSlop';
+import { onGold } from '../../../theme/palette';
 
 /**
  * The six-page wizard that connects the user's Binance account: welcome, key instructions
@@ -183,7 +184,7 @@ export function BinanceConnectionFlow() {
       ) : null}
       {view.isSaving ? (
         <View style={styles.savingBanner}>
-          <ActivityIndicator size={18} color={appColors.gold} />
+          <ActivityIndicator size={18} color={appColors.gold} accessibilityLabel="Saving…" />
           <Text style={styles.savingText}>Encrypting and saving credentials...</Text>
         </View>
       ) : null}
@@ -194,6 +195,8 @@ export function BinanceConnectionFlow() {
         drawnPages={[shownIndex]}
         renderPage={(index) => (
           <KeyboardAwareScrollView
+            // a page of text alone still takes the keyboard's focus, to scroll by the keys
+            focusable
             contentContainerStyle={styles.pageContent}
             keyboardShouldPersistTaps="handled"
           >
@@ -301,7 +304,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(212, 160, 23, 0.1)',
+    backgroundColor: withAlpha(appColors.gold, 0.1),
   },
   savingText: { color: appColors.gold, fontSize: 14 },
   pageContent: { padding: 20, paddingBottom: 32 },
@@ -311,7 +314,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255, 255, 255, 0.12)',
+    borderTopColor: withAlpha(appColors.white, 0.12),
   },
   backButton: {
     flex: 1,
@@ -331,7 +334,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  nextLabel: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
+  nextLabel: { color: onGold, fontSize: 16, fontWeight: 'bold' },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.8 },
 });

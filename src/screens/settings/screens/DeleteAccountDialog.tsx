@@ -82,10 +82,10 @@ export function DeleteAccountDialog({
               autoCapitalize="characters"
               autoCorrect={false}
               style={styles.input}
-              outlineColor="rgba(255, 255, 255, 0.2)"
+              outlineColor={withAlpha(appColors.white, 0.2)}
               activeOutlineColor={red}
               textColor={appColors.white}
-              placeholderTextColor="#666666"
+              placeholderTextColor={appColors.faintIcon}
             />
           </ScrollView>
         </Dialog.ScrollArea>
@@ -103,7 +103,7 @@ export function DeleteAccountDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#1A1A1A', maxHeight: '85%' },
+  dialog: { backgroundColor: appColors.raised, maxHeight: '85%' },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   title: { color: appColors.white, fontSize: 20, fontWeight: 'bold' },
-  scrollArea: { paddingHorizontal: 0, borderColor: 'rgba(255, 255, 255, 0.08)' },
+  scrollArea: { paddingHorizontal: 0, borderColor: withAlpha(appColors.white, 0.08) },
   body: { paddingHorizontal: 24, paddingVertical: 12, gap: 12 },
   box: { borderRadius: 10, borderWidth: 1, padding: 12, gap: 4 },
   amberBox: {
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   },
   boxHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
   boxTitle: { fontSize: 14, fontWeight: 'bold', flexShrink: 1 },
-  boxLine: { color: '#D0D0D0', fontSize: 13, lineHeight: 18 },
+  boxLine: { color: appColors.softText, fontSize: 13, lineHeight: 18 },
   highlight: {
     color: red,
     fontSize: 13,
@@ -138,5 +138,5 @@ const styles = StyleSheet.create({
   },
   warning: { color: appColors.grey, fontSize: 13, lineHeight: 18 },
   prompt: { color: appColors.white, fontSize: 14, fontWeight: '600', marginTop: 4 },
-  input: { backgroundColor: '#1A1A1A' },
+  input: { backgroundColor: appColors.raised },
 });

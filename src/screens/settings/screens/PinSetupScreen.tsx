@@ -158,7 +158,15 @@ function PinSetupPanel({
             onPress={() => void controller.verifyPin(pin)}
             style={styles.verify}
             icon={
-              isLoading ? () => <ActivityIndicator size={16} color={appColors.grey} /> : undefined
+              isLoading
+                ? () => (
+                    <ActivityIndicator
+                      size={16}
+                      color={appColors.grey}
+                      accessibilityLabel="Verifying…"
+                    />
+                  )
+                : undefined
             }
           >
             {isLoading ? 'Verifying PIN...' : 'Verify PIN'}
@@ -274,7 +282,7 @@ function Requirements({ pin }: { pin: string }) {
             color={met ? successGreen : appColors.barGrey}
           />
           <Text
-            style={[styles.requirementText, { color: met ? appColors.white : appColors.barGrey }]}
+            style={[styles.requirementText, { color: met ? appColors.white : appColors.mutedText }]}
           >
             {text}
           </Text>
@@ -316,7 +324,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 12,
-    backgroundColor: 'rgba(212, 160, 23, 0.1)',
+    backgroundColor: withAlpha(appColors.gold, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -324,7 +332,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: 'rgba(212, 160, 23, 0.15)',
+    backgroundColor: withAlpha(appColors.gold, 0.15),
   },
   badgeText: { color: appColors.gold, fontSize: 12, fontWeight: '600' },
   // a box of its own height within the scrolling card, as if the pager did not fill its parent
@@ -335,7 +343,7 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 12,
     marginBottom: 16,
-    backgroundColor: 'rgba(212, 160, 23, 0.1)',
+    backgroundColor: withAlpha(appColors.gold, 0.1),
   },
   infoTitle: { color: appColors.gold, fontSize: 14, fontWeight: 'bold' },
   infoText: { color: appColors.grey, fontSize: 13, marginTop: 2 },
@@ -355,7 +363,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.04)',
+    backgroundColor: withAlpha(appColors.white, 0.04),
     gap: 6,
   },
   requirementsTitle: { color: appColors.white, fontSize: 13, fontWeight: 'bold' },

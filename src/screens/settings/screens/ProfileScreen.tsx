@@ -96,7 +96,7 @@ export function ProfileScreen() {
           <Text style={styles.dangerSubtitle}>Stop all bots and deactivate your account</Text>
         </View>
         {isDeleting ? (
-          <ActivityIndicator size={18} color={red} />
+          <ActivityIndicator size={18} color={red} accessibilityLabel="Deleting…" />
         ) : (
           <MaterialIcons name="chevron-right" size={24} color={appColors.grey} />
         )}
@@ -146,7 +146,7 @@ function PasswordField(props: {
       autoCorrect={false}
       style={styles.input}
       outlineStyle={styles.outline}
-      outlineColor="rgba(255, 255, 255, 0.15)"
+      outlineColor={withAlpha(appColors.white, 0.15)}
       activeOutlineColor={appColors.gold}
       textColor={appColors.white}
       theme={fieldTheme}
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 48 },
   card: { paddingHorizontal: 16 },
   passwordCard: { paddingVertical: 16, gap: 12 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(appColors.white, 0.12) },
   infoRow: {
     minHeight: 52,
     flexDirection: 'row',

@@ -133,7 +133,7 @@ export function SecurityScreen() {
             <IconBadge
               name="fingerprint"
               color={appColors.barGrey}
-              tint="rgba(128, 128, 128, 0.1)"
+              tint={withAlpha(appColors.barGrey, 0.1)}
             />
           }
           title={<Text style={rowStyles.title}>Fingerprint / Face ID</Text>}
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: appColors.card,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.2)',
+    borderColor: withAlpha(appColors.gold, 0.2),
   },
   introTitle: { color: appColors.white, fontSize: 16, fontWeight: 'bold' },
   introText: { color: appColors.grey, fontSize: 13, marginTop: 4, lineHeight: 19 },
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 8,
-    backgroundColor: 'rgba(128, 128, 128, 0.2)',
+    backgroundColor: withAlpha(appColors.barGrey, 0.2),
   },
   soonText: { color: appColors.grey, fontSize: 11, fontWeight: 'bold' },
 });

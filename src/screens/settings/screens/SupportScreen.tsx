@@ -116,10 +116,10 @@ export function SupportScreen() {
         keyboardType="default"
         style={styles.message}
         outlineStyle={styles.outline}
-        outlineColor="rgba(255, 255, 255, 0.15)"
+        outlineColor={withAlpha(appColors.white, 0.15)}
         activeOutlineColor={appColors.gold}
         textColor={appColors.white}
-        placeholderTextColor="#707070"
+        placeholderTextColor={appColors.hint}
       />
       <Text style={styles.counter}>{`${message.length}/${maxMessageLength}`}</Text>
 
@@ -159,16 +159,16 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: appColors.card,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.15)',
+    borderColor: withAlpha(appColors.white, 0.15),
   },
   dropdownText: { color: appColors.white, fontSize: 16 },
-  menu: { backgroundColor: '#1E1E1E' },
+  menu: { backgroundColor: appColors.dialog },
   menuItemRow: { maxWidth: undefined },
   menuItem: { color: appColors.white },
   menuItemChosen: { color: appColors.gold, fontWeight: 'bold' },
   message: { backgroundColor: appColors.card, minHeight: 180, textAlignVertical: 'top' },
   outline: { borderRadius: 10 },
-  counter: { color: '#808080', fontSize: 12, textAlign: 'right', marginTop: 4 },
+  counter: { color: appColors.barGrey, fontSize: 12, textAlign: 'right', marginTop: 4 },
   send: { marginTop: 20 },
   successContent: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   successCard: { padding: 24, alignItems: 'center', gap: 16 },

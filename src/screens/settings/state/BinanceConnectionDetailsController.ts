@@ -11,8 +11,9 @@ import { ZeroKnowledgeEncryptionService } from '../../../services/ZeroKnowledgeE
 import { credentialsKey } from '../../../services/binanceCredentials';
 import { StateNotifier } from '../../../state/StateNotifier';
 import type { SettingsNotifier } from './SettingsNotifier';
+import { appColors } from '../../../theme/palette';
 
-const neutralBar = '#323232';
+const neutralBar = appColors.snackbar;
 
 /** One row of the IP card: read by "ip", "confirmed" (true only when true) and "error". */
 export type IpRow = JsonObject;

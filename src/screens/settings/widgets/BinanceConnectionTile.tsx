@@ -35,7 +35,7 @@ export function BinanceConnectionTile() {
         <IconBadge
           name="account-balance-wallet"
           color={fullySetUp ? appColors.gold : appColors.barGrey}
-          tint={fullySetUp ? 'rgba(212, 160, 23, 0.1)' : 'rgba(128, 128, 128, 0.1)'}
+          tint={fullySetUp ? withAlpha(appColors.gold, 0.1) : withAlpha(appColors.barGrey, 0.1)}
         />
       }
       title={
@@ -50,7 +50,7 @@ export function BinanceConnectionTile() {
             {
               backgroundColor: fullySetUp
                 ? withAlpha(statusColors.success, 0.15)
-                : 'rgba(128, 128, 128, 0.15)',
+                : withAlpha(appColors.barGrey, 0.15),
             },
           ]}
         >
@@ -61,7 +61,7 @@ export function BinanceConnectionTile() {
       }
       trailing={
         !idle ? (
-          <ActivityIndicator size={16} color={appColors.gold} />
+          <ActivityIndicator size={16} color={appColors.gold} accessibilityLabel="Checking…" />
         ) : (
           <MaterialIcons
             name={fullySetUp ? 'arrow-forward-ios' : 'lock-outline'}

@@ -4,6 +4,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { BusyButton } from '../../../widgets/BusyButton';
+import { onGold } from '../../../theme/palette';
+import { withAlpha } from '../../../theme/statusColors';
 
 interface Props {
   label: string;
@@ -18,7 +20,7 @@ interface Props {
 
 /** A full-width gold button of the settings pages. */
 export function GoldButton({ label, onPress, busy = false, busyLabel, icon, outlined }: Props) {
-  const textColor = outlined ? appColors.gold : '#000000';
+  const textColor = outlined ? appColors.gold : onGold;
   return (
     <BusyButton
       label={label}
@@ -34,7 +36,11 @@ export function GoldButton({ label, onPress, busy = false, busyLabel, icon, outl
     >
       {busy ? (
         <View style={styles.row}>
-          <ActivityIndicator size={18} color={appColors.white} />
+          <ActivityIndicator
+            size={18}
+            color={appColors.white}
+            accessibilityLabel={busyLabel ?? label}
+          />
           {busyLabel ? <Text style={[styles.label, styles.busyLabel]}>{busyLabel}</Text> : null}
         </View>
       ) : (
@@ -58,7 +64,7 @@ const styles = StyleSheet.create({
   },
   filled: { backgroundColor: appColors.gold },
   outlined: { borderWidth: 1.5, borderColor: appColors.gold, backgroundColor: 'transparent' },
-  busy: { backgroundColor: 'rgba(212, 160, 23, 0.5)' },
+  busy: { backgroundColor: withAlpha(appColors.gold, 0.5) },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { fontSize: 16, fontWeight: 'bold' },

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { appColors } from '../../../theme/tessaroTheme';
+import { errorButtonFill, onErrorButton } from '../../../theme/palette';
 import { statusColors } from '../../../theme/statusColors';
 
 const red = statusColors.error;
@@ -37,8 +38,8 @@ export function LogoutDialog({
           </Button>
           <Button
             mode="contained"
-            buttonColor={red}
-            textColor={appColors.white}
+            buttonColor={errorButtonFill}
+            textColor={onErrorButton}
             onPress={onConfirm}
           >
             Logout
@@ -50,7 +51,7 @@ export function LogoutDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#1E1E1E' },
+  dialog: { backgroundColor: appColors.dialog },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { color: appColors.white, fontSize: 22, fontWeight: '600' },
   text: { color: appColors.grey, fontSize: 15, lineHeight: 22 },

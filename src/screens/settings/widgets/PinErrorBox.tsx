@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { appColors } from '../../../theme/palette';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 
 /** The red-tinted box under a PIN prompt that says why the PIN was refused; nothing without one. */
@@ -21,5 +22,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withAlpha(statusColors.error, 0.3),
   },
-  text: { color: statusColors.error, fontSize: 13, textAlign: 'center' },
+  text: { color: appColors.redOnTint, fontSize: 13, textAlign: 'center' },
 });

@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
   box: {
     height: 56,
     borderRadius: 12,
-    backgroundColor: '#1A1A1A',
+    backgroundColor: appColors.raised,
     color: appColors.white,
     fontSize: 20,
     fontWeight: 'bold',

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { SettingsSectionHeader } from './SettingsSectionHeader';
+import { withAlpha } from '../../../theme/statusColors';
 
 /** A dark rounded card holding rows, with a thin divider between consecutive rows. */
 export function SettingsCard({ children }: { children: ReactNode }) {
@@ -34,12 +35,12 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.card,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.2)',
+    borderColor: withAlpha(appColors.gold, 0.2),
     overflow: 'hidden',
   },
   divider: {
     height: StyleSheet.hairlineWidth * 2,
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    backgroundColor: withAlpha(appColors.white, 0.08),
     marginLeft: 68,
   },
 });

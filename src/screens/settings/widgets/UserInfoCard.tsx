@@ -4,19 +4,20 @@ import { StyleSheet, Text, View } from 'react-native';
 import { withoutBidiControls } from '../../../core/displayText';
 import type { User } from '../../../models/User';
 import { appColors } from '../../../theme/tessaroTheme';
+import { onGold } from '../../../theme/palette';
+import { withAlpha } from '../../../theme/statusColors';
 
 /** The plan badge's colour: premium gold, pro the app's gold, any other plan grey. */
 export function subscriptionColor(tier: string): string {
   const lower = tier.toLowerCase();
-  if (lower === 'premium') return '#FFD700';
-  if (lower === 'pro') return '#D4A017';
-  return '#B0B0B0';
+  if (lower === 'premium') return appColors.premiumGold;
+  if (lower === 'pro') return appColors.gold;
+  return appColors.grey;
 }
 
 /** `#RRGGBB` at the given opacity, as a colour the styles take. */
 function withOpacity(hex: string, opacity: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+  return withAlpha(hex, opacity);
 }
 
 /** Who is signed in: avatar initial, greeting with the name, e-mail and plan badge. */
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.card,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.2)',
+    borderColor: withAlpha(appColors.gold, 0.2),
     padding: 16,
     gap: 12,
   },
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { color: '#000000', fontSize: 24, fontWeight: 'bold' },
+  initial: { color: onGold, fontSize: 24, fontWeight: 'bold' },
   texts: { flex: 1 },
   greeting: { color: appColors.grey, fontSize: 14 },
   username: { color: appColors.white, fontSize: 20, fontWeight: 'bold', marginTop: 2 },

@@ -113,7 +113,11 @@ export function BinanceAccountCheck({
                   aria-disabled
                   aria-busy
                 >
-                  <ActivityIndicator size={22} color={appColors.gold} />
+                  <ActivityIndicator
+                    size={22}
+                    color={appColors.gold}
+                    accessibilityLabel="Opening Binance…"
+                  />
                 </View>
               ) : (
                 <WizardBottomButton
@@ -255,14 +259,14 @@ const styles = StyleSheet.create({
   },
   optionHighlighted: {
     borderWidth: 2,
-    borderColor: 'rgba(212, 160, 23, 0.5)',
+    borderColor: withAlpha(appColors.gold, 0.5),
     shadowColor: appColors.gold,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 0 },
     elevation: 4,
   },
-  optionPlain: { borderWidth: 1, borderColor: 'rgba(212, 160, 23, 0.15)' },
+  optionPlain: { borderWidth: 1, borderColor: withAlpha(appColors.gold, 0.15) },
   optionIcon: {
     width: 48,
     height: 48,
@@ -270,8 +274,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  optionIconGold: { backgroundColor: 'rgba(212, 160, 23, 0.15)' },
-  optionIconDark: { backgroundColor: '#1E1E1E' },
+  optionIconGold: { backgroundColor: withAlpha(appColors.gold, 0.15) },
+  optionIconDark: { backgroundColor: appColors.dialog },
   optionTitle: { color: appColors.white, fontSize: 16, fontWeight: '600' },
   optionSubtitle: { color: appColors.grey, fontSize: 13, marginTop: 2 },
   card: {
@@ -280,7 +284,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 16,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.15)',
+    borderColor: withAlpha(appColors.gold, 0.15),
     marginBottom: 16,
   },
   infoBox: { flexDirection: 'row', gap: 12, marginTop: 12 },
@@ -302,7 +306,7 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderRadius: 13,
-    backgroundColor: 'rgba(212, 160, 23, 0.15)',
+    backgroundColor: withAlpha(appColors.gold, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
   },

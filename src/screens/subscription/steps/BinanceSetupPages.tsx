@@ -11,6 +11,7 @@ import { BinanceSetupMode, setupModeTitle } from '../models/BinanceSetupMode';
 import type { IpListState } from '../state/BinanceSetupController';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { GoldButton, setupColors, setupHitSlop, setupStyles, StepList } from './setupPageKit';
+import { onGold } from '../../../theme/palette';
 
 // The instructions and PIN pages of the exchange-key step (the credentials and the last page
 // have files of their own). They hold no state: the step's controller keeps it, so that the
@@ -284,9 +285,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 16,
-    backgroundColor: 'rgba(212, 160, 23, 0.15)',
+    backgroundColor: withAlpha(appColors.gold, 0.15),
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.4)',
+    borderColor: withAlpha(appColors.gold, 0.4),
   },
   modeBadgeText: { color: appColors.gold, fontSize: 13, fontWeight: '600' },
   cardTitle: { color: appColors.white, fontSize: 15, fontWeight: 'bold', marginBottom: 2 },
@@ -308,7 +309,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  numberText: { color: '#000000', fontWeight: 'bold', fontSize: 14 },
+  numberText: { color: onGold, fontWeight: 'bold', fontSize: 14 },
   ipList: { marginTop: 10, gap: 8 },
   ipLoading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   ipRow: {
@@ -319,7 +320,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     borderWidth: 1,
     borderColor: setupColors.border,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: withAlpha(appColors.black, 0.4),
   },
   ipRowCopied: { borderColor: setupColors.green },
   ip: { flex: 1, color: appColors.white, fontFamily: 'monospace', fontSize: 14 },
@@ -340,8 +341,11 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(statusColors.success, 0.1),
     borderColor: withAlpha(statusColors.success, 0.4),
   },
-  goldNote: { backgroundColor: 'rgba(212, 160, 23, 0.1)', borderColor: 'rgba(212, 160, 23, 0.4)' },
-  pinBackdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  goldNote: {
+    backgroundColor: withAlpha(appColors.gold, 0.1),
+    borderColor: withAlpha(appColors.gold, 0.4),
+  },
+  pinBackdrop: { backgroundColor: withAlpha(appColors.black, 0.5) },
   pinPanel: { minHeight: 400 },
 });
 

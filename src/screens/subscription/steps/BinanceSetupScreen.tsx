@@ -24,6 +24,7 @@ import {
 import { SetupPinPrompt } from './SetupPinPrompt';
 import { WizardHeaderBar, WizardIconButton } from '../widgets/WizardChrome';
 import { StepPager, type StepPagerHandle } from '../../../widgets/StepPager';
+import { withAlpha } from '../../../theme/statusColors';
 
 export { BinanceSetupMode, type BinanceSetupResult } from '../models/BinanceSetupMode';
 
@@ -182,5 +183,5 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: setupColors.goldRing,
   },
-  laterDot: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  laterDot: { backgroundColor: withAlpha(appColors.white, 0.2) },
 });

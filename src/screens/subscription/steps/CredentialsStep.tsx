@@ -9,6 +9,7 @@ import {
   type KeyFields,
 } from '../../../widgets/CredentialField';
 import { GoldButton, setupColors, setupHitSlop, setupStyles, StepList } from './setupPageKit';
+import { onWarning } from '../../../theme/palette';
 
 // The exchange-key step's third page: the key and secret, the error box and the
 // missing-permission panel. It holds no state of its own.
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.4)',
+    borderColor: withAlpha(appColors.gold, 0.4),
     backgroundColor: setupColors.panel,
     paddingLeft: 14,
   },
@@ -142,7 +143,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withAlpha(statusColors.error, 0.5),
   },
-  errorText: { flex: 1, color: '#FCA5A5', fontSize: 14 },
+  errorText: { flex: 1, color: appColors.paleRedText, fontSize: 14 },
   warningPanel: { flexDirection: 'column', gap: 8 },
   warningHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   warningButtons: { flexDirection: 'row', gap: 12, marginTop: 4 },
@@ -158,7 +159,7 @@ const styles = StyleSheet.create({
   },
   outlineText: { color: appColors.white, fontSize: 14, fontWeight: '600' },
   amberButton: { backgroundColor: setupColors.amber, borderColor: setupColors.amber },
-  amberButtonText: { color: '#000000' },
+  amberButtonText: { color: onWarning },
   dimmed: { opacity: 0.5 },
 });
 
@@ -169,7 +170,7 @@ const fieldLook: CredentialFieldLook = {
   input: styles.input,
   iconButton: styles.iconAction,
   iconSize: 20,
-  placeholderColor: '#6B6B6B',
+  placeholderColor: appColors.placeholder,
   eyeColor: appColors.gold,
   hitSlop: setupHitSlop,
 };

@@ -19,6 +19,7 @@ import {
 } from '../widgets/WizardChrome';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
+import { onGold } from '../../../theme/palette';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -121,7 +122,7 @@ export function ManualPaymentScreen({
                     ? wizardColors.red
                     : focused
                       ? appColors.gold
-                      : 'rgba(212, 160, 23, 0.3)',
+                      : withAlpha(appColors.gold, 0.3),
               },
             ]}
           >
@@ -200,7 +201,11 @@ export function ManualPaymentScreen({
             aria-disabled
             aria-busy
           >
-            <ActivityIndicator size={18} color={appColors.barGrey} />
+            <ActivityIndicator
+              size={18}
+              color={appColors.barGrey}
+              accessibilityLabel="Verifying on BSC..."
+            />
             <Text style={styles.verifyingText}>Verifying on BSC...</Text>
           </View>
         ) : (
@@ -308,7 +313,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.3)',
+    borderColor: withAlpha(appColors.gold, 0.3),
     backgroundColor: wizardColors.goldTint,
   },
   planName: { color: appColors.white, fontSize: 18, fontWeight: 'bold' },
@@ -320,7 +325,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: wizardColors.faintGrey,
-    backgroundColor: 'rgba(19, 19, 19, 0.9)',
+    backgroundColor: withAlpha(appColors.card, 0.9),
   },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   disc: {
@@ -331,7 +336,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  discText: { color: '#000000', fontSize: 14, fontWeight: 'bold' },
+  discText: { color: onGold, fontSize: 14, fontWeight: 'bold' },
   cardTitle: { color: appColors.white, fontSize: 16, fontWeight: 'bold' },
   cardSubtitle: { color: appColors.grey, fontSize: 12, marginTop: 2 },
   copyRow: {
@@ -340,9 +345,9 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.04)',
+    backgroundColor: withAlpha(appColors.white, 0.04),
   },
-  copyLabel: { color: appColors.barGrey, fontSize: 12, marginBottom: 4 },
+  copyLabel: { color: appColors.mutedText, fontSize: 12, marginBottom: 4 },
   amountValue: { color: appColors.gold, fontSize: 18, fontWeight: 'bold' },
   addressValue: { color: appColors.grey, fontFamily: monospace, fontSize: 13 },
   copyButton: {
@@ -374,7 +379,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.4)',
+    borderColor: withAlpha(appColors.gold, 0.4),
   },
   guideLinkText: { flex: 1, color: appColors.gold, fontSize: 14, fontWeight: '600' },
   field: {
@@ -385,7 +390,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 12,
     borderWidth: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: withAlpha(appColors.black, 0.4),
   },
   input: {
     flex: 1,
@@ -407,7 +412,7 @@ const styles = StyleSheet.create({
     gap: 6,
     padding: 12,
     borderRadius: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.04)',
+    backgroundColor: withAlpha(appColors.white, 0.04),
   },
   formatsTitle: { color: appColors.grey, fontSize: 12, fontWeight: 'bold' },
   formatLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
@@ -415,7 +420,7 @@ const styles = StyleSheet.create({
   verifyingButton: {
     height: 56,
     borderRadius: 12,
-    backgroundColor: '#2A2A2A',
+    backgroundColor: appColors.muted,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

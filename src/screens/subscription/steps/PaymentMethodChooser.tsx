@@ -6,6 +6,7 @@ import { type Feature, FeatureList, MethodCard, TitledPanel } from '../widgets/M
 import { PaymentMethod } from '../models/PaymentMethod';
 import { ChoicePage } from '../widgets/ChoicePage';
 import { WizardBottomButton, wizardColors } from '../widgets/WizardChrome';
+import { withAlpha } from '../../../theme/statusColors';
 
 export interface PaymentMethodChooserProps {
   onSelected: (method: PaymentMethod) => void;
@@ -38,7 +39,7 @@ const cards: readonly {
       { text: 'Uninterrupted trading', included: true },
       { text: 'Requires withdrawal permission', included: false },
     ],
-    idleBorder: 'rgba(212, 160, 23, 0.4)',
+    idleBorder: withAlpha(appColors.gold, 0.4),
   },
   {
     method: PaymentMethod.manual,
@@ -54,7 +55,7 @@ const cards: readonly {
       { text: 'Pay with USDC or USDT', included: true },
       { text: 'Remember to pay before expiry', included: false },
     ],
-    idleBorder: 'rgba(212, 160, 23, 0.15)',
+    idleBorder: withAlpha(appColors.gold, 0.15),
   },
 ];
 
@@ -203,10 +204,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: 'rgba(212, 160, 23, 0.08)',
+    backgroundColor: withAlpha(appColors.gold, 0.08),
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.3)',
+    borderColor: withAlpha(appColors.gold, 0.3),
     padding: 14,
     marginBottom: 20,
   },
@@ -214,7 +215,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(212, 160, 23, 0.15)',
+    backgroundColor: withAlpha(appColors.gold, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -18,6 +18,8 @@ import {
   WizardHeader,
 } from '../widgets/WizardChrome';
 import { SelectableCard, type SelectedLook } from '../widgets/SelectableCard';
+import { onGold } from '../../../theme/palette';
+import { withAlpha } from '../../../theme/statusColors';
 
 export interface RegionSelectorProps {
   onSelected: (region: UserRegion, coin: StableCoin) => void;
@@ -102,7 +104,7 @@ export function RegionSelector({
               </View>
               {selected ? (
                 <View style={styles.check}>
-                  <MaterialIcons name="check" size={16} color="#000000" />
+                  <MaterialIcons name="check" size={16} color={onGold} />
                 </View>
               ) : null}
             </SelectableCard>
@@ -170,12 +172,12 @@ export function RegionSelector({
   );
 }
 
-const idleBorder = 'rgba(212, 160, 23, 0.15)';
+const idleBorder = withAlpha(appColors.gold, 0.15);
 const selectedRegionLook: SelectedLook = {
-  tint: 'rgba(212, 160, 23, 0.1)',
+  tint: withAlpha(appColors.gold, 0.1),
   glow: { opacity: 0.3, radius: 10 },
 };
-const selectedCoinLook: SelectedLook = { tint: 'rgba(212, 160, 23, 0.1)' };
+const selectedCoinLook: SelectedLook = { tint: withAlpha(appColors.gold, 0.1) };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -213,7 +215,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 8,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.15)',
+    borderColor: withAlpha(appColors.gold, 0.15),
   },
   cardTitle: { color: appColors.white, fontSize: 16, fontWeight: '600' },
   cardLine: { color: appColors.grey, fontSize: 13, lineHeight: 19, marginTop: 6 },
@@ -223,7 +225,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 14,
     borderRadius: 12,
-    backgroundColor: '#1A1A1A',
+    backgroundColor: appColors.raised,
   },
   coinEmoji: { fontSize: 24 },
   coinCode: { color: appColors.white, fontSize: 16, fontWeight: 'bold', marginTop: 4 },

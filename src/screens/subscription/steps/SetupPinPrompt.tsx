@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { DialogOverlay, dialogText } from '../../../widgets/DialogOverlay';
+import { withAlpha } from '../../../theme/statusColors';
 
 interface Props {
   /** the six typed characters, or null for "Cancel" */
@@ -72,8 +73,8 @@ const styles = StyleSheet.create({
     marginTop: 4,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.5)',
-    backgroundColor: 'rgba(255, 255, 255, 0.05)',
+    borderColor: withAlpha(appColors.gold, 0.5),
+    backgroundColor: withAlpha(appColors.white, 0.05),
     color: appColors.white,
     fontSize: 24,
     letterSpacing: 12,

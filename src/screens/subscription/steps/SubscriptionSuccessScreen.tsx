@@ -19,6 +19,8 @@ import { Screen } from '../../../widgets/Screen';
 import { paintConfetti, seededRandom } from '../widgets/ConfettiPainter';
 import { groupThousands } from '../models/SubscriptionTier';
 import { WizardBottomButton, wizardColors, wizardHitSlop } from '../widgets/WizardChrome';
+import { onGold } from '../../../theme/palette';
+import { withAlpha } from '../../../theme/statusColors';
 
 export enum SubscriptionType {
   commission = 'commission',
@@ -184,7 +186,7 @@ export function SubscriptionSuccessScreen(props: SubscriptionSuccessScreenProps)
           end={goldGradient.end}
           style={styles.icon}
         >
-          <MaterialIcons name="check" size={64} color="#000000" />
+          <MaterialIcons name="check" size={64} color={onGold} />
         </LinearGradient>
       </Animated.View>
       <Text accessibilityRole="header" style={styles.title}>
@@ -316,7 +318,7 @@ const styles = StyleSheet.create({
     padding: 18,
     marginTop: 28,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.3)',
+    borderColor: withAlpha(appColors.gold, 0.3),
   },
   badge: {
     alignSelf: 'center',
@@ -325,7 +327,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginBottom: 8,
   },
-  badgeText: { color: '#000000', fontSize: 13, fontWeight: 'bold', letterSpacing: 1 },
+  badgeText: { color: onGold, fontSize: 13, fontWeight: 'bold', letterSpacing: 1 },
   detail: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 8 },
   detailLabel: { color: appColors.grey, fontSize: 14 },
   detailValue: { color: appColors.white, fontSize: 14, fontWeight: '600' },

@@ -14,6 +14,7 @@ import {
   wizardHitSlop,
 } from '../widgets/WizardChrome';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
+import { onGold } from '../../../theme/palette';
 
 export interface SubscriptionTierPickerProps {
   onSelected: (tier: SubscriptionTier) => void;
@@ -107,7 +108,7 @@ function TierCard({
       onPress={onPress}
       style={styles.card}
       radius={16}
-      idleBorder={tier.isPopular ? 'rgba(212, 160, 23, 0.3)' : wizardColors.faintGrey}
+      idleBorder={tier.isPopular ? withAlpha(appColors.gold, 0.3) : wizardColors.faintGrey}
       look={selectedTierLook}
     >
       <View style={styles.cardTop}>
@@ -224,7 +225,7 @@ function ComparisonRow({ label, sub, value }: { label: string; sub: string; valu
 }
 
 const selectedTierLook: SelectedLook = {
-  tint: 'rgba(212, 160, 23, 0.08)',
+  tint: withAlpha(appColors.gold, 0.08),
   glow: { opacity: 0.3, radius: 12 },
 };
 
@@ -249,7 +250,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  badgeText: { color: '#000000', fontSize: 10, fontWeight: 'bold' },
+  badgeText: { color: onGold, fontSize: 10, fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   chip: {
     flexDirection: 'row',
@@ -258,9 +259,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 8,
-    backgroundColor: '#1E1E1E',
+    backgroundColor: appColors.dialog,
   },
-  goldChip: { backgroundColor: 'rgba(212, 160, 23, 0.15)' },
+  goldChip: { backgroundColor: withAlpha(appColors.gold, 0.15) },
   chipText: { fontSize: 12 },
   features: {
     borderTopWidth: 1,
@@ -279,7 +280,7 @@ const styles = StyleSheet.create({
   },
   showMoreLabel: { color: appColors.gold, fontSize: 15, fontWeight: '600' },
   separator: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 12 },
-  line: { flex: 1, height: 1, backgroundColor: 'rgba(212, 160, 23, 0.3)' },
+  line: { flex: 1, height: 1, backgroundColor: withAlpha(appColors.gold, 0.3) },
   separatorLabel: { color: appColors.gold, fontSize: 11, fontWeight: 'bold', letterSpacing: 1.2 },
   breakEven: {
     backgroundColor: appColors.card,
@@ -287,11 +288,11 @@ const styles = StyleSheet.create({
     padding: 16,
     marginTop: 8,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.2)',
+    borderColor: withAlpha(appColors.gold, 0.2),
   },
   breakEvenTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   breakEvenTitle: { color: appColors.white, fontSize: 16, fontWeight: 'bold' },
-  comparison: { backgroundColor: '#0A0A0A', borderRadius: 12, padding: 12, marginTop: 12 },
+  comparison: { backgroundColor: appColors.inset, borderRadius: 12, padding: 12, marginTop: 12 },
   comparisonRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   comparisonLabel: { color: appColors.white, fontSize: 14, fontWeight: '600' },
   comparisonSub: { color: appColors.barGrey, fontSize: 11, marginTop: 2 },

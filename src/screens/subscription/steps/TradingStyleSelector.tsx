@@ -5,6 +5,7 @@ import { type Feature, FeatureList, MethodCard, TitledPanel } from '../widgets/M
 import { TradingStyle } from '../models/TradingStyle';
 import { ChoicePage } from '../widgets/ChoicePage';
 import { WizardBottomButton, wizardColors } from '../widgets/WizardChrome';
+import { withAlpha } from '../../../theme/statusColors';
 
 export interface TradingStyleSelectorProps {
   onSelected: (style: TradingStyle) => void;
@@ -110,7 +111,7 @@ export function TradingStyleSelector({ onSelected, onBack }: TradingStyleSelecto
               badge={card.popular ? { text: 'POPULAR', color: appColors.gold } : undefined}
               subtitle={card.subtitle}
               selected={selectedStyle === card.style}
-              idleBorder="rgba(212, 160, 23, 0.2)"
+              idleBorder={withAlpha(appColors.gold, 0.2)}
               onPress={() => setSelectedStyle(card.style)}
             >
               <View style={styles.priceRow}>
@@ -157,7 +158,7 @@ const styles = StyleSheet.create({
   },
   price: { color: appColors.gold, fontSize: 28, fontWeight: 'bold' },
   unit: { color: appColors.grey, fontSize: 13 },
-  footnoteBox: { backgroundColor: '#0A0A0A', borderRadius: 8, padding: 10, marginTop: 12 },
+  footnoteBox: { backgroundColor: appColors.inset, borderRadius: 8, padding: 10, marginTop: 12 },
   footnote: { color: appColors.grey, fontSize: 12, fontStyle: 'italic' },
   guideRow: { flexDirection: 'row', gap: 10, marginTop: 10 },
   guideEmoji: { fontSize: 16 },

@@ -19,6 +19,7 @@ import { CurrencyPageView, type CurrencyPageViewHandle } from '../../../widgets/
 import { StableCoin, type PaymentConfig } from '../models/PaymentConfig';
 import { GoldIconCircle, wizardColors, wizardHitSlop } from '../widgets/WizardChrome';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
+import { onGold } from '../../../theme/palette';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -327,7 +328,7 @@ function AddressBox({ address }: { address: string }) {
         {address}
       </Text>
       <View style={styles.chip}>
-        <MaterialIcons name="content-copy" size={14} color="#000000" />
+        <MaterialIcons name="content-copy" size={14} color={onGold} />
         <Text style={styles.chipText}>Copy</Text>
       </View>
     </Pressable>
@@ -336,11 +337,11 @@ function AddressBox({ address }: { address: string }) {
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: '#1A1A1A',
+    backgroundColor: appColors.raised,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     borderTopWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.3)',
+    borderColor: withAlpha(appColors.gold, 0.3),
     overflow: 'hidden',
   },
   handle: {
@@ -348,7 +349,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+    backgroundColor: withAlpha(appColors.white, 0.3),
     marginTop: 12,
     marginBottom: 8,
   },
@@ -368,7 +369,7 @@ const styles = StyleSheet.create({
   },
   stepText: { color: appColors.grey, fontSize: 14, userSelect: 'none' },
   badge: {
-    backgroundColor: 'rgba(212, 160, 23, 0.2)',
+    backgroundColor: withAlpha(appColors.gold, 0.2),
     borderRadius: 8,
     paddingHorizontal: 8,
     paddingVertical: 2,
@@ -387,7 +388,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  discText: { color: '#000000', fontSize: 12, fontWeight: 'bold' },
+  discText: { color: onGold, fontSize: 12, fontWeight: 'bold' },
   instructionText: { flex: 1, color: appColors.white, fontSize: 15, lineHeight: 22 },
   box: { flexDirection: 'row', gap: 10, borderRadius: 12, padding: 12, borderWidth: 1 },
   warningBox: {
@@ -405,8 +406,8 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.4)',
-    backgroundColor: 'rgba(212, 160, 23, 0.08)',
+    borderColor: withAlpha(appColors.gold, 0.4),
+    backgroundColor: withAlpha(appColors.gold, 0.08),
   },
   // The browser does not break a long word by itself.
   address: {
@@ -425,7 +426,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  chipText: { color: '#000000', fontSize: 12, fontWeight: 'bold' },
+  chipText: { color: onGold, fontSize: 12, fontWeight: 'bold' },
   buttons: {
     flexDirection: 'row',
     gap: 12,
@@ -437,5 +438,5 @@ const styles = StyleSheet.create({
   backButton: { borderWidth: 1, borderColor: appColors.gold },
   backLabel: { color: appColors.gold, fontSize: 16, fontWeight: 'bold' },
   nextButton: { backgroundColor: appColors.gold },
-  nextLabel: { color: '#000000', fontSize: 16, fontWeight: 'bold' },
+  nextLabel: { color: onGold, fontSize: 16, fontWeight: 'bold' },
 });

@@ -13,9 +13,9 @@ export const setupColors = {
   green: statusColors.success,
   amber: statusColors.warning,
   red: statusColors.error,
-  goldRing: '#F5E08A',
-  panel: 'rgba(255, 255, 255, 0.05)',
-  border: 'rgba(255, 255, 255, 0.12)',
+  goldRing: appColors.paleGold,
+  panel: withAlpha(appColors.white, 0.05),
+  border: withAlpha(appColors.white, 0.12),
 } as const;
 
 export const setupHitSlop = { top: 8, bottom: 8, left: 8, right: 8 } as const;
@@ -65,7 +65,7 @@ export const setupStyles = StyleSheet.create({
   list: { paddingHorizontal: 20 },
   heading: { color: appColors.white, fontSize: 22, fontWeight: 'bold' },
   subheading: { color: appColors.grey, fontSize: 14, marginTop: 4 },
-  body: { color: '#E0E0E0', fontSize: 14, lineHeight: 20 },
+  body: { color: appColors.lightText, fontSize: 14, lineHeight: 20 },
   note: {
     flexDirection: 'row',
     gap: 12,

@@ -1,4 +1,5 @@
 import { statusColors } from '../../../theme/statusColors';
+import { appColors } from '../../../theme/palette';
 
 /** A small seeded generator (mulberry32): doubles in [0, 1), the same run for the same seed. */
 export function seededRandom(seed: number): () => number {
@@ -13,11 +14,11 @@ export function seededRandom(seed: number): () => number {
 }
 
 export const confettiColors = [
-  '#D4A017',
-  '#E8C547',
-  '#A67C00',
+  appColors.gold,
+  appColors.goldLight,
+  appColors.goldDark,
   statusColors.success,
-  '#FFFFFF',
+  appColors.white,
 ] as const;
 
 export type ConfettiPiece =

@@ -6,6 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { appColors, goldGradient } from '../../../theme/tessaroTheme';
 import { SelectableCard, type SelectedLook } from './SelectableCard';
 import { SelectionCircle, wizardColors } from './WizardChrome';
+import { onGold } from '../../../theme/palette';
+import { withAlpha } from '../../../theme/statusColors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -53,7 +55,7 @@ export function MethodCard({
             end={goldGradient.end}
             style={styles.icon}
           >
-            <MaterialIcons name={icon} size={24} color="#000000" />
+            <MaterialIcons name={icon} size={24} color={onGold} />
           </LinearGradient>
         ) : (
           <View style={[styles.icon, styles.idleIcon]}>
@@ -153,12 +155,12 @@ const styles = StyleSheet.create({
   card: { backgroundColor: appColors.card, borderRadius: 16, padding: 16, marginBottom: 14 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   icon: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  idleIcon: { backgroundColor: 'rgba(212, 160, 23, 0.12)' },
+  idleIcon: { backgroundColor: withAlpha(appColors.gold, 0.12) },
   titles: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { color: appColors.white, fontSize: 17, fontWeight: 'bold' },
   badge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
-  badgeText: { color: '#000000', fontSize: 10, fontWeight: 'bold' },
+  badgeText: { color: onGold, fontSize: 10, fontWeight: 'bold' },
   subtitle: { color: appColors.grey, fontSize: 13, marginTop: 2 },
   feature: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   featureText: { fontSize: 14, flex: 1 },
@@ -167,7 +169,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 16,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.15)',
+    borderColor: withAlpha(appColors.gold, 0.15),
   },
   panelTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   panelTitle: { color: appColors.white, fontSize: 16, fontWeight: '600' },

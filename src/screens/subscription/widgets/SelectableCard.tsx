@@ -6,6 +6,8 @@ import Animated, {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
+import { appColors } from '../../../theme/palette';
+import { withAlpha } from '../../../theme/statusColors';
 
 export const selectionMoveMs = 200;
 
@@ -55,7 +57,7 @@ export function SelectableCard({
 
   // A box shadow, unlike an Android elevation, keeps the layer below the card's content.
   const glow = look.glow
-    ? { boxShadow: `0px 0px ${look.glow.radius}px rgba(212, 160, 23, ${look.glow.opacity})` }
+    ? { boxShadow: `0px 0px ${look.glow.radius}px ${withAlpha(appColors.gold, look.glow.opacity)}` }
     : null;
   return (
     <Pressable
@@ -90,7 +92,7 @@ export function SelectableCard({
   );
 }
 
-const goldBorder = '#D4A017';
+const goldBorder = appColors.gold;
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },

@@ -15,6 +15,7 @@ import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { BottomSheet, SheetDragArea, SheetScrollView } from '../../../widgets/BottomSheet';
 import { ActionRow, ConfirmDialog } from './managementSheetParts';
 import { detailRows, upgradePlans } from './managementSheetRows';
+import { onGold } from '../../../theme/palette';
 
 const amber = statusColors.warning;
 const green = statusColors.success;
@@ -80,7 +81,7 @@ function SubscriptionManagementSheetView({
           <MaterialIcons
             name={isCommission ? 'percent' : 'workspace-premium'}
             size={26}
-            color="#000000"
+            color={onGold}
           />
         </LinearGradient>
         <View style={styles.flex}>
@@ -307,7 +308,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   handleArea: { alignItems: 'center', paddingVertical: 10 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#444444' },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: appColors.handle },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -347,10 +348,10 @@ const styles = StyleSheet.create({
   warningText: { color: appColors.grey, fontSize: 13, lineHeight: 19, marginTop: 8 },
   goldButton: { height: 48, borderRadius: 10, overflow: 'hidden', marginTop: 12 },
   goldFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  goldLabel: { color: '#000000', fontSize: 15, fontWeight: 'bold' },
-  card: { backgroundColor: '#1C1C1C', borderRadius: 14, padding: 16 },
+  goldLabel: { color: onGold, fontSize: 15, fontWeight: 'bold' },
+  card: { backgroundColor: appColors.sheet, borderRadius: 14, padding: 16 },
   detail: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10 },
-  divided: { borderTopWidth: 1, borderTopColor: 'rgba(255, 255, 255, 0.08)' },
+  divided: { borderTopWidth: 1, borderTopColor: withAlpha(appColors.white, 0.08) },
   detailLabel: { color: appColors.grey, fontSize: 14 },
   detailValue: { color: appColors.white, fontSize: 14, fontWeight: '600' },
   sectionTitle: { color: appColors.white, fontSize: 17, fontWeight: 'bold' },
@@ -359,10 +360,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: '#1C1C1C',
+    backgroundColor: appColors.sheet,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(212, 160, 23, 0.25)',
+    borderColor: withAlpha(appColors.gold, 0.25),
     padding: 14,
     marginBottom: 10,
     minHeight: 48,

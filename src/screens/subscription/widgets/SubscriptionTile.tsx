@@ -121,7 +121,7 @@ const looks = {
   [SubscriptionStatus.none]: {
     icon: 'settings',
     color: appColors.gold,
-    tint: 'rgba(212, 160, 23, 0.1)',
+    tint: withAlpha(appColors.gold, 0.1),
     badge: null,
   },
   [SubscriptionStatus.commission]: {
@@ -133,7 +133,7 @@ const looks = {
   [SubscriptionStatus.subscription]: {
     icon: 'workspace-premium',
     color: appColors.gold,
-    tint: 'rgba(212, 160, 23, 0.15)',
+    tint: withAlpha(appColors.gold, 0.15),
     badge: green,
   },
 } as const;
@@ -144,7 +144,7 @@ export const SubscriptionTile = Object.assign(SubscriptionTileView, {
 });
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#2A2A2A', borderRadius: 4 },
+  bar: { backgroundColor: appColors.muted, borderRadius: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   badge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   badgeText: { fontSize: 10, fontWeight: 'bold' },

@@ -14,7 +14,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors, goldGradient } from '../../../theme/tessaroTheme';
-import { statusColors } from '../../../theme/statusColors';
+import { statusColors, withAlpha } from '../../../theme/statusColors';
+import { onGold } from '../../../theme/palette';
 
 export const wizardHitSlop = { top: 8, bottom: 8, left: 8, right: 8 } as const;
 
@@ -23,9 +24,9 @@ export const wizardColors = {
   green: statusColors.success,
   amber: statusColors.warning,
   red: statusColors.error,
-  lightGrey: '#E0E0E0',
-  faintGrey: 'rgba(255, 255, 255, 0.12)',
-  goldTint: 'rgba(212, 160, 23, 0.1)',
+  lightGrey: appColors.lightText,
+  faintGrey: withAlpha(appColors.white, 0.12),
+  goldTint: withAlpha(appColors.gold, 0.1),
 } as const;
 
 /** Phones lower than this get smaller vertical paddings. */
@@ -151,10 +152,10 @@ export function WizardBottomButton({
   disabledColor = appColors.barGrey,
   style,
 }: BottomButtonProps) {
-  const color = disabled ? disabledColor : '#000000';
+  const color = disabled ? disabledColor : onGold;
   const content = (
     <View style={styles.buttonContent}>
-      {busy ? <ActivityIndicator size={18} color={color} /> : null}
+      {busy ? <ActivityIndicator size={18} color={color} accessibilityLabel={label} /> : null}
       {icon ? <MaterialIcons name={icon} size={20} color={color} /> : null}
       <Text style={[styles.buttonLabel, { color }]}>{label}</Text>
       {arrow ? <MaterialIcons name="arrow-forward" size={20} color={color} /> : null}
@@ -201,7 +202,7 @@ export function GoldIconCircle({ icon, size }: { icon: IconName; size: number })
       end={goldGradient.end}
       style={[styles.goldCircle, { width: size, height: size, borderRadius: size / 2 }]}
     >
-      <MaterialIcons name={icon} size={size * 0.5} color="#000000" />
+      <MaterialIcons name={icon} size={size * 0.5} color={onGold} />
     </LinearGradient>
   );
 }
@@ -210,7 +211,7 @@ export function GoldIconCircle({ icon, size }: { icon: IconName; size: number })
 export function SelectionCircle({ selected }: { selected: boolean }) {
   return selected ? (
     <View style={[styles.selection, styles.selectionOn]}>
-      <MaterialIcons name="check" size={16} color="#000000" />
+      <MaterialIcons name="check" size={16} color={onGold} />
     </View>
   ) : (
     <View style={[styles.selection, styles.selectionOff]} />
@@ -219,9 +220,9 @@ export function SelectionCircle({ selected }: { selected: boolean }) {
 
 const styles = StyleSheet.create({
   header: {
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    backgroundColor: withAlpha(appColors.black, 0.8),
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(212, 160, 23, 0.3)',
+    borderBottomColor: withAlpha(appColors.gold, 0.3),
   },
   headerRow: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
@@ -243,15 +244,15 @@ const styles = StyleSheet.create({
   stepNumber: { color: appColors.gold, fontSize: 16, fontWeight: 'bold' },
   button: { width: '100%', borderRadius: 12, overflow: 'hidden' },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  disabledFill: { backgroundColor: '#2A2A2A' },
+  disabledFill: { backgroundColor: appColors.muted },
   buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   buttonLabel: { fontSize: 16, fontWeight: 'bold' },
   bottomBar: {
     paddingHorizontal: 16,
     paddingTop: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    backgroundColor: withAlpha(appColors.black, 0.8),
     borderTopWidth: 1,
-    borderTopColor: 'rgba(212, 160, 23, 0.2)',
+    borderTopColor: withAlpha(appColors.gold, 0.2),
   },
   goldCircle: { alignItems: 'center', justifyContent: 'center' },
   selection: {

@@ -1,3 +1,4 @@
+import { greyArgb } from '../../../theme/palette';
 import { statusArgb } from '../../../theme/statusColors';
 import { withoutBidiControls } from '../../../core/displayText';
 
@@ -12,10 +13,10 @@ const noStopStates: readonly string[] = ['stopped', 'stopping', 'shutting_down',
 const statusColorRows: readonly (readonly [ArgbColor, readonly string[]])[] = [
   [statusArgb.success, ['active', 'running', 'waiting_for_market']],
   [statusArgb.warning, ['starting', 'starting_up', 'stopping', 'shutting_down', 'consolidating']],
-  [0xffb0b0b0, ['stopped', 'inactive']],
+  [greyArgb, ['stopped', 'inactive']],
   [statusArgb.error, ['error', 'crashed']],
 ];
-const otherStatusColor: ArgbColor = 0xffb0b0b0;
+const otherStatusColor: ArgbColor = greyArgb;
 
 type Text = string | null | undefined;
 

@@ -1,4 +1,6 @@
 import type { ArgbColor } from './tradingConstants';
+import { appColors } from '../../../theme/palette';
+import { withAlpha } from '../../../theme/statusColors';
 
 export interface Shadow {
   readonly color: ArgbColor;
@@ -25,7 +27,7 @@ export abstract class TradingEffects {
       blurRadius: 12,
       spreadRadius: 0,
       blurStyle: 'normal',
-      boxShadow: '0px 4px 12px 0px rgba(212, 160, 23, 0.3)',
+      boxShadow: `0px 4px 12px 0px ${withAlpha(appColors.gold, 0.3)}`,
     });
     return primary;
   }

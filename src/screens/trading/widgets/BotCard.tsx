@@ -39,6 +39,7 @@ import {
 } from './BotCardParts';
 import { StopArea } from './StopArea';
 import { argbCss, profitColor, tradingColors as C } from './tradingColors';
+import { onGold, textOn } from '../../../theme/palette';
 
 interface Props {
   bot: TradingBot;
@@ -117,7 +118,7 @@ function BotCardHeader({
         </View>
         {real ? (
           <View style={styles.realDot}>
-            <MaterialIcons name="attach-money" size={10} color="#000000" />
+            <MaterialIcons name="attach-money" size={10} color={onGold} />
           </View>
         ) : null}
       </View>
@@ -341,7 +342,9 @@ function TradeList(props: {
           onPress={props.onLoadMore}
           style={styles.loadMore}
         >
-          {control.disabled ? <ActivityIndicator size={14} color={C.gold} /> : null}
+          {control.disabled ? (
+            <ActivityIndicator size={14} color={C.gold} accessibilityLabel="Loading…" />
+          ) : null}
           <Text style={styles.loadMoreText}>{control.label}</Text>
         </Pressable>
       ) : null}
@@ -358,7 +361,7 @@ function TradeRow({ trade, currency }: { trade: Trade; currency: string }) {
     <View style={[styles.tradeRow, { borderColor: sideColor }]}>
       <View style={styles.tradeLine}>
         <View style={[styles.sideBadge, { backgroundColor: sideColor }]}>
-          <Text style={styles.sideText}>{trade.side}</Text>
+          <Text style={[styles.sideText, { color: textOn(sideColor) }]}>{trade.side}</Text>
         </View>
         <Text style={styles.symbol}>{trade.symbol}</Text>
         <View style={[styles.pnlBadge, { borderColor: pnlColor }]}>
@@ -417,7 +420,7 @@ const styles = StyleSheet.create({
   tradeRow: { borderWidth: 1, borderRadius: 8, padding: 10, gap: 6 },
   tradeLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   sideBadge: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
-  sideText: { color: C.white, fontSize: 11, fontWeight: 'bold' },
+  sideText: { fontSize: 11, fontWeight: 'bold' },
   symbol: { flex: 1, color: C.white, fontSize: 14, fontWeight: '600' },
   pnlBadge: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
   pnlText: { fontSize: 12, fontWeight: 'bold' },

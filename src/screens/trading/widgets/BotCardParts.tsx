@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TradingBot } from '../../../models/TradingBot';
+import { errorButtonFill, onErrorButton } from '../../../theme/palette';
 import { _formatProfitPercentage, _formatProfitWithCurrency } from './botCardRules';
 import { profitColor, tradingColors as C } from './tradingColors';
 
@@ -95,7 +96,7 @@ export function ProfitColumn({
 export function LoadingNote({ text, color }: { text: string; color: string }) {
   return (
     <View style={styles.note}>
-      <ActivityIndicator size={16} color={color} />
+      <ActivityIndicator size={16} color={color} accessibilityLabel={text} />
       <Text style={cardStyles.noteText}>{text}</Text>
     </View>
   );
@@ -140,12 +141,12 @@ export const cardStyles = StyleSheet.create({
     backgroundColor: C.redTint,
   },
   retry: {
-    backgroundColor: C.red,
+    backgroundColor: errorButtonFill,
     borderRadius: 8,
     minHeight: 36,
     justifyContent: 'center',
   },
-  retryText: { color: C.white, fontWeight: 'bold' },
+  retryText: { color: onErrorButton, fontWeight: 'bold' },
 });
 
 const styles = StyleSheet.create({

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tradingColors as C } from './tradingColors';
+import { appColors } from '../../../theme/palette';
+import { withAlpha } from '../../../theme/statusColors';
 
 /** The faint strip of a bot card's key figures, side by side in equal columns. */
 export function FigureStrip({ children }: { children: ReactNode }) {
@@ -29,7 +31,7 @@ export function Figure({
 export const figureStyles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
-    backgroundColor: 'rgba(255, 255, 255, 0.04)',
+    backgroundColor: withAlpha(appColors.white, 0.04),
     borderRadius: 8,
     paddingVertical: 10,
   },

@@ -3,6 +3,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { PullToRefresh } from './pullToRefreshTypes';
 import { tradingColors as C } from './tradingColors';
+import { appColors } from '../../../theme/palette';
+import { withAlpha } from '../../../theme/statusColors';
 
 /** How far the list must be pulled down from its top before a release refreshes. */
 const pullDistance = 64;
@@ -49,7 +51,7 @@ export function usePullToRefresh(
     overlay: refreshing ? (
       <View style={styles.overlay} pointerEvents="none">
         <View accessibilityRole="progressbar" accessibilityLabel="Refreshing" style={styles.disc}>
-          <ActivityIndicator size={20} color={C.gold} />
+          <ActivityIndicator size={20} color={C.gold} aria-hidden />
         </View>
       </View>
     ) : null,
@@ -65,6 +67,6 @@ const styles = StyleSheet.create({
     backgroundColor: C.card,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0 2px 6px rgba(0, 0, 0, 0.5)',
+    boxShadow: `0 2px 6px ${withAlpha(appColors.black, 0.5)}`,
   },
 });

@@ -17,8 +17,9 @@ import { stopConfirmationName, type BotCardState } from './botCardRules';
 import { AlertRow } from './BotCardParts';
 import type { CardStates } from './CardStates';
 import { tradingColors as C } from './tradingColors';
-import { statusColors, withAlpha } from '../../../theme/statusColors';
+import { withAlpha } from '../../../theme/statusColors';
 import { hitSlopFor } from '../../../widgets/hitSlop';
+import { appColors, errorButtonFill, filledColors, onErrorButton } from '../../../theme/palette';
 
 const bullets: Record<
   'graceful' | 'force',
@@ -43,6 +44,7 @@ const confirmations = {
   graceful: {
     title: 'Graceful Stop Confirmation',
     color: C.amber,
+    yes: filledColors.warning,
     body:
       ' will be gracefully stopped.\n\nThe process will take as long as needed to reach at ' +
       'least break-even.\n\nAre you sure?',
@@ -50,6 +52,7 @@ const confirmations = {
   force: {
     title: 'Force Stop Confirmation',
     color: C.red,
+    yes: filledColors.errorButton,
     body: ' will be FORCE stopped.\n\nThe process will be immediate and WILL INCUR LOSSES.\n\nAre you sure?',
   },
 } as const;
@@ -97,12 +100,12 @@ function StopButton({ real, onPress }: { real: boolean; onPress: () => void }) {
       style={[styles.stopButton, { boxShadow: TradingEffects.primaryShadow.boxShadow }]}
     >
       <LinearGradient
-        colors={[C.red, withAlpha(statusColors.error, 0.8)]}
+        colors={[errorButtonFill, withAlpha(errorButtonFill, 0.8)]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.stopFill}
       >
-        <MaterialIcons name="stop" size={22} color={C.white} />
+        <MaterialIcons name="stop" size={22} color={onErrorButton} />
         <Text style={styles.stopLabel}>{label}</Text>
       </LinearGradient>
     </Pressable>
@@ -162,8 +165,8 @@ function StopPanel({ bot, states }: { bot: TradingBot; states: CardStates<BotCar
           mode="contained"
           disabled={busy}
           style={styles.button}
-          buttonColor={C.red}
-          textColor={C.white}
+          buttonColor={errorButtonFill}
+          textColor={onErrorButton}
           loading={busy}
           onPress={() => setDialog({ kind: 'confirm', type })}
         >
@@ -253,7 +256,12 @@ function FinalConfirmationDialog({
         <Button textColor={C.green} onPress={onCancel}>
           Cancel
         </Button>
-        <Button mode="contained" buttonColor={texts.color} textColor={C.white} onPress={onConfirm}>
+        <Button
+          mode="contained"
+          buttonColor={texts.yes.fill}
+          textColor={texts.yes.text}
+          onPress={onConfirm}
+        >
           YES
         </Button>
       </Dialog.Actions>
@@ -271,12 +279,12 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 12,
   },
-  stopLabel: { color: C.white, fontSize: 15, fontWeight: 'bold', letterSpacing: 0.5 },
+  stopLabel: { color: onErrorButton, fontSize: 15, fontWeight: 'bold', letterSpacing: 0.5 },
   panel: {
     marginTop: 16,
     padding: 16,
     borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.04)',
+    backgroundColor: withAlpha(appColors.white, 0.04),
     borderWidth: 1,
     borderColor: C.divider,
     gap: 12,
@@ -295,7 +303,7 @@ const styles = StyleSheet.create({
   switchLabel: { fontSize: 14, fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, borderRadius: 8 },
-  dialog: { backgroundColor: '#1E1E1E', borderRadius: 16 },
+  dialog: { backgroundColor: appColors.dialog, borderRadius: 16 },
   bullet: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 4 },
   dot: { width: 6, height: 6, borderRadius: 3 },
   bulletText: { fontSize: 14 },

@@ -24,6 +24,7 @@ import {
 } from './stoppingBotRules';
 import { StoppingPositionsList } from './StoppingPositionsList';
 import { profitColor, tradingColors as C } from './tradingColors';
+import { onWarning } from '../../../theme/palette';
 
 // The section of stopping bots sits between the running and the inactive list of the trading
 // tab's one virtualised list: its header bar, one `StoppingBotCard` row per stopping bot and a
@@ -32,7 +33,7 @@ import { profitColor, tradingColors as C } from './tradingColors';
 export function StoppingBotsSectionHeader({ count }: { count: number }) {
   return (
     <View style={styles.sectionHeader}>
-      <MaterialIcons name="stop-circle" size={20} color="#000000" />
+      <MaterialIcons name="stop-circle" size={20} color={onWarning} />
       <Text style={styles.sectionTitle}>STOPPING BOTS</Text>
       <Text style={styles.sectionCount}>{`${count} stopping`}</Text>
     </View>
@@ -86,7 +87,7 @@ export const StoppingBotCard = memo(function StoppingBotCard({ bot, stopStartTim
       <View style={styles.divider} />
       <CardHeader label={name} expanded={card._isExpanded} onPress={toggle}>
         <View style={styles.pauseIcon}>
-          <MaterialIcons name="pause" size={22} color="#000000" />
+          <MaterialIcons name="pause" size={22} color={onWarning} />
         </View>
         <View style={cardStyles.headerText}>
           <BotNameRow
@@ -249,8 +250,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  sectionTitle: { flex: 1, color: '#000000', fontSize: 14, fontWeight: 'bold', letterSpacing: 1 },
-  sectionCount: { color: '#000000', fontSize: 13, fontWeight: '600' },
+  sectionTitle: { flex: 1, color: onWarning, fontSize: 14, fontWeight: 'bold', letterSpacing: 1 },
+  sectionCount: { color: onWarning, fontSize: 13, fontWeight: '600' },
   sectionFooter: {
     ...boxSides,
     height: 12,

@@ -13,6 +13,8 @@ import {
   type StoppingCardState,
 } from './stoppingBotRules';
 import { profitColor, tradingColors as C } from './tradingColors';
+import { appColors, textOn } from '../../../theme/palette';
+import { withAlpha } from '../../../theme/statusColors';
 
 /** A stopping bot's open positions and recent sales in one list, a few at a time. */
 export function StoppingPositionsList({
@@ -83,7 +85,7 @@ function PositionRow({ position }: { position: PositionRecord }) {
       <View style={styles.rowMain}>
         <View style={styles.rowLine}>
           <View style={[styles.rowBadge, { backgroundColor: C.green }]}>
-            <Text style={styles.rowBadgeText}>HOLD</Text>
+            <Text style={[styles.rowBadgeText, { color: textOn(C.green) }]}>HOLD</Text>
           </View>
           <Text style={styles.rowSymbol}>{position.symbol}</Text>
           <MaterialIcons name={gain ? 'trending-up' : 'trending-down'} size={16} color={color} />
@@ -111,7 +113,7 @@ function SaleRow({ sale }: { sale: Trade }) {
       <View style={styles.rowMain}>
         <View style={styles.rowLine}>
           <View style={[styles.rowBadge, { backgroundColor: C.red }]}>
-            <Text style={styles.rowBadgeText}>SOLD</Text>
+            <Text style={[styles.rowBadgeText, { color: textOn(C.red) }]}>SOLD</Text>
           </View>
           <Text style={styles.rowSymbol}>{sale.symbol}</Text>
         </View>
@@ -140,12 +142,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 10,
     borderRadius: 8,
-    backgroundColor: 'rgba(255, 255, 255, 0.04)',
+    backgroundColor: withAlpha(appColors.white, 0.04),
   },
   rowMain: { flex: 1, gap: 4 },
   rowLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowBadge: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
-  rowBadgeText: { color: C.white, fontSize: 11, fontWeight: 'bold' },
+  rowBadgeText: { fontSize: 11, fontWeight: 'bold' },
   rowSymbol: { color: C.white, fontSize: 14, fontWeight: '600' },
   rowDetail: { color: C.grey, fontSize: 12 },
   rowRight: { alignItems: 'flex-end', gap: 2 },

@@ -6,6 +6,8 @@ import { EmptyView } from '../../../widgets/EmptyView';
 import type { Section } from '../state/useTradingSections';
 import { tradingColors as C } from './tradingColors';
 import { hitSlopFor } from '../../../widgets/hitSlop';
+import { appColors, onSuccess } from '../../../theme/palette';
+import { withAlpha } from '../../../theme/statusColors';
 
 // The pieces of the trading tab's list around its bot cards: headers, empty rows, the error and
 // sync cards above the list and the placeholder of the first load.
@@ -79,7 +81,7 @@ function StatusSyncCard({ bots }: { bots: TradingBot[] }) {
 export function RunningHeader({ count }: { count: number | null }) {
   return (
     <View style={styles.runningHeader}>
-      <MaterialIcons name="play-arrow" size={22} color="#000000" />
+      <MaterialIcons name="play-arrow" size={22} color={onSuccess} />
       <Text style={styles.bandTitle}>MY RUNNING BOTS</Text>
       {count === null ? (
         <View style={styles.countBar} />
@@ -220,9 +222,14 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     backgroundColor: C.green,
   },
-  bandTitle: { flex: 1, color: '#000000', fontSize: 14, fontWeight: 'bold', letterSpacing: 1 },
-  bandCount: { color: '#000000', fontSize: 13, fontWeight: '600' },
-  countBar: { width: 56, height: 12, borderRadius: 6, backgroundColor: 'rgba(0, 0, 0, 0.25)' },
+  bandTitle: { flex: 1, color: onSuccess, fontSize: 14, fontWeight: 'bold', letterSpacing: 1 },
+  bandCount: { color: onSuccess, fontSize: 13, fontWeight: '600' },
+  countBar: {
+    width: 56,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: withAlpha(appColors.black, 0.25),
+  },
   empty: { alignItems: 'center', paddingVertical: 28, gap: 6, backgroundColor: C.card },
   emptyTitle: { color: C.white, fontSize: 16, fontWeight: '600' },
   emptyText: { color: C.grey, fontSize: 13 },
@@ -248,9 +255,13 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    backgroundColor: withAlpha(appColors.white, 0.08),
   },
   placeholderSmall: { width: 24, height: 24, borderRadius: 12 },
   placeholderLines: { flex: 1, gap: 8 },
-  placeholderLine: { height: 12, borderRadius: 6, backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+  placeholderLine: {
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: withAlpha(appColors.white, 0.08),
+  },
 });

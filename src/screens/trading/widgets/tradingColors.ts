@@ -1,5 +1,6 @@
 import type { ArgbColor } from '../utils/tradingConstants';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
+import { appColors } from '../../../theme/palette';
 
 /** A 32-bit ARGB colour as a CSS colour text. */
 export function argbCss(color: ArgbColor): string {
@@ -13,18 +14,18 @@ export const tradingColors = {
   green: statusColors.success,
   red: statusColors.error,
   // red words on a red tint: a shade lighter, for a contrast of 4.5:1
-  redText: '#F05252',
+  redText: appColors.redText,
   amber: statusColors.warning,
-  grey: '#B0B0B0',
-  gold: '#D4A017',
-  white: '#FFFFFF',
-  offline: '#808080',
+  grey: appColors.grey,
+  gold: appColors.gold,
+  white: appColors.white,
+  offline: appColors.barGrey,
   greenTint: withAlpha(statusColors.success, 0.12),
   redTint: withAlpha(statusColors.error, 0.12),
   amberTint: withAlpha(statusColors.warning, 0.12),
-  faintGold: 'rgba(212, 160, 23, 0.2)',
-  divider: 'rgba(255, 255, 255, 0.08)',
-  card: '#131313',
+  faintGold: withAlpha(appColors.gold, 0.2),
+  divider: withAlpha(appColors.white, 0.08),
+  card: appColors.card,
 } as const;
 
 /** Green above 0, red below 0, grey at 0. */

@@ -10,6 +10,7 @@ import { BusyButton } from '../../../../widgets/BusyButton';
 import { fundsTotal, ipRowError, type IpRow } from '../../state/BinanceConnectionDetailsController';
 import { percent } from '../binanceFlow/flowSummaryPages';
 import { hitSlopFor } from '../../../../widgets/hitSlop';
+import { onGold } from '../../../../theme/palette';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -59,7 +60,7 @@ export function FundsCard({
       <View style={styles.cardTitleRow}>
         <Text style={styles.cardTitle}>Available Funds</Text>
         {refreshing ? (
-          <ActivityIndicator size={16} color={appColors.gold} />
+          <ActivityIndicator size={16} color={appColors.gold} accessibilityLabel="Refreshing…" />
         ) : (
           <GoldIconButton icon="refresh" label="Refresh balances" onPress={onRefresh} />
         )}
@@ -202,7 +203,11 @@ export function IpWhitelistCard({
       </Text>
       {loading || verifying ? (
         <View style={styles.ipLoading}>
-          <ActivityIndicator size={18} color={appColors.gold} />
+          <ActivityIndicator
+            size={18}
+            color={appColors.gold}
+            accessibilityLabel={verifying ? 'Verifying…' : 'Loading…'}
+          />
           <Text style={styles.cardLine}>{verifying ? 'Verifying with Binance…' : 'Loading…'}</Text>
         </View>
       ) : ips.length === 0 ? (
@@ -247,9 +252,9 @@ export function IpWhitelistCard({
         ]}
       >
         {verifying ? (
-          <ActivityIndicator size={16} color="#000000" />
+          <ActivityIndicator size={16} color={onGold} accessibilityLabel="Verifying…" />
         ) : (
-          <MaterialIcons name="verified" size={18} color="#000000" />
+          <MaterialIcons name="verified" size={18} color={onGold} />
         )}
         <Text style={styles.verifyLabel}>
           {verifying ? 'Verifying…' : 'Verify IPs with Binance'}
@@ -330,7 +335,7 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 14,
-    backgroundColor: 'rgba(212, 160, 23, 0.12)',
+    backgroundColor: withAlpha(appColors.gold, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -355,7 +360,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 14,
-    backgroundColor: '#1F1F1F',
+    backgroundColor: appColors.panel,
   },
   chipAsset: { color: appColors.gold, fontSize: 13, fontWeight: 'bold' },
   chipAmount: { color: appColors.white, fontSize: 13 },
@@ -375,7 +380,7 @@ const styles = StyleSheet.create({
   ipLoading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
   ipError: { color: red, fontSize: 14, paddingVertical: 12 },
   ipRow: {
-    backgroundColor: '#1A1A1A',
+    backgroundColor: appColors.raised,
     borderRadius: 10,
     padding: 12,
     marginTop: 8,
@@ -395,12 +400,12 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.gold,
     marginTop: 14,
   },
-  verifyLabel: { color: '#000000', fontSize: 15, fontWeight: 'bold' },
+  verifyLabel: { color: onGold, fontSize: 15, fontWeight: 'bold' },
   walletBox: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: '#1A1A1A',
+    backgroundColor: appColors.raised,
     borderRadius: 10,
     padding: 12,
     marginVertical: 10,

@@ -77,7 +77,7 @@ export function CredentialsStep({
           accessibilityLabel="Use Testnet (Testing Only)"
           value={useTestnet}
           onValueChange={onUseTestnet}
-          trackColor={{ true: appColors.gold, false: '#3A3A3A' }}
+          trackColor={{ true: appColors.gold, false: appColors.track }}
           thumbColor={appColors.white}
         />
       </TintedBox>
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   fieldRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#1A1A1A',
+    backgroundColor: appColors.raised,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: appColors.faintGold,

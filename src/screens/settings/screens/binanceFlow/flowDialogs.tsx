@@ -151,7 +151,7 @@ function PinForm({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#1E1E1E' },
+  dialog: { backgroundColor: appColors.dialog },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { color: appColors.white, fontSize: 20, fontWeight: '600' },
   text: { color: appColors.grey, fontSize: 15, lineHeight: 22 },

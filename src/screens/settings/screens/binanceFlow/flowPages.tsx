@@ -8,6 +8,7 @@ import { IpCopyRow, type IpCopyRowLook } from '../../../../widgets/IpCopyRow';
 import { NumberedStep, type NumberedStepLook } from '../../../../widgets/NumberedStep';
 import { statusColors } from '../../../../theme/statusColors';
 import type { PlatformIp } from '../../state/binanceFlowView';
+import { onGold } from '../../../../theme/palette';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -86,8 +87,10 @@ export function WideButton({
         pressed && styles.pressed,
       ]}
     >
-      {busy ? <ActivityIndicator size={18} color="#000000" /> : null}
-      {!busy && icon ? <MaterialIcons name={icon} size={18} color="#000000" /> : null}
+      {busy ? (
+        <ActivityIndicator size={18} color={onGold} accessibilityLabel={busyLabel ?? label} />
+      ) : null}
+      {!busy && icon ? <MaterialIcons name={icon} size={18} color={onGold} /> : null}
       <Text style={styles.wideLabel}>{busy && busyLabel ? busyLabel : label}</Text>
     </BusyButton>
   );
@@ -186,7 +189,12 @@ export function InstructionsStep({
       >
         <View style={styles.ipList}>
           {loadingIps ? (
-            <ActivityIndicator size={20} color={appColors.gold} style={styles.ipSpinner} />
+            <ActivityIndicator
+              size={20}
+              color={appColors.gold}
+              style={styles.ipSpinner}
+              accessibilityLabel="Loading IPs…"
+            />
           ) : platformIps.length === 0 ? (
             <Text style={styles.ipError}>Could not load IPs. Please try again.</Text>
           ) : (
@@ -280,7 +288,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { color: '#000000', fontWeight: 'bold', fontSize: 16 },
+  number: { color: onGold, fontWeight: 'bold', fontSize: 16 },
   instructionBody: { flex: 1 },
   instructionTitle: { color: appColors.white, fontSize: 16, fontWeight: 'bold', marginBottom: 6 },
   instructionText: { color: appColors.grey, fontSize: 14, lineHeight: 20 },
@@ -291,7 +299,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#1A1A1A',
+    backgroundColor: appColors.raised,
     borderRadius: 8,
     paddingLeft: 12,
     paddingRight: 4,
@@ -316,7 +324,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginVertical: 8,
   },
-  wideLabel: { color: '#000000', fontSize: 15, fontWeight: 'bold' },
+  wideLabel: { color: onGold, fontSize: 15, fontWeight: 'bold' },
   disabled: { opacity: 0.45 },
   pressed: { opacity: 0.8 },
   textButton: { minHeight: 48, justifyContent: 'center', marginTop: 4 },

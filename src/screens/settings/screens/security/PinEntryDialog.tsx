@@ -5,6 +5,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { appColors } from '../../../../theme/tessaroTheme';
 import { PinErrorBox } from '../../widgets/PinErrorBox';
+import { withAlpha } from '../../../../theme/statusColors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -90,7 +91,12 @@ export function PinEntryDialogBody({
           style={styles.field}
         />
         {busy ? (
-          <ActivityIndicator size={20} color={appColors.gold} style={styles.spinner} />
+          <ActivityIndicator
+            size={20}
+            color={appColors.gold}
+            style={styles.spinner}
+            accessibilityLabel="Verifying…"
+          />
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
@@ -102,7 +108,7 @@ export function PinEntryDialogBody({
   );
 }
 
-export const pinDialogStyle = { backgroundColor: '#1E1E1E' } as const;
+export const pinDialogStyle = { backgroundColor: appColors.dialog } as const;
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingTop: 8 },
@@ -114,7 +120,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: 'rgba(212, 160, 23, 0.15)',
+    backgroundColor: withAlpha(appColors.gold, 0.15),
   },
   badgeText: { color: appColors.gold, fontSize: 12, fontWeight: '600' },
   field: {
@@ -124,7 +130,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: appColors.gold,
-    backgroundColor: '#111111',
+    backgroundColor: appColors.field,
     color: appColors.white,
     fontSize: 24,
     letterSpacing: 12,
