@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { demoAccount } from '../devserver/devValues';
 import type { DevServer } from '../devserver/server';
 import { tradingOf } from '../devserver/trading';
-import { expect, freshUsername, settled, test } from './fixtures';
+import { atRest, expect, freshUsername, settled, test } from './fixtures';
 import { openAppPath, shown, signIn } from './pages';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
@@ -54,7 +54,7 @@ function seriousFindings(results: AxeResults): Finding[] {
 async function audit(page: Page, screen: string) {
   await settled(page);
   // Pages slide and fade in: axe reads colours and positions, so let them come to rest.
-  await page.waitForTimeout(700);
+  await atRest(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
     .analyze();

@@ -1,6 +1,8 @@
 import { demoAccount } from '../devserver/devValues';
 import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
-import { shown } from './pages';
+import { dialogButton, shown } from './pages';
+
+const logoutQuestion = /Are you sure you want to logout\?/;
 
 const tabNames = ['Home', 'Trading', 'Analytics', 'Settings'];
 
@@ -50,8 +52,7 @@ test('a new user signs up, lands on the tab shell, stays signed in and signs out
   await page.getByRole('tab', { name: /Settings/ }).click();
   await expect(page.getByText(username, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Logout' }).click();
-  // the confirmation dialog's own button
-  await page.getByRole('button', { name: 'Logout' }).last().click();
+  await dialogButton(page, logoutQuestion, 'Logout').click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(0);
 
