@@ -98,3 +98,24 @@ test('without the server the sign-in screen warns in amber', async ({ page, devs
   await settled(page).catch(() => undefined);
   await page.screenshot({ path: screenshotPath('sign-in-offline') });
 });
+
+test('a signed-in page opened while signed out asks for the sign-in, then opens', async ({
+  page,
+  devserver,
+}) => {
+  const username = freshUsername('deeplink');
+  devserver.state.createAccount(username, `${username}@example.com`, 'Secret123');
+  await page.goto('/settings/binance');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(page.getByText('Binance Connection')).toHaveCount(0);
+  await expect(page.getByText(/Could not decrypt credentials/)).toHaveCount(0);
+  await page.screenshot({ path: screenshotPath('deep-link-signed-out') });
+
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill('Secret123');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('Binance Not Connected', { exact: true })).toBeVisible();
+  // back leads to the tab shell beneath, not to the sign-in screen
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
+});

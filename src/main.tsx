@@ -1,5 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
@@ -30,6 +33,7 @@ import {
 } from './widgets/navigation/lazySignedIn';
 import { rootPaths, type RootStackParamList } from './core/rootRoutes';
 import { pushedScreens } from './widgets/navigation/rootScreens';
+import { takeKeptRoute } from './widgets/navigation/SignedInPage';
 import { SplashScreen } from './widgets/navigation/SplashScreen';
 import { AfterFirstFrame } from './widgets/AfterFirstFrame';
 import { withPageBoundary } from './widgets/PageBoundary';
@@ -96,6 +100,15 @@ export function AuthWrapper() {
     const timer = setTimeout(() => void loadSignedInPart().catch(() => {}), settleMs);
     return () => clearTimeout(timer);
   }, [signedOut]);
+
+  // A page asked for while signed out opens above the shell once the user has signed in.
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const signedInNow = !isLoading && isAuthenticated;
+  useEffect(() => {
+    if (!signedInNow) return;
+    const kept = takeKeptRoute();
+    if (kept) navigation.navigate(kept);
+  }, [signedInNow, navigation]);
 
   if (isLoading) return <SplashScreen />;
   if (isAuthenticated) return <MainNavigation />;

@@ -2,7 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import { signedIn } from './lazySignedIn';
-import type { RootStackParamList } from '../../core/rootRoutes';
+import { signedInPage, type SignedInRoute } from './SignedInPage';
 
 // Each page sits in its own boundary: one that fails to draw leaves the pages below it working.
 const pages = {
@@ -23,9 +23,13 @@ const pages = {
     part.withPageBoundary(part.BinanceConnectionDetails, 'BinanceConnectionDetails'),
   ),
 };
+// None of them is drawn without a session.
+const guarded = Object.fromEntries(
+  Object.entries(pages).map(([name, page]) => [name, signedInPage(page)]),
+) as Record<keyof typeof pages, ComponentType>;
 
 type PushedScreen = {
-  name: Exclude<keyof RootStackParamList, 'AuthGate' | 'Register'>;
+  name: SignedInRoute;
   /**
    * Called when the page is first shown; the page is in the signed-in part of the app, which a
    * signed-out start neither loads nor evaluates.
@@ -38,42 +42,42 @@ type PushedScreen = {
 export const pushedScreens: readonly PushedScreen[] = [
   {
     name: 'Notifications',
-    getComponent: () => pages.NotificationsScreen,
+    getComponent: () => guarded.NotificationsScreen,
     options: { headerShown: true, title: 'Notifications' },
   },
   {
     name: 'NotificationSettings',
-    getComponent: () => pages.NotificationSettingsScreen,
+    getComponent: () => guarded.NotificationSettingsScreen,
     options: { headerShown: true, title: 'Notification Settings' },
   },
   {
     name: 'Profile',
-    getComponent: () => pages.ProfileScreen,
+    getComponent: () => guarded.ProfileScreen,
     options: { headerShown: true, title: 'Profile' },
   },
   {
     name: 'Support',
-    getComponent: () => pages.SupportScreen,
+    getComponent: () => guarded.SupportScreen,
     options: { headerShown: true, title: 'Help & Support' },
   },
   {
     name: 'About',
-    getComponent: () => pages.AboutScreen,
+    getComponent: () => guarded.AboutScreen,
     options: { headerShown: true, title: 'About' },
   },
   {
     name: 'Security',
-    getComponent: () => pages.SecurityScreen,
+    getComponent: () => guarded.SecurityScreen,
     options: { headerShown: true, title: 'Security' },
   },
   {
     name: 'BinanceConnectionFlow',
-    getComponent: () => pages.BinanceConnectionFlow,
+    getComponent: () => guarded.BinanceConnectionFlow,
     options: { headerShown: true, title: 'Binance Connection' },
   },
   {
     name: 'BinanceConnectionDetails',
-    getComponent: () => pages.BinanceConnectionDetails,
+    getComponent: () => guarded.BinanceConnectionDetails,
     options: { headerShown: true, title: 'Binance Connection' },
   },
 ];
