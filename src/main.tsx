@@ -33,7 +33,7 @@ import {
 } from './widgets/navigation/lazySignedIn';
 import { rootPaths, type RootStackParamList } from './core/rootRoutes';
 import { pushedScreens } from './widgets/navigation/rootScreens';
-import { takeKeptRoute } from './widgets/navigation/SignedInPage';
+import { signedInPage, takeKeptRoute } from './widgets/navigation/SignedInPage';
 import { SplashScreen } from './widgets/navigation/SplashScreen';
 import { AfterFirstFrame } from './widgets/AfterFirstFrame';
 import { withPageBoundary } from './widgets/PageBoundary';
@@ -49,6 +49,13 @@ const MainNavigation = signedIn((part) => part.MainNavigation, <SplashScreen />)
 const navigatorKey = PushNotificationService.navigatorKey;
 // Made when sign-up is first opened, so the start does not evaluate its screen.
 let boundedRegister: ComponentType | null = null;
+
+// The pages above the gate, each drawn only for a session; each made once, so that the stack
+// keeps one component per page.
+const guardedScreens = pushedScreens.map((screen) => {
+  let guarded: ComponentType | null = null;
+  return { ...screen, getComponent: () => (guarded ??= signedInPage(screen.getComponent())) };
+});
 
 // In the browser the address follows the stack, so the back button steps back inside the app.
 // An address opened directly (a reload) keeps the auth gate below its page, so the session is
@@ -174,7 +181,7 @@ export function TessaroApp() {
                 }
                 options={{ headerShown: false }}
               />
-              {pushedScreens.map((screen) => (
+              {guardedScreens.map((screen) => (
                 <Stack.Screen
                   key={screen.name}
                   name={screen.name}

@@ -2,7 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import { signedIn } from './lazySignedIn';
-import { signedInPage, type SignedInRoute } from './SignedInPage';
+import type { RootStackParamList } from '../../core/rootRoutes';
 
 // Each page sits in its own boundary: one that fails to draw leaves the pages below it working.
 const pages = {
@@ -23,13 +23,9 @@ const pages = {
     part.withPageBoundary(part.BinanceConnectionDetails, 'BinanceConnectionDetails'),
   ),
 };
-// None of them is drawn without a session.
-const guarded = Object.fromEntries(
-  Object.entries(pages).map(([name, page]) => [name, signedInPage(page)]),
-) as Record<keyof typeof pages, ComponentType>;
 
 type PushedScreen = {
-  name: SignedInRoute;
+  name: Exclude<keyof RootStackParamList, 'AuthGate' | 'Register'>;
   /**
    * Called when the page is first shown; the page is in the signed-in part of the app, which a
    * signed-out start neither loads nor evaluates.
@@ -42,42 +38,42 @@ type PushedScreen = {
 export const pushedScreens: readonly PushedScreen[] = [
   {
     name: 'Notifications',
-    getComponent: () => guarded.NotificationsScreen,
+    getComponent: () => pages.NotificationsScreen,
     options: { headerShown: true, title: 'Notifications' },
   },
   {
     name: 'NotificationSettings',
-    getComponent: () => guarded.NotificationSettingsScreen,
+    getComponent: () => pages.NotificationSettingsScreen,
     options: { headerShown: true, title: 'Notification Settings' },
   },
   {
     name: 'Profile',
-    getComponent: () => guarded.ProfileScreen,
+    getComponent: () => pages.ProfileScreen,
     options: { headerShown: true, title: 'Profile' },
   },
   {
     name: 'Support',
-    getComponent: () => guarded.SupportScreen,
+    getComponent: () => pages.SupportScreen,
     options: { headerShown: true, title: 'Help & Support' },
   },
   {
     name: 'About',
-    getComponent: () => guarded.AboutScreen,
+    getComponent: () => pages.AboutScreen,
     options: { headerShown: true, title: 'About' },
   },
   {
     name: 'Security',
-    getComponent: () => guarded.SecurityScreen,
+    getComponent: () => pages.SecurityScreen,
     options: { headerShown: true, title: 'Security' },
   },
   {
     name: 'BinanceConnectionFlow',
-    getComponent: () => guarded.BinanceConnectionFlow,
+    getComponent: () => pages.BinanceConnectionFlow,
     options: { headerShown: true, title: 'Binance Connection' },
   },
   {
     name: 'BinanceConnectionDetails',
-    getComponent: () => guarded.BinanceConnectionDetails,
+    getComponent: () => pages.BinanceConnectionDetails,
     options: { headerShown: true, title: 'Binance Connection' },
   },
 ];
