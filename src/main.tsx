@@ -11,6 +11,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config, ConfigError } from './config';
+import { catchUncaught } from './core/catchUncaught';
 import { failureText } from './core/failures';
 import { logger, setLogLevel } from './core/logger';
 import { argon2id, installPlatform, push } from './platform';
@@ -268,6 +269,8 @@ export function StartedApp({
 }
 
 export function main() {
+  // First, so that a failure of the start itself is reported too.
+  catchUncaught();
   installPlatform(defaultPlatform());
   try {
     // A release build writes warnings and errors only; the others cost nothing there.
