@@ -37,7 +37,12 @@ import { pushedScreens } from './widgets/navigation/rootScreens';
 import { signedInPage, takeKeptRoute } from './widgets/navigation/SignedInPage';
 import { SplashScreen } from './widgets/navigation/SplashScreen';
 import { AfterFirstFrame } from './widgets/AfterFirstFrame';
-import { withPageBoundary } from './widgets/PageBoundary';
+import {
+  BarHostFailure,
+  LayerFailure,
+  PageBoundary,
+  withPageBoundary,
+} from './widgets/PageBoundary';
 import { PhoneRoot } from './widgets/phone/PhoneRoot';
 import { initialSafeAreaMetrics } from './widgets/phone/safeAreaMetrics';
 import { useAfterFirstPaint } from './widgets/useAfterFirstFrame';
@@ -120,8 +125,15 @@ export function AuthWrapper() {
 
   if (isLoading) return <SplashScreen />;
   if (isAuthenticated) return <MainNavigation />;
-  return <LoginScreen />;
+  return (
+    <PageBoundary page="LoginScreen">
+      <LoginScreen />
+    </PageBoundary>
+  );
 }
+
+// A failure of the gate itself (or of what it shows) leaves the pages above it working.
+const BoundedAuthWrapper = withPageBoundary(AuthWrapper, 'AuthWrapper');
 
 /**
  * Loads the PIN key derivation (the browser's WebAssembly module) once, so that the first PIN
@@ -139,7 +151,15 @@ function prepareKeyDerivation(): void {
 function SignedInHosts() {
   const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
   const part = useLoadedSignedInPart();
-  return isAuthenticated && part ? <part.SubscriptionFlowHost /> : null;
+  if (!isAuthenticated || !part) return null;
+  return (
+    <PageBoundary
+      page="SubscriptionFlowHost"
+      renderFailure={(retry) => <LayerFailure onRetry={retry} />}
+    >
+      <part.SubscriptionFlowHost />
+    </PageBoundary>
+  );
 }
 
 /** The root: title, theme, the navigator the push service reaches, the message-bar host. */
@@ -171,7 +191,7 @@ export function TessaroApp() {
             >
               <Stack.Screen
                 name="AuthGate"
-                component={AuthWrapper}
+                component={BoundedAuthWrapper}
                 options={{ headerShown: false }}
               />
               {/* Pages other than the gate are evaluated when first shown, not at start-up. */}
@@ -195,7 +215,12 @@ export function TessaroApp() {
           <SignedInHosts />
           {/* Out of the start's first frames; a bar posted before it mounts is drawn once it is. */}
           <AfterFirstFrame>
-            <MessageBarHost />
+            <PageBoundary
+              page="MessageBarHost"
+              renderFailure={(retry) => <BarHostFailure onRetry={retry} />}
+            >
+              <MessageBarHost />
+            </PageBoundary>
           </AfterFirstFrame>
         </View>
       </PaperProvider>
