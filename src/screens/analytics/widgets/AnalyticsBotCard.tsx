@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fixedFigure } from '../../../core/figures';
+import { figure, fixedFigure } from '../../../core/figures';
 import { ownEntry } from '../../../core/ownEntry';
 import { withoutBidiControls } from '../../../core/displayText';
 import { appColors, cardStyle } from '../../../theme/tessaroTheme';
@@ -241,7 +241,7 @@ function ConfigSection({ bot, onToggleConfig }: { bot: BotAnalytics; onToggleCon
             right={{
               icon: 'trending-up',
               caption: 'Profit Target',
-              value: `${doubleText(c.minProfitTargetPercent)}%`,
+              value: figure(c.minProfitTargetPercent, (v) => `${doubleText(v)}%`),
               color: analyticsColors.green,
             }}
           />
@@ -249,20 +249,20 @@ function ConfigSection({ bot, onToggleConfig }: { bot: BotAnalytics; onToggleCon
             left={{
               icon: 'trending-down',
               caption: 'Stop Loss',
-              value: `${doubleText(c.stopLossPercent)}%`,
+              value: figure(c.stopLossPercent, (v) => `${doubleText(v)}%`),
               color: analyticsColors.red,
             }}
             right={{
               icon: 'login',
               caption: 'Entry Threshold',
-              value: `${doubleText(c.entryThresholdPercent)}%`,
+              value: figure(c.entryThresholdPercent, (v) => `${doubleText(v)}%`),
             }}
           />
           <ParamRow
             left={{
               icon: 'logout',
               caption: 'Exit Threshold',
-              value: `${doubleText(c.exitThresholdPercent)}%`,
+              value: figure(c.exitThresholdPercent, (v) => `${doubleText(v)}%`),
             }}
             right={{
               icon: 'autorenew',
