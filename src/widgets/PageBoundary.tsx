@@ -1,8 +1,11 @@
 import { Component, Fragment, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
 
 import { failureText } from '../core/failures';
 import { logger } from '../core/logger';
+import { MessageBarService } from '../services/MessageBarService';
 import { appColors } from '../theme/tessaroTheme';
 import { ErrorView, failurePageStyle } from './ErrorView';
 
@@ -83,8 +86,14 @@ export function LayerFailure({ onRetry }: { onRetry: () => void }) {
 
 /** The failure of the message-bar host: a strip where its bars would float, with Retry. */
 export function BarHostFailure({ onRetry }: { onRetry: () => void }) {
+  // above the tab bar when a tab shell reports its height, as the bars float
+  const bottomInset = useStore(MessageBarService.store, (s) => s.bottomInset);
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.strip} role="alert">
+    <View
+      style={[styles.strip, { bottom: 16 + (bottomInset > 0 ? bottomInset : bottom) }]}
+      role="alert"
+    >
       <Text style={styles.stripText}>Messages cannot be shown.</Text>
       <Pressable
         accessibilityRole="button"
@@ -104,7 +113,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    bottom: 16,
     minHeight: 48,
     paddingHorizontal: 16,
     borderRadius: 8,
