@@ -164,6 +164,19 @@ describe('a signed-in page opened without a session', () => {
     expect(await screen.findByText('Binance Not Connected')).toBeOnTheScreen();
   });
 
+  it('kept while sign-up is open, opens once sign-up has closed itself', async () => {
+    backend();
+    const app = await renderApp();
+    await afterFirstFrame();
+    await open();
+    await afterFirstFrame();
+    await act(() => void PushNotificationService.navigatorKey.navigate('Register'));
+    await signIn(app);
+    expect(details()).not.toBeOnTheScreen();
+    await act(() => void PushNotificationService.navigatorKey.goBack());
+    expect(await screen.findByText('Binance Not Connected')).toBeOnTheScreen();
+  });
+
   it('opened while a stored session is restored, waits on the splash and then shows', async () => {
     await storeSession(carol);
     backend();

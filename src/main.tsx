@@ -119,8 +119,14 @@ export function AuthWrapper() {
   const signedInNow = !isLoading && isAuthenticated;
   useEffect(() => {
     if (!signedInNow) return;
-    const kept = takeKeptRoute();
-    if (kept) navigation.navigate(kept);
+    const openKept = () => {
+      const kept = takeKeptRoute();
+      if (kept) navigation.navigate(kept);
+    };
+    // Not while sign-up is still above the gate: it closes itself once signed up, and would
+    // close the kept page in its place.
+    if (navigation.isFocused()) openKept();
+    return navigation.addListener('focus', openKept);
   }, [signedInNow, navigation]);
 
   if (isLoading) return <SplashScreen />;
