@@ -5,7 +5,7 @@ import { demoAccount, demoBinanceKeys } from '../devserver/devValues';
 import { storeExchangeKey } from '../devserver/exchangeKeys';
 import type { DevServer } from '../devserver/server';
 import { tradingOf } from '../devserver/trading';
-import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
+import { atRest, expect, freshUsername, screenshotPath, settled, test } from './fixtures';
 import { enterPinTwice, openAppPath, shown, signIn } from './pages';
 import { vaultEntries } from './vaultSeed';
 
@@ -39,7 +39,7 @@ async function audit(page: Page, screen: string, { whileBusy = false } = {}) {
   if (whileBusy) await page.evaluate(() => document.fonts.ready.then(() => undefined));
   else await settled(page);
   // Pages slide and fade in: axe reads colours and positions, so let them come to rest.
-  await page.waitForTimeout(700);
+  await atRest(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
     .analyze();

@@ -1,6 +1,8 @@
 import { demoAccount } from '../devserver/devValues';
 import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
-import { shown } from './pages';
+import { dialogButton, shown } from './pages';
+
+const logoutQuestion = /Are you sure you want to logout\?/;
 
 const tabNames = ['Home', 'Trading', 'Analytics', 'Settings'];
 
@@ -50,8 +52,7 @@ test('a new user signs up, lands on the tab shell, stays signed in and signs out
   await page.getByRole('tab', { name: /Settings/ }).click();
   await expect(page.getByText(username, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Logout' }).click();
-  // the confirmation dialog's own button
-  await page.getByRole('button', { name: 'Logout' }).last().click();
+  await dialogButton(page, logoutQuestion, 'Logout').click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(0);
 
@@ -96,4 +97,25 @@ test('without the server the sign-in screen warns in amber', async ({ page, devs
   await expect(bar).toHaveCSS('background-color', 'rgb(245, 158, 11)');
   await settled(page).catch(() => undefined);
   await page.screenshot({ path: screenshotPath('sign-in-offline') });
+});
+
+test('a signed-in page opened while signed out asks for the sign-in, then opens', async ({
+  page,
+  devserver,
+}) => {
+  const username = freshUsername('deeplink');
+  devserver.state.createAccount(username, `${username}@example.com`, 'Secret123');
+  await page.goto('/settings/binance');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(page.getByText('Binance Connection')).toHaveCount(0);
+  await expect(page.getByText(/Could not decrypt credentials/)).toHaveCount(0);
+  await page.screenshot({ path: screenshotPath('deep-link-signed-out') });
+
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill('Secret123');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('Binance Not Connected', { exact: true })).toBeVisible();
+  // back leads to the tab shell beneath, not to the sign-in screen
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
 });

@@ -107,3 +107,28 @@ test('a signed-out start does not load the signed-in part; if it cannot load, Re
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
 });
+
+test('a failure nobody caught is logged once, redacted, and the app goes on', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('❌ APP: ')) lines.push(message.text());
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  // a reply of a refused key, quoted by a failure that no code catches
+  const echo = '{"detail":[{"msg":"bad","input":"sk-live-0123456789abcdef"}]}';
+  await page.evaluate((text) => {
+    void Promise.reject(new Error(text));
+    setTimeout(() => {
+      throw new Error('boom');
+    });
+  }, echo);
+  // the two events come in either order
+  await expect
+    .poll(() => [...lines].sort())
+    .toEqual([
+      '❌ APP: Uncaught error: Error: boom',
+      '❌ APP: Unhandled rejection: Error: {"detail":[{"msg":"bad","input":"[redacted]"}]}',
+    ]);
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+});

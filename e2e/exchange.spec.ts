@@ -4,7 +4,7 @@ import { demoBinanceKeys } from '../devserver/devValues';
 import { exchangeKeyMismatch } from '../devserver/exchangeKeys';
 import { platformIps } from '../devserver/routes/binance';
 import type { DevServer } from '../devserver/server';
-import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
+import { atRest, expect, freshUsername, screenshotPath, settled, test } from './fixtures';
 import { openAppPath, signIn } from './pages';
 
 const password = 'Secret123';
@@ -21,7 +21,7 @@ async function signInFresh(page: Page, devserver: DevServer) {
 async function shoot(page: Page, name: string) {
   await settled(page);
   // the page slides in
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: screenshotPath(name) });
 }
 

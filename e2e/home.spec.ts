@@ -179,3 +179,23 @@ test('the bell opens the inbox and counts again when it closes', async ({ page, 
   await expect(page.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
   await expect.poll(counts).toBe(before + 1);
 });
+
+test('a dashboard with figures past any true amount shows N/A, not a failure', async ({ page }) => {
+  // Valid JSON: 1e308 is a double, and two of them add up to Infinity.
+  await page.route('**/api/v1/mobile/dashboard**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { bot_configs?: Record<string, unknown>[] };
+    for (const bot of body.bot_configs ?? []) bot.profit_loss = 1e308;
+    await route.fulfill({ response, json: body });
+  });
+  await signInAsDemo(page);
+  const usdc = card(page, 'USDC');
+  await expect(usdc).toBeVisible();
+  // the 30-day profit and its share of the capital; the 24-hour share has no such trade
+  await expect(usdc.getByText('N/A', { exact: true })).toHaveCount(2);
+  await expect(usdc.getByLabel('30 DAYS N/A', { exact: true })).toBeVisible();
+  await expect(page.getByText('Failed to load portfolio')).toHaveCount(0);
+  await expect(page.getByText(/Infinity|NaN|\d{25}/)).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: screenshotPath('home-figures-na') });
+});

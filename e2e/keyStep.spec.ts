@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { demoBinanceKeys } from '../devserver/devValues';
 import type { DevServer } from '../devserver/server';
 import { binanceData } from '../devserver/routes/binance';
-import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
+import { atRest, expect, freshUsername, screenshotPath, settled, test } from './fixtures';
 import { enterPinTwice, throughWizardToKeyStep } from './pages';
 
 // The subscription wizard's exchange-key step, against the devserver's demo keys: one may
@@ -41,7 +41,7 @@ async function signIn(page: Page, devserver: DevServer, withPin: boolean) {
 async function shot(page: Page, name: string) {
   await settled(page);
   // inner and outer pages move over 300 ms
-  await page.waitForTimeout(600);
+  await atRest(page);
   await page.screenshot({ path: screenshotPath(name) });
 }
 

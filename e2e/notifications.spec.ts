@@ -40,11 +40,11 @@ test('the inbox pages on, marks one and then all read', async ({ page, devserver
   // scrolling to the end row asks for page 2, which is the last
   const list = page.getByTestId('notifications-list');
   await list.hover();
-  for (let i = 0; i < 30 && pagesAsked(devserver).length < 2; i++) {
+  // each turn scrolls on from where the rows drawn so far end, however slowly they come
+  await expect(async () => {
     await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(100);
-  }
-  await expect.poll(() => pagesAsked(devserver)).toEqual(['1', '2']);
+    expect(pagesAsked(devserver)).toEqual(['1', '2']);
+  }).toPass({ timeout: 30_000 });
   await expect(page.getByLabel('Loading more notifications')).toHaveCount(0);
   const oldest = [...notificationsOf(account)].sort((a, b) =>
     a.created_at.localeCompare(b.created_at),
@@ -131,6 +131,7 @@ test('a preference switch sends its types and reopens on', async ({ page, devser
 
   await page.reload();
   await expect(page.getByRole('switch', { name: 'Trade Milestones' })).toBeChecked();
-  await page.waitForTimeout(300);
+  // the reload has sent what it would send
+  await settled(page);
   expect(sent()).toHaveLength(5);
 });

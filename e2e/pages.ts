@@ -29,6 +29,22 @@ export function shown(locator: Locator): Locator {
 }
 
 /**
+ * A button of the dialog that shows `text`, never the control of the same name that opened it.
+ * The dialog has no role of its own on the web, so it is the innermost element holding both
+ * its text and the button; until the dialog has mounted nothing matches, so an action waits
+ * for it instead of taking the control beneath, which the dialog's backdrop then covers.
+ */
+export function dialogButton(page: Page, text: string | RegExp, name: string): Locator {
+  const button = () => page.getByRole('button', { name, exact: true });
+  const dialog = page
+    .locator('div')
+    .filter({ has: page.getByText(text) })
+    .filter({ has: button() })
+    .last();
+  return dialog.getByRole('button', { name, exact: true });
+}
+
+/**
  * Creates a PIN in the PIN set-up's boxes and confirms it. Each round waits for its own page
  * (the confirmation slides in once six digits are typed), never for a fixed time, which a busy
  * machine outlasts: the second round would type into the first page again.

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { DevServer } from '../devserver/server';
-import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
+import { atRest, expect, freshUsername, screenshotPath, settled, test } from './fixtures';
 import { openAppPath, signIn, throughWizardToKeyStep } from './pages';
 
 // A phone's browser: focusing an input may pan the visual viewport to bring it into view.
@@ -32,7 +32,7 @@ async function watchPan(page: Page) {
 /** The page has not moved sideways since the last check, also not for a moment. */
 async function expectNoPan(page: Page, name: string) {
   // the pages slide over 300 ms and the first box takes focus after the first frame
-  await page.waitForTimeout(800);
+  await atRest(page);
   await settled(page);
   expect(await page.evaluate(() => window.__widestPan), `sideways pan on ${name}`).toBe(0);
   expect(await page.evaluate(() => window.visualViewport?.offsetLeft ?? 0)).toBe(0);

@@ -2,8 +2,8 @@ import { supportMessagesOf } from '../devserver/routes/account';
 import { addBot } from '../devserver/trading';
 import type { DevServer } from '../devserver/server';
 import { devValues } from '../devserver/devValues';
-import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
-import { openAppPath, signIn } from './pages';
+import { atRest, expect, freshUsername, screenshotPath, settled, test } from './fixtures';
+import { dialogButton, openAppPath, signIn } from './pages';
 
 function newAccount(devserver: DevServer, password = 'OldSecret1') {
   const username = freshUsername('prof');
@@ -46,9 +46,7 @@ test('the password changes, and only the new one signs in afterwards', async ({
   await page.goBack();
   await page.getByRole('tab', { name: /Settings/ }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
-  await expect(page.getByText(/Are you sure you want to logout\?/)).toBeVisible();
-  // the dialog's button, above the settings tab's row of that name
-  await page.getByRole('button', { name: 'Logout' }).last().click();
+  await dialogButton(page, /Are you sure you want to logout\?/, 'Logout').click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await page.getByTestId('login-username').fill(username);
   await page.getByTestId('login-password').fill('OldSecret1');
@@ -129,7 +127,7 @@ test('a support message goes out with its topic and is confirmed', async ({ page
   await page.getByRole('combobox', { name: 'Topic: Technical Issue' }).click();
   const featureRequest = page.getByRole('menuitem', { name: 'Feature Request' });
   await expect(featureRequest).toBeVisible();
-  await page.waitForTimeout(400); // the menu's opening animation
+  await atRest(page); // the menu's opening animation
   await page.screenshot({ path: screenshotPath('support-topics') });
   await featureRequest.click();
   await expect(page.getByRole('combobox', { name: 'Topic: Feature Request' })).toBeVisible();

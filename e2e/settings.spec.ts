@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
+import { atRest, expect, freshUsername, screenshotPath, settled, test } from './fixtures';
+import { dialogButton } from './pages';
 
 const password = 'Secret123';
 
@@ -55,11 +56,11 @@ test('the settings tab shows the user card and its rows, and signs out after ask
   await expect(page.getByText(/Are you sure you want to logout\?/)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Logout' }).click();
-  await settled(page);
-  // the dialog fades in
-  await page.waitForTimeout(500);
+  const confirm = dialogButton(page, /Are you sure you want to logout\?/, 'Logout');
+  await expect(confirm).toBeVisible();
+  await atRest(page);
   await page.screenshot({ path: screenshotPath('settings-logout-dialog') });
-  await page.getByRole('button', { name: 'Logout' }).last().click();
+  await confirm.click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expect(page.getByText('Logged out successfully')).toBeVisible();
   await expect(bar(page)).toHaveCSS('background-color', 'rgb(34, 197, 94)');
@@ -90,7 +91,7 @@ test('a PIN is set up and changed on the security screen', async ({ page, devser
   await expect(page.getByText('Incorrect PIN')).toBeVisible();
   await expect(page.getByTestId('pin-dialog-field')).toHaveValue('');
   await settled(page);
-  await page.waitForTimeout(500);
+  await atRest(page);
   await page.screenshot({ path: screenshotPath('security-change-pin-error') });
 
   await page.getByTestId('pin-dialog-field').fill('482916');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { demoBinanceKeys } from '../devserver/devValues';
 import type { DevServer } from '../devserver/server';
-import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
+import { atRest, expect, freshUsername, screenshotPath, settled, test } from './fixtures';
 import { enterPinTwice } from './pages';
 
 const password = 'Secret123';
@@ -32,7 +32,7 @@ async function setPlan(devserver: DevServer, body: Record<string, unknown>) {
 async function shot(page: Page, name: string) {
   await settled(page);
   // the page moves over 300 ms; the region step fades in over 600
-  await page.waitForTimeout(700);
+  await atRest(page);
   await page.screenshot({ path: screenshotPath(name) });
 }
 
@@ -110,7 +110,7 @@ test('the plan tile opens the wizard; a manual subscriber pays and the tile show
 
   await expect(page.getByText("You're All Set!")).toBeVisible();
   await expect(page.getByText('Basic plan activated!')).toBeVisible();
-  await page.waitForTimeout(1200);
+  await atRest(page);
   await page.screenshot({ path: screenshotPath('subscription-8-success') });
 
   // the backend now reports the plan the user paid for

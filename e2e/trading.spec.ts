@@ -4,7 +4,7 @@ import { demoAccount } from '../devserver/devValues';
 import { seedDemoTrading } from '../devserver/seed';
 import { tradingOf, type DevBot } from '../devserver/trading';
 import { benchmarkAccount, seedTradingTabDemo, stopStepMs } from '../devserver/tradingTab';
-import { expect, screenshotPath, settled, test } from './fixtures';
+import { atRest, expect, screenshotPath, settled, test } from './fixtures';
 import { shown } from './pages';
 
 async function openTrading(page: Page) {
@@ -238,9 +238,9 @@ test('a Trading tab not yet shown draws only its first cards of 500 bots', async
   await page.getByTestId('login-password').fill(benchmarkAccount.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page.locator('[data-testid^="metrics-card-"]').first()).toBeVisible();
-  // Home is shown; the Trading tab behind it has had its bots and the time to draw more
+  // Home is shown; the Trading tab behind it has had its bots and has drawn all it will
   await expect.poll(cards).toBeGreaterThan(0);
-  await page.waitForTimeout(1500);
+  await atRest(page);
   expect(await cards()).toBeLessThanOrEqual(12);
   await page.getByRole('tab', { name: /Trading/ }).click();
   await expect.poll(cards, { timeout: 10_000 }).toBeGreaterThan(12);

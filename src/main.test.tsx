@@ -137,6 +137,69 @@ describe('signing out from the settings tab', () => {
   });
 });
 
+describe('a signed-in page opened without a session', () => {
+  const details = () => screen.queryByText('Binance Not Connected', hidden);
+  const open = () =>
+    act(() => void PushNotificationService.navigatorKey.navigate('BinanceConnectionDetails'));
+  const signIn = async (app: Awaited<ReturnType<typeof renderApp>>) => {
+    fakeBackend(sendRequest as jest.Mock, {
+      'POST /api/v1/auth/login': json(200, { access_token: 't', user: carol.toJson() }),
+      'POST /api/v1/mobile/devices/register': json(200, {}),
+    });
+    await act(() => app.auth.login('carol', 'Secret123'));
+    await afterFirstFrame();
+  };
+
+  it('gives way to the sign-in screen, asks nothing, and opens after the sign-in', async () => {
+    const http = backend();
+    const app = await renderApp();
+    await afterFirstFrame();
+    await open();
+    await afterFirstFrame();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeOnTheScreen();
+    expect(details()).not.toBeOnTheScreen();
+    expect(http.sent().filter((r) => r !== 'GET /api/v1/health')).toEqual([]);
+
+    await signIn(app);
+    expect(await screen.findByText('Binance Not Connected')).toBeOnTheScreen();
+  });
+
+  it('kept while sign-up is open, opens once sign-up has closed itself', async () => {
+    backend();
+    const app = await renderApp();
+    await afterFirstFrame();
+    await open();
+    await afterFirstFrame();
+    await act(() => void PushNotificationService.navigatorKey.navigate('Register'));
+    await signIn(app);
+    expect(details()).not.toBeOnTheScreen();
+    await act(() => void PushNotificationService.navigatorKey.goBack());
+    expect(await screen.findByText('Binance Not Connected')).toBeOnTheScreen();
+  });
+
+  it('opened while a stored session is restored, waits on the splash and then shows', async () => {
+    await storeSession(carol);
+    backend();
+    await renderApp();
+    await open();
+    expect(details()).not.toBeOnTheScreen();
+    await afterFirstFrame();
+    expect(await screen.findByText('Binance Not Connected')).toBeOnTheScreen();
+  });
+
+  it('once shown, stays when the session ends beneath it', async () => {
+    await storeSession(carol);
+    backend();
+    const app = await renderApp();
+    await afterFirstFrame();
+    await open();
+    expect(await screen.findByText('Binance Not Connected')).toBeOnTheScreen();
+    await act(() => app.auth.logout());
+    await afterFirstFrame();
+    expect(screen.getByText('Binance Not Connected')).toBeOnTheScreen();
+  });
+});
+
 describe('start-up', () => {
   it('registers the background handler and initialises push, and survives a failing platform', async () => {
     jest.spyOn(mem().push, 'initializeApp').mockRejectedValue(new Error('no google-services'));

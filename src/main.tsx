@@ -1,5 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
@@ -8,6 +11,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config, ConfigError } from './config';
+import { catchUncaught } from './core/catchUncaught';
 import { failureText } from './core/failures';
 import { logger, setLogLevel } from './core/logger';
 import { argon2id, installPlatform, push } from './platform';
@@ -30,9 +34,15 @@ import {
 } from './widgets/navigation/lazySignedIn';
 import { rootPaths, type RootStackParamList } from './core/rootRoutes';
 import { pushedScreens } from './widgets/navigation/rootScreens';
+import { signedInPage, takeKeptRoute } from './widgets/navigation/SignedInPage';
 import { SplashScreen } from './widgets/navigation/SplashScreen';
 import { AfterFirstFrame } from './widgets/AfterFirstFrame';
-import { withPageBoundary } from './widgets/PageBoundary';
+import {
+  BarHostFailure,
+  LayerFailure,
+  PageBoundary,
+  withPageBoundary,
+} from './widgets/PageBoundary';
 import { PhoneRoot } from './widgets/phone/PhoneRoot';
 import { initialSafeAreaMetrics } from './widgets/phone/safeAreaMetrics';
 import { useAfterFirstPaint } from './widgets/useAfterFirstFrame';
@@ -45,6 +55,13 @@ const MainNavigation = signedIn((part) => part.MainNavigation, <SplashScreen />)
 const navigatorKey = PushNotificationService.navigatorKey;
 // Made when sign-up is first opened, so the start does not evaluate its screen.
 let boundedRegister: ComponentType | null = null;
+
+// The pages above the gate, each drawn only for a session; each made once, so that the stack
+// keeps one component per page.
+const guardedScreens = pushedScreens.map((screen) => {
+  let guarded: ComponentType | null = null;
+  return { ...screen, getComponent: () => (guarded ??= signedInPage(screen.getComponent())) };
+});
 
 // In the browser the address follows the stack, so the back button steps back inside the app.
 // An address opened directly (a reload) keeps the auth gate below its page, so the session is
@@ -97,10 +114,32 @@ export function AuthWrapper() {
     return () => clearTimeout(timer);
   }, [signedOut]);
 
+  // A page asked for while signed out opens above the shell once the user has signed in.
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const signedInNow = !isLoading && isAuthenticated;
+  useEffect(() => {
+    if (!signedInNow) return;
+    const openKept = () => {
+      const kept = takeKeptRoute();
+      if (kept) navigation.navigate(kept);
+    };
+    // Not while sign-up is still above the gate: it closes itself once signed up, and would
+    // close the kept page in its place.
+    if (navigation.isFocused()) openKept();
+    return navigation.addListener('focus', openKept);
+  }, [signedInNow, navigation]);
+
   if (isLoading) return <SplashScreen />;
   if (isAuthenticated) return <MainNavigation />;
-  return <LoginScreen />;
+  return (
+    <PageBoundary page="LoginScreen">
+      <LoginScreen />
+    </PageBoundary>
+  );
 }
+
+// A failure of the gate itself (or of what it shows) leaves the pages above it working.
+const BoundedAuthWrapper = withPageBoundary(AuthWrapper, 'AuthWrapper');
 
 /**
  * Loads the PIN key derivation (the browser's WebAssembly module) once, so that the first PIN
@@ -118,7 +157,15 @@ function prepareKeyDerivation(): void {
 function SignedInHosts() {
   const isAuthenticated = useWatch(authProvider, (s) => s.isAuthenticated);
   const part = useLoadedSignedInPart();
-  return isAuthenticated && part ? <part.SubscriptionFlowHost /> : null;
+  if (!isAuthenticated || !part) return null;
+  return (
+    <PageBoundary
+      page="SubscriptionFlowHost"
+      renderFailure={(retry) => <LayerFailure onRetry={retry} />}
+    >
+      <part.SubscriptionFlowHost />
+    </PageBoundary>
+  );
 }
 
 /** The root: title, theme, the navigator the push service reaches, the message-bar host. */
@@ -150,7 +197,7 @@ export function TessaroApp() {
             >
               <Stack.Screen
                 name="AuthGate"
-                component={AuthWrapper}
+                component={BoundedAuthWrapper}
                 options={{ headerShown: false }}
               />
               {/* Pages other than the gate are evaluated when first shown, not at start-up. */}
@@ -161,7 +208,7 @@ export function TessaroApp() {
                 }
                 options={{ headerShown: false }}
               />
-              {pushedScreens.map((screen) => (
+              {guardedScreens.map((screen) => (
                 <Stack.Screen
                   key={screen.name}
                   name={screen.name}
@@ -174,7 +221,12 @@ export function TessaroApp() {
           <SignedInHosts />
           {/* Out of the start's first frames; a bar posted before it mounts is drawn once it is. */}
           <AfterFirstFrame>
-            <MessageBarHost />
+            <PageBoundary
+              page="MessageBarHost"
+              renderFailure={(retry) => <BarHostFailure onRetry={retry} />}
+            >
+              <MessageBarHost />
+            </PageBoundary>
           </AfterFirstFrame>
         </View>
       </PaperProvider>
@@ -248,6 +300,8 @@ export function StartedApp({
 }
 
 export function main() {
+  // First, so that a failure of the start itself is reported too.
+  catchUncaught();
   installPlatform(defaultPlatform());
   try {
     // A release build writes warnings and errors only; the others cost nothing there.

@@ -1,13 +1,20 @@
 import { Component, Fragment, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
 
 import { failureText } from '../core/failures';
 import { logger } from '../core/logger';
+import { MessageBarService } from '../services/MessageBarService';
+import { appColors } from '../theme/tessaroTheme';
 import { ErrorView, failurePageStyle } from './ErrorView';
 
 interface Props {
   /** the page's name in the log line */
   page: string;
   children: ReactNode;
+  /** what stands in its place after a failure; the page failure view when not given */
+  renderFailure?: (retry: () => void) => ReactNode;
 }
 
 interface State {
@@ -34,7 +41,9 @@ export class PageBoundary extends Component<Props, State> {
   private readonly retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
 
   render() {
-    if (this.state.failed) return <PageFailure onRetry={this.retry} />;
+    if (this.state.failed) {
+      return this.props.renderFailure?.(this.retry) ?? <PageFailure onRetry={this.retry} />;
+    }
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
@@ -65,3 +74,54 @@ function PageFailure({ onRetry }: { onRetry: () => void }) {
     />
   );
 }
+
+/** The failure of a layer over the whole app (the subscription wizard): it covers the app. */
+export function LayerFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <PageFailure onRetry={onRetry} />
+    </View>
+  );
+}
+
+/** The failure of the message-bar host: a strip where its bars would float, with Retry. */
+export function BarHostFailure({ onRetry }: { onRetry: () => void }) {
+  // above the tab bar when a tab shell reports its height, as the bars float
+  const bottomInset = useStore(MessageBarService.store, (s) => s.bottomInset);
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.strip, { bottom: 16 + (bottomInset > 0 ? bottomInset : bottom) }]}
+      role="alert"
+    >
+      <Text style={styles.stripText}>Messages cannot be shown.</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+        onPress={onRetry}
+        hitSlop={8}
+        style={styles.stripRetry}
+      >
+        <Text style={styles.stripRetryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: appColors.card,
+  },
+  stripText: { color: appColors.white, fontSize: 14 },
+  stripRetry: { minHeight: 48, justifyContent: 'center' },
+  stripRetryText: { color: appColors.gold, fontSize: 14, fontWeight: 'bold' },
+});

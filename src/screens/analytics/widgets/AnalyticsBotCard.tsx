@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { figure, fixedFigure } from '../../../core/figures';
 import { ownEntry } from '../../../core/ownEntry';
 import { withoutBidiControls } from '../../../core/displayText';
 import { appColors, cardStyle } from '../../../theme/tessaroTheme';
@@ -65,7 +66,7 @@ export function _formatReinvestStrategy(strategy: string): string {
 /** The summary of a closed configuration panel: "$13 × 10 pos". */
 export function configSummary(bot: BotAnalytics): string {
   const { tradeCap, maxPositions } = bot.configuration;
-  return `$${tradeCap.toFixed(0)} × ${maxPositions} pos`;
+  return `${fixedFigure(tradeCap, 0, { before: '$' })} × ${maxPositions} pos`;
 }
 
 function profitColor(percent: number): string {
@@ -241,12 +242,12 @@ function ConfigSection({ bot, onToggleConfig }: { bot: BotAnalytics; onToggleCon
             left={{
               icon: 'attach-money',
               caption: 'Per Position',
-              value: `$${c.tradeCap.toFixed(2)}`,
+              value: fixedFigure(c.tradeCap, 2, { before: '$' }),
             }}
             right={{
               icon: 'trending-up',
               caption: 'Profit Target',
-              value: `${doubleText(c.minProfitTargetPercent)}%`,
+              value: figure(c.minProfitTargetPercent, (v) => `${doubleText(v)}%`),
               color: analyticsColors.green,
             }}
           />
@@ -254,20 +255,20 @@ function ConfigSection({ bot, onToggleConfig }: { bot: BotAnalytics; onToggleCon
             left={{
               icon: 'trending-down',
               caption: 'Stop Loss',
-              value: `${doubleText(c.stopLossPercent)}%`,
+              value: figure(c.stopLossPercent, (v) => `${doubleText(v)}%`),
               color: analyticsColors.red,
             }}
             right={{
               icon: 'login',
               caption: 'Entry Threshold',
-              value: `${doubleText(c.entryThresholdPercent)}%`,
+              value: figure(c.entryThresholdPercent, (v) => `${doubleText(v)}%`),
             }}
           />
           <ParamRow
             left={{
               icon: 'logout',
               caption: 'Exit Threshold',
-              value: `${doubleText(c.exitThresholdPercent)}%`,
+              value: figure(c.exitThresholdPercent, (v) => `${doubleText(v)}%`),
             }}
             right={{
               icon: 'autorenew',
@@ -321,7 +322,10 @@ function TradingStatsSection({ bot }: { bot: BotAnalytics }) {
       </View>
       <View style={styles.figures}>
         <Figure caption="Avg Profit/Sale" value={TradingFormatters.formatCurrency(average)} />
-        <Figure caption="Total Commission" value={`$${totalCommission.toFixed(3)}`} />
+        <Figure
+          caption="Total Commission"
+          value={fixedFigure(totalCommission, 3, { before: '$' })}
+        />
       </View>
     </View>
   );

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { figure, fixedFigure } from '../../../core/figures';
 import { appColors, cardStyle } from '../../../theme/tessaroTheme';
 import { currentProps } from '../../../widgets/a11y/a11yProps';
 import type { CurrencyInfo, PortfolioOverview } from '../models/PortfolioOverview';
@@ -140,7 +141,7 @@ function OverviewFigures({ overview }: { overview: PortfolioOverview }) {
         />
         <OverviewFigure
           caption="Win Rate"
-          value={`${overview.winRate.toFixed(1)}%`}
+          value={fixedFigure(overview.winRate, 1, { after: '%' })}
           color={winColor}
         />
       </View>
@@ -179,12 +180,12 @@ function CurrencyTile({ info }: { info: CurrencyInfo }) {
       <View style={[styles.badge, { backgroundColor: tint }]}>
         <Text style={styles.badgeText}>{info.currency}</Text>
       </View>
-      <Text style={styles.tileValue}>{`$${info.totalValue.toFixed(2)}`}</Text>
+      <Text style={styles.tileValue}>{fixedFigure(info.totalValue, 2, { before: '$' })}</Text>
       <Text style={[styles.tileProfit, { color }]}>
-        {`${signed(info.totalProfit)}$${info.totalProfit.toFixed(2)}`}
+        {fixedFigure(info.totalProfit, 2, { before: '$', plusSign: true })}
       </Text>
       <Text style={[styles.tilePercent, { color }]}>
-        {`${signed(info.totalProfit)}${percent.toFixed(1)}%`}
+        {figure(percent, (p) => `${signed(info.totalProfit)}${p.toFixed(1)}%`)}
       </Text>
       <View style={styles.tileBots}>
         <MaterialIcons name="smart-toy" size={14} color={appColors.grey} />

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { appColors } from '../../../theme/tessaroTheme';
 import type { CurrencyMetrics } from '../state/currencyMetrics';
 import { homeColors } from './homeColors';
-import { _formatPrecise } from './homeFormatters';
+import { _formatPortfolioValue, _formatWinRate } from './homeFormatters';
 import { withAlpha } from '../../../theme/statusColors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -19,7 +19,7 @@ export function FigureGrid({ metrics }: { metrics: CurrencyMetrics }) {
         <Figure
           icon="account-balance-wallet"
           label="Portfolio Value"
-          value={`${_formatPrecise(totalValue)} ${currency}`}
+          value={_formatPortfolioValue(totalValue, currency)}
           color={appColors.gold}
         />
         <Figure
@@ -33,7 +33,7 @@ export function FigureGrid({ metrics }: { metrics: CurrencyMetrics }) {
         <Figure
           icon="trending-up"
           label="Win Rate"
-          value={`${winRate.toFixed(1)}%`}
+          value={_formatWinRate(winRate)}
           // The colour follows the value, not its rounded text: 49.95 shows 50.0% in amber.
           color={winRate >= 50 ? homeColors.gain : homeColors.caution}
         />

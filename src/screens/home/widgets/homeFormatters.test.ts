@@ -1,4 +1,9 @@
-import { _formatPercent, _formatPrecise } from './homeFormatters';
+import {
+  _formatPercent,
+  _formatPortfolioValue,
+  _formatPrecise,
+  _formatWinRate,
+} from './homeFormatters';
 
 describe('home money format', () => {
   it.each<[number, string]>([
@@ -29,5 +34,30 @@ describe('home percent format', () => {
     [150, '+150.00%'],
   ])('%d gives %s', (x, text) => {
     expect(_formatPercent(x)).toBe(text);
+  });
+});
+
+describe('home figures of values that are no figures', () => {
+  const formats: [string, (x: number) => string, string][] = [
+    ['money', _formatPrecise, '0.00'],
+    ['percent', _formatPercent, '+0.00%'],
+    ['portfolio value', (x) => _formatPortfolioValue(x, 'USDT'), '0.00 USDT'],
+    ['win rate', _formatWinRate, '0.0%'],
+  ];
+  // JSON allows 1e308; a sum or ratio of such figures runs over to Infinity or NaN.
+  const cases = formats.flatMap(([name, format, minusZero]) =>
+    (
+      [
+        [Infinity, 'N/A'],
+        [-Infinity, 'N/A'],
+        [NaN, 'N/A'],
+        [1e308, 'N/A'],
+        [-1e308, 'N/A'],
+        [-0, minusZero],
+      ] as const
+    ).map(([x, text]) => [name, x, text, format] as const),
+  );
+  it.each(cases)('%s of %p gives %s', (_, x, text, format) => {
+    expect(format(x)).toBe(text);
   });
 });

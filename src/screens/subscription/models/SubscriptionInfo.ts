@@ -1,4 +1,5 @@
 import { withoutBidiControls } from '../../../core/displayText';
+import { figure, fixedFigure } from '../../../core/figures';
 import { AppException } from '../../../core/failures';
 import { calendarDateOf, namesZone, type CalendarDate } from '../../../core/time';
 import {
@@ -129,16 +130,15 @@ export class SubscriptionInfo {
       case SubscriptionStatus.none:
         return 'Connect Binance to start trading';
       case SubscriptionStatus.commission:
-        return `${((this.commissionRate ?? 0.00065) * 100).toFixed(3)}% per trade`;
+        return `${fixedFigure((this.commissionRate ?? 0.00065) * 100, 3, { after: '%' })} per trade`;
       case SubscriptionStatus.subscription: {
         const budget = this.budgetLimit;
         if (budget === null) return 'Zero trading fees';
-        if (budget >= 1000) {
-          const thousands =
-            budget % 1000 === 0 ? (budget / 1000).toFixed(0) : (budget / 1000).toFixed(1);
-          return `$${thousands}K budget • Zero fees`;
-        }
-        return `$${Math.trunc(budget)} budget • Zero fees`;
+        const amount = figure(budget, (b) => {
+          if (b < 1000) return `$${Math.trunc(b)}`;
+          return `$${b % 1000 === 0 ? (b / 1000).toFixed(0) : (b / 1000).toFixed(1)}K`;
+        });
+        return `${amount} budget • Zero fees`;
       }
     }
   }

@@ -137,7 +137,7 @@ export class SubscriptionSource extends StateNotifier<HeldPlan> {
       logger.info(
         `🔄 Binance status changed (${before} -> ${now}) - invalidating subscription cache`,
       );
-      void clearSubscriptionCache().then(() => this.invalidateRaw());
+      void clearedThenReloaded(this);
     });
   }
 }
@@ -153,10 +153,22 @@ export const subscriptionRefreshProvider = createProvider(
   'subscriptionRefreshProvider',
   (container) => async () => {
     logger.info('🔄 Clearing subscription cache...');
-    await clearSubscriptionCache();
-    container.read(subscriptionProvider).invalidateRaw();
+    await clearedThenReloaded(container.read(subscriptionProvider));
   },
 );
+
+/**
+ * Clears the cached plan and loads it again. It never rejects: its callers do not wait for it
+ * (a store change, a tap), and a clear that failed still asks for the plan.
+ */
+async function clearedThenReloaded(source: SubscriptionSource): Promise<void> {
+  try {
+    await clearSubscriptionCache();
+  } catch (error) {
+    logger.error('❌ Error clearing subscription cache: ', failureText(error));
+  }
+  source.invalidateRaw();
+}
 
 /**
  * The plan as screens show it: a commission plan counts as none while no exchange account is

@@ -1,3 +1,4 @@
+import { fixedFigure } from '../../../core/figures';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -200,7 +201,7 @@ function BreakEvenCard({ tier }: { tier: SubscriptionTier }) {
         <View style={styles.flex}>
           <Text style={styles.greenLine}>{`Break-even at ~${roundTrips} round trips`}</Text>
           <Text style={styles.greenSub}>
-            {`Each round trip (buy + sell) at ${tier.displayBudgetFormatted} = $${roundTripCost.toFixed(2)} commission`}
+            {`Each round trip (buy + sell) at ${tier.displayBudgetFormatted} = ${fixedFigure(roundTripCost, 2, { before: '$' })} commission`}
           </Text>
         </View>
       </View>

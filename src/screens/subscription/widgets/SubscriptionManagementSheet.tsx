@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { figure } from '../../../core/figures';
 import { useProviderContainer, useWatch } from '../../../state/ProviderScope';
 import { appColors, goldGradient } from '../../../theme/tessaroTheme';
 import type { RootStackParamList } from '../../../core/rootRoutes';
@@ -164,7 +165,7 @@ function SubscriptionManagementSheetView({
                 </View>
                 <View style={styles.upgradePrice}>
                   <Text style={styles.upgradeAmount}>
-                    {`+$${Math.trunc(info.getUpgradePriceTo(plan))}`}
+                    {figure(info.getUpgradePriceTo(plan), (price) => `+$${Math.trunc(price)}`)}
                   </Text>
                   <Text style={styles.upgradeUnit}>to upgrade</Text>
                 </View>

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeBackend, json } from '../../../../jest/fakeBackend';
 import { PaperProvider } from 'react-native-paper';
 
+import { captureLogs } from '../../../core/logger';
 import { BinanceConnectionStatus } from '../../../models/BinanceConnectionStatus';
 import { User } from '../../../models/User';
 import { preferences, secureStore } from '../../../platform';
@@ -188,6 +189,32 @@ describe('the tile', () => {
     expect(screen.getByText('Commission Model')).toBeOnTheScreen();
     expect(screen.getByText('0.100% per trade')).toBeOnTheScreen();
     expect(screen.getByText('ACTIVE')).toBeOnTheScreen();
+  });
+
+  it.each<[string, (tile: Awaited<ReturnType<typeof renderTile>>) => Promise<unknown>]>([
+    ['the exchange connection changes', ({ setConnected }) => setConnected(true)],
+    [
+      'the wizard was completed',
+      async () => {
+        jest.spyOn(SubscriptionFlow, 'show').mockResolvedValueOnce(true);
+        await fireEvent.press(screen.getByRole('button', { name: 'Trading Settings' }));
+      },
+    ],
+  ])('asks for the plan again when %s, also when clearing the cache fails', async (_, when) => {
+    const tile = await renderTile(commissionAnswer);
+    // the plan's own entry goes, then the store fails
+    const prefs = preferences();
+    const remove = prefs.remove.bind(prefs);
+    jest.spyOn(prefs, 'remove').mockImplementationOnce(async (key) => {
+      await remove(key);
+      throw new Error('disk full');
+    });
+    const logs = captureLogs();
+    await when(tile);
+    await act(async () => void (await new Promise((r) => setTimeout(r, 20))));
+    logs.stop();
+    expect(logs.lines).toContain('❌ Error clearing subscription cache: Error: disk full');
+    expect(tile.sent).toHaveLength(2);
   });
 
   it('opens the sheet of a subscription, whose switch only confirms', async () => {

@@ -1,3 +1,4 @@
+import { figure, fixedFigure } from '../../../core/figures';
 import {
   SubscriptionPlan,
   SubscriptionStatus,
@@ -23,14 +24,17 @@ export function detailRows(
       ? [
           {
             label: 'Commission Rate',
-            value: `${((info.commissionRate ?? 0.00065) * 100).toFixed(3)}%`,
+            value: fixedFigure((info.commissionRate ?? 0.00065) * 100, 3, { after: '%' }),
           },
           { label: 'Trading Budget', value: 'Unlimited' },
           { label: 'Active Until', value: 'Perpetual' },
         ]
       : [
           { label: 'Monthly Price', value: `$${Math.trunc(info.monthlyPrice ?? 0)}` },
-          { label: 'Trading Budget', value: `$${_formatBudget(info.budgetLimit ?? 0)}` },
+          {
+            label: 'Trading Budget',
+            value: figure(info.budgetLimit ?? 0, (b) => `$${_formatBudget(b)}`),
+          },
           {
             label: 'Active Until',
             value: _formatDate(info.subscriptionEnd),

@@ -1,3 +1,4 @@
+import { figure } from '../../../core/figures';
 import type { BackendTime } from '../models/SubscriptionInfo';
 
 const dayMs = 86_400_000;
@@ -42,6 +43,8 @@ export function _formatDate(date: BackendTime | null): string {
 
 /** 100, 2.5K, 25K. */
 export function _formatBudget(value: number): string {
-  if (value < 1000) return `${Math.trunc(value)}`;
-  return `${value % 1000 === 0 ? (value / 1000).toFixed(0) : (value / 1000).toFixed(1)}K`;
+  return figure(value, (v) => {
+    if (v < 1000) return `${Math.trunc(v)}`;
+    return `${v % 1000 === 0 ? (v / 1000).toFixed(0) : (v / 1000).toFixed(1)}K`;
+  });
 }

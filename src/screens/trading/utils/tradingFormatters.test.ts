@@ -1,6 +1,7 @@
 import { TradingFormatters as F } from './tradingFormatters';
 
-const bad = [NaN, Infinity, -Infinity];
+// Not finite, or so large that its digits would be no true figure (JSON allows 1e308).
+const bad = [NaN, Infinity, -Infinity, 1e308, -1e308, 1e30, 2.5e21, 1e21, -1e21];
 
 describe('TradingFormatters currency symbols', () => {
   it.each<[string | null | undefined, string, boolean]>([
@@ -49,7 +50,7 @@ describe('TradingFormatters.formatCurrency', () => {
     [1_000_000, undefined, '$1.0M'],
     [-1_000_000, 'usdc', '-1.0M USDC '],
     [12.25e6, undefined, '$12.3M'],
-    [1e30, undefined, `$${BigInt(1e24)}.0M`],
+    [-9.99e20, undefined, '$-999000000000000.0M'],
   ])('%p %p → %p', (value, currency, text) => {
     expect(F.formatCurrency(value, currency)).toBe(text);
   });
@@ -69,7 +70,8 @@ describe('TradingFormatters.formatPrice', () => {
     [0, undefined, '$0.00000000'],
     [-3, undefined, '$-3.00000000'],
     [-5000, 'eth', 'Ξ-5000.00000000'],
-    [2.5e21, undefined, '$2500000000000000000000.00'],
+    [9.99e20, undefined, '$999000000000000000000.00'],
+    [-0, undefined, '$0.00000000'],
   ])('%p %p → %p', (price, currency, text) => {
     expect(F.formatPrice(price, currency)).toBe(text);
   });
@@ -86,6 +88,7 @@ describe('TradingFormatters.formatQuantity', () => {
     [0.5, '0.500000'],
     [0, '0.000000'],
     [-2, '-2.000000'],
+    [-0, '0.000000'],
   ])('%p → %p', (quantity, text) => {
     expect(F.formatQuantity(quantity)).toBe(text);
   });
@@ -112,7 +115,7 @@ describe('TradingFormatters.formatPercentage', () => {
   });
 });
 
-describe('TradingFormatters on values that are not numbers', () => {
+describe('TradingFormatters on values that are no figures', () => {
   it.each(bad)('%p gives N/A everywhere, whatever the currency', (value) => {
     for (const currency of [undefined, 'USD', 'USDT', 'xyz']) {
       expect(F.formatCurrency(value, currency)).toBe('N/A');

@@ -1,5 +1,6 @@
 import { format } from 'date-fns/format';
 
+import { figure, notAvailable } from '../../../core/figures';
 import { ownEntry } from '../../../core/ownEntry';
 import { TradingConstants } from './tradingConstants';
 
@@ -44,19 +45,7 @@ const currencySymbols: Readonly<Record<string, string>> = {
   XRP: 'XRP ',
 };
 
-const notAvailable = 'N/A';
-
 type Currency = string | null | undefined;
-
-/**
- * `toFixed` rounds the exact binary value half away from zero and keeps "-0.0"; it only needs
- * help at 1e21 and beyond, where it switches to exponent notation. Such doubles are integers.
- */
-export function fixed(value: number, decimals: number): string {
-  if (Math.abs(value) < 1e21) return value.toFixed(decimals);
-  const digits = BigInt(value).toString();
-  return decimals > 0 ? `${digits}.${'0'.repeat(decimals)}` : digits;
-}
 
 function withCurrency(number: string, currency: Currency): string {
   const symbol = TradingFormatters.getCurrencySymbol(currency);
@@ -78,32 +67,32 @@ export abstract class TradingFormatters {
 
   /** Money abbreviated to K and M; the thresholds test the value before rounding. */
   static formatCurrency(value: number, currency?: Currency): string {
-    if (!Number.isFinite(value)) return notAvailable;
-    const magnitude = Math.abs(value);
-    let number: string;
-    if (magnitude >= 1_000_000) number = `${fixed(value / 1_000_000, 1)}M`;
-    else if (magnitude >= 1_000) number = `${fixed(value / 1_000, 1)}K`;
-    else number = fixed(value, 2);
-    return withCurrency(number, currency);
+    return figure(value, (v) => {
+      const magnitude = Math.abs(v);
+      let number: string;
+      if (magnitude >= 1_000_000) number = `${(v / 1_000_000).toFixed(1)}M`;
+      else if (magnitude >= 1_000) number = `${(v / 1_000).toFixed(1)}K`;
+      else number = v.toFixed(2);
+      return withCurrency(number, currency);
+    });
   }
 
   /** Decimals follow the signed price, so zero and negative prices get 8. */
   static formatPrice(price: number, quoteCurrency?: Currency): string {
-    if (!Number.isFinite(price)) return notAvailable;
-    const decimals = price >= 1_000 ? 2 : price >= 1 ? 4 : price >= 0.01 ? 6 : 8;
-    return withCurrency(fixed(price, decimals), quoteCurrency);
+    return figure(price, (p) => {
+      const decimals = p >= 1_000 ? 2 : p >= 1 ? 4 : p >= 0.01 ? 6 : 8;
+      return withCurrency(p.toFixed(decimals), quoteCurrency);
+    });
   }
 
   static formatQuantity(quantity: number): string {
-    if (!Number.isFinite(quantity)) return notAvailable;
-    const decimals = quantity >= 1_000 ? 2 : quantity >= 1 ? 4 : 6;
-    return fixed(quantity, decimals);
+    return figure(quantity, (q) => q.toFixed(q >= 1_000 ? 2 : q >= 1 ? 4 : 6));
   }
 
   static formatPercentage(value: number): string {
-    if (!Number.isFinite(value)) return notAvailable;
-    if (Math.abs(value) >= 1_000) return `${fixed(value / 1_000, 1)}k%`;
-    return `${value >= 0 ? '+' : ''}${fixed(value, 1)}%`;
+    return figure(value, (v) =>
+      Math.abs(v) >= 1_000 ? `${(v / 1_000).toFixed(1)}k%` : `${v >= 0 ? '+' : ''}${v.toFixed(1)}%`,
+    );
   }
 
   /** The device's local wall-clock time of the instant, as "dd.MM | HH:mm". */

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fixedFigure } from '../../../core/figures';
 import type { Trade } from '../../../models/Trade';
 import { distinctKeys } from '../utils/rowKeys';
 import { TradingFormatters } from '../utils/tradingFormatters';
@@ -75,8 +76,6 @@ export function StoppingPositionsList({
   );
 }
 
-const plus = (value: number) => (value >= 0 ? '+' : '');
-
 function PositionRow({ position }: { position: PositionRecord }) {
   const gain = position.unrealized_pnl >= 0;
   const color = gain ? C.green : C.red;
@@ -91,15 +90,15 @@ function PositionRow({ position }: { position: PositionRecord }) {
           <MaterialIcons name={gain ? 'trending-up' : 'trending-down'} size={16} color={color} />
         </View>
         <Text style={styles.rowDetail}>
-          {`${position.quantity.toFixed(2)} @ $${position.entry_price.toFixed(4)}`}
+          {`${fixedFigure(position.quantity, 2)} @ ${fixedFigure(position.entry_price, 4, { before: '$' })}`}
         </Text>
       </View>
       <View style={styles.rowRight}>
         <Text style={[styles.rowValue, { color }]}>
-          {`${plus(position.unrealized_pnl)}$${position.unrealized_pnl.toFixed(2)}`}
+          {fixedFigure(position.unrealized_pnl, 2, { before: '$', plusSign: true })}
         </Text>
         <Text style={[styles.rowSub, { color }]}>
-          {`${plus(position.unrealized_pnl_percent)}${position.unrealized_pnl_percent.toFixed(1)}%`}
+          {fixedFigure(position.unrealized_pnl_percent, 1, { after: '%', plusSign: true })}
         </Text>
       </View>
     </View>
@@ -118,12 +117,12 @@ function SaleRow({ sale }: { sale: Trade }) {
           <Text style={styles.rowSymbol}>{sale.symbol}</Text>
         </View>
         <Text style={styles.rowDetail}>
-          {`${sale.quantity.toFixed(2)} @ $${sale.price.toFixed(4)}`}
+          {`${fixedFigure(sale.quantity, 2)} @ ${fixedFigure(sale.price, 4, { before: '$' })}`}
         </Text>
       </View>
       <View style={styles.rowRight}>
         <Text style={[styles.rowValue, { color }]}>
-          {`${plus(sale.profitLoss)}$${sale.profitLoss.toFixed(2)}`}
+          {fixedFigure(sale.profitLoss, 2, { before: '$', plusSign: true })}
         </Text>
         <Text style={styles.rowSub}>{TradingFormatters.formatTime(sale.timestamp)}</Text>
       </View>

@@ -76,6 +76,9 @@ describe('the card header figures', () => {
     [5, 0, '+5.00 USDT', '+0.0%'],
     [5, -10, '+5.00 USDT', '+0.0%'],
     [-0.1, 1000, '-0.10 USDT', '-0.0%'],
+    // valid JSON that no true amount reaches, and a share that runs over to Infinity
+    [1e308, 500, 'N/A', 'N/A'],
+    [12.5, 1e-320, '+12.50 USDT', 'N/A'],
   ])('P&L %p on %p → %p, %p', (pnl, capital, money, percent) => {
     const b = bot({ total_pnl: pnl, initial_capital: capital, quote_currency: 'USDT' });
     expect(_formatProfitWithCurrency(b)).toBe(money);

@@ -1,3 +1,4 @@
+import { fixedFigure } from '../../../core/figures';
 import type { Trade } from '../../../models/Trade';
 import type { TradingBot } from '../../../models/TradingBot';
 
@@ -24,22 +25,19 @@ export const initialBotCardState: BotCardState = Object.freeze({
 export const tradeCap = 10;
 const step = 5;
 
-const sign = (value: number) => (value >= 0 ? '+' : '');
-
 /** "+12.50 USDT", "-3.20 USDC". */
 export function _formatProfitWithCurrency(bot: TradingBot): string {
-  return `${sign(bot.totalPnl)}${bot.totalPnl.toFixed(2)} ${bot.quoteCurrency}`;
+  return fixedFigure(bot.totalPnl, 2, { after: ` ${bot.quoteCurrency}`, plusSign: true });
 }
 
 /** The profit as a share of the capital; `noCapital` without a capital above 0. */
 export function _formatProfitPercentage(bot: TradingBot, noCapital = '+0.0%'): string {
   if (!(bot.initialCapital > 0)) return noCapital;
-  const p = (bot.totalPnl / bot.initialCapital) * 100;
-  return `${sign(p)}${p.toFixed(1)}%`;
+  return fixedFigure((bot.totalPnl / bot.initialCapital) * 100, 1, { after: '%', plusSign: true });
 }
 
 export function _formatCapitalWithCurrency(bot: TradingBot): string {
-  return `${bot.initialCapital.toFixed(2)} ${bot.quoteCurrency}`;
+  return fixedFigure(bot.initialCapital, 2, { after: ` ${bot.quoteCurrency}` });
 }
 
 function elapsedParts(since: Date, now: number) {

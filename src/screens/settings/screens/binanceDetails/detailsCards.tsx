@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../../../config';
+import { fixedFigure } from '../../../../core/figures';
 import type { BinanceConnectionStatus } from '../../../../models/BinanceConnectionStatus';
 import { appColors } from '../../../../theme/tessaroTheme';
 import { statusColors, withAlpha } from '../../../../theme/statusColors';
@@ -18,7 +19,7 @@ const green = statusColors.success;
 const red = statusColors.error;
 const amber = statusColors.warning;
 
-const money = (amount: number) => `$${amount.toFixed(2)}`;
+const money = (amount: number) => fixedFigure(amount, 2, { before: '$' });
 
 // The cards of the connected account's details page.
 

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fixedFigure } from '../../../../core/figures';
 import type { Json, JsonObject } from '../../../../models/readers';
 import { testResultsCanWithdraw } from '../../../../services/binanceCredentials';
 import { appColors } from '../../../../theme/tessaroTheme';
@@ -12,7 +13,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 // ---- page 4 ----
 
 /** A fee rate as a percentage with three decimals ("0.100%"). */
-export const percent = (rate: number) => `${(rate * 100).toFixed(3)}%`;
+export const percent = (rate: number) => fixedFigure(rate * 100, 3, { after: '%' });
 
 export function BnbCommissionStep({
   testResults,
