@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { appColors } from '../theme/tessaroTheme';
 import { BlurBackdrop } from './BlurBackdrop';
 import { useBackLayer } from './backLayers';
+import { FocusTrap } from './FocusTrap';
 
 interface Props {
   children: ReactNode;
@@ -30,7 +31,7 @@ export function DialogOverlay({
 }: Props) {
   useBackLayer(onBack);
   return (
-    <View style={styles.fill}>
+    <FocusTrap style={styles.fill}>
       {blur ? <BlurBackdrop intensity={25} /> : null}
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0, 0, 0, ${veil})` }]}
@@ -39,7 +40,7 @@ export function DialogOverlay({
         importantForAccessibility="no"
       />
       <View style={[styles.card, { maxWidth }, cardStyle]}>{children}</View>
-    </View>
+    </FocusTrap>
   );
 }
 

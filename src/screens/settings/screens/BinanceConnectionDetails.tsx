@@ -34,6 +34,7 @@ import {
   type PinEntryDialogHandle,
 } from './security/PinEntryDialog';
 import { statusColors } from '../../../theme/statusColors';
+import { LayerDialog } from '../../../widgets/LayerDialog';
 
 const red = statusColors.error;
 
@@ -140,7 +141,7 @@ export function BinanceConnectionDetails() {
       </ScrollView>
 
       <Portal>
-        <Dialog
+        <LayerDialog
           visible={confirmRemoval}
           onDismiss={() => setConfirmRemoval(false)}
           style={styles.dialog}
@@ -173,7 +174,7 @@ export function BinanceConnectionDetails() {
               Yes, Remove
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </LayerDialog>
       </Portal>
       <DecryptPinDialog visible={view.pinRequested} onClose={details.answerPin} />
     </View>
@@ -189,9 +190,9 @@ function DecryptPinDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} style={pinDialogStyle}>
+      <LayerDialog visible={visible} dismissable={false} style={pinDialogStyle}>
         {visible ? <DecryptPinForm onClose={onClose} /> : null}
-      </Dialog>
+      </LayerDialog>
     </Portal>
   );
 }

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { statusColors } from '../../../theme/statusColors';
+import { LayerDialog } from '../../../widgets/LayerDialog';
 
 const red = statusColors.error;
 
@@ -19,7 +20,7 @@ export function LogoutDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      <LayerDialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
         <Dialog.Title>
           <View style={styles.titleRow}>
             <MaterialIcons name="logout" size={24} color={red} />
@@ -44,7 +45,7 @@ export function LogoutDialog({
             Logout
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </LayerDialog>
     </Portal>
   );
 }

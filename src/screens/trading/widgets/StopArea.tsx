@@ -18,6 +18,7 @@ import { AlertRow } from './BotCardParts';
 import type { CardStates } from './CardStates';
 import { tradingColors as C } from './tradingColors';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
+import { LayerDialog } from '../../../widgets/LayerDialog';
 
 const bullets: Record<
   'graceful' | 'force',
@@ -200,7 +201,7 @@ function StopPanel({ bot, states }: { bot: TradingBot; states: CardStates<BotCar
 function StopInfoDialog({ type, onClose }: { type: StopType; onClose: () => void }) {
   const color = type === StopType.force ? C.red : C.green;
   return (
-    <Dialog visible onDismiss={onClose} style={styles.dialog}>
+    <LayerDialog visible onDismiss={onClose} style={styles.dialog}>
       <Dialog.Title style={{ color }}>{`${type.logWord} Shutdown`}</Dialog.Title>
       <Dialog.Content>
         {bullets[type.name].map((b) => (
@@ -217,7 +218,7 @@ function StopInfoDialog({ type, onClose }: { type: StopType; onClose: () => void
           OK
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </LayerDialog>
   );
 }
 
@@ -234,7 +235,7 @@ function FinalConfirmationDialog({
 }) {
   const texts = confirmations[type.name];
   return (
-    <Dialog visible dismissable={false} dismissableBackButton={false} style={styles.dialog}>
+    <LayerDialog visible dismissable={false} dismissableBackButton={false} style={styles.dialog}>
       <Dialog.Title style={{ color: texts.color }}>{texts.title}</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.confirmBody}>
@@ -249,7 +250,7 @@ function FinalConfirmationDialog({
           YES
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </LayerDialog>
   );
 }
 

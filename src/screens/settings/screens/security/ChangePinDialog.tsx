@@ -9,6 +9,7 @@ import { MessageBarService } from '../../../../services/MessageBarService';
 import { pinDialogStyle, PinEntryDialogBody, type PinEntryDialogHandle } from './PinEntryDialog';
 import { uploadReencryptedCredentials } from './uploadReencryptedCredentials';
 import { useScreenScope } from '../../../../widgets/useScreenScope';
+import { LayerDialog } from '../../../../widgets/LayerDialog';
 
 export const reencryptionFailedText =
   'PIN changed but credential re-encryption failed. Please reconnect your Binance account.';
@@ -40,11 +41,11 @@ export function ChangePinDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} style={pinDialogStyle}>
+      <LayerDialog visible={visible} dismissable={false} style={pinDialogStyle}>
         {visible ? (
           <ChangePinForm vault={vault} currentUserId={currentUserId} onClose={onClose} />
         ) : null}
-      </Dialog>
+      </LayerDialog>
     </Portal>
   );
 }

@@ -6,6 +6,7 @@ import type { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKn
 import { MessageBarService } from '../../../../services/MessageBarService';
 import { pinDialogStyle, PinEntryDialogBody, type PinEntryDialogHandle } from './PinEntryDialog';
 import { useScreenScope } from '../../../../widgets/useScreenScope';
+import { LayerDialog } from '../../../../widgets/LayerDialog';
 
 /** Creates the first PIN: an entry and its confirmation. */
 export function SetupPinDialog({
@@ -21,9 +22,9 @@ export function SetupPinDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} dismissable={false} style={pinDialogStyle}>
+      <LayerDialog visible={visible} dismissable={false} style={pinDialogStyle}>
         {visible ? <SetupPinForm vault={vault} onClose={onClose} onCreated={onCreated} /> : null}
-      </Dialog>
+      </LayerDialog>
     </Portal>
   );
 }
