@@ -37,6 +37,7 @@ export function DialogOverlay({
         style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0, 0, 0, ${veil})` }]}
         onPress={onBackdropPress}
         accessible={false}
+        tabIndex={-1}
         importantForAccessibility="no"
       />
       <View style={[styles.card, { maxWidth }, cardStyle]}>{children}</View>

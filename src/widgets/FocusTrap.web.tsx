@@ -22,6 +22,24 @@ const liveSelector = '[aria-live]:not([aria-live="off"])';
 
 const topTrap = (): Trap | undefined => traps[traps.length - 1];
 
+// A control that turns busy as it opens its layer (disabled while the layer's data loads) loses
+// focus to the page before the layer shows: the layer's opener is then the last control focused.
+let lastFocused: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof Element) lastFocused = event.target;
+    },
+    true,
+  );
+}
+
+function currentOpener(): Element | null {
+  const focused = document.activeElement;
+  return focused && focused !== document.body ? focused : lastFocused;
+}
+
 function tabbables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(tabbableSelector)).filter(
     (el) =>
@@ -116,7 +134,7 @@ export function useFocusTrap(ref: RefObject<unknown>, active = true) {
   useEffect(() => {
     const element = ref.current as HTMLElement | null;
     if (!active || !element) return undefined;
-    const trap: Trap = { element, opener: document.activeElement };
+    const trap: Trap = { element, opener: currentOpener() };
     // Children's effects run first: a layer opening together with one inside it goes beneath.
     const inner = traps.findIndex((t) => element.contains(t.element));
     if (inner < 0) traps.push(trap);

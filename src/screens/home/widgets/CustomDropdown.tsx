@@ -85,6 +85,7 @@ export function CustomDropdown({ value, items, onChanged, enabled, accessibility
             style={StyleSheet.absoluteFill}
             onPress={() => setAnchor(null)}
             accessible={false}
+            tabIndex={-1}
             importantForAccessibility="no"
           />
           <View
