@@ -310,3 +310,128 @@ test('with "Setup Required" open, Tab and Enter never reach "Start Bot" behind i
   await expect(startBot).not.toBeFocused();
   await expect(page.getByText('Setup Required')).toBeVisible();
 });
+
+interface BackCase {
+  layer: string;
+  account: Account;
+  /** from the tab shell to the page the layer opens on; answers a text of that page */
+  page: (page: Page) => Promise<Locator>;
+  open: (page: Page) => Promise<void>;
+  text: (page: Page) => Locator;
+}
+
+const backCases: BackCase[] = [
+  {
+    layer: 'create-bot dialog',
+    account: 'demo',
+    page: async (page) => page.getByRole('button', { name: 'Start New Bot' }),
+    open: async (page) => void (await openCreateBot(page)),
+    text: (page) => page.getByText('New Trading Bot'),
+  },
+  {
+    layer: 'logout dialog',
+    account: 'demo',
+    page: async (page) => {
+      await settingsTab(page);
+      return page.getByRole('button', { name: 'Logout' });
+    },
+    open: (page) => page.getByRole('button', { name: 'Logout' }).click(),
+    text: (page) => page.getByText(/Are you sure you want to logout\?/),
+  },
+  {
+    layer: 'plan sheet',
+    account: 'subscriber',
+    page: async (page) => {
+      await settingsTab(page);
+      return page.getByRole('button', { name: 'Starter Plan' });
+    },
+    open: (page) => page.getByRole('button', { name: 'Starter Plan' }).click(),
+    text: (page) => page.getByTestId('subscription-sheet'),
+  },
+  {
+    layer: 'subscription wizard',
+    account: 'fresh',
+    page: async (page) => {
+      await settingsTab(page);
+      return page.getByRole('button', { name: 'Trading Settings' });
+    },
+    open: (page) => page.getByRole('button', { name: 'Trading Settings' }).click(),
+    text: (page) => page.getByText('Do you have a Binance account?'),
+  },
+  {
+    layer: 'delete-account dialog on a pushed page',
+    account: 'fresh',
+    page: async (page) => {
+      await settingsTab(page);
+      await page.getByRole('button', { name: /^Profile/ }).click();
+      return page.getByRole('button', { name: 'Delete Account' });
+    },
+    open: (page) => page.getByRole('button', { name: 'Delete Account' }).click(),
+    text: (page) => page.getByTestId('delete-confirmation'),
+  },
+];
+
+for (const c of backCases) {
+  test(`${c.layer}: the browser's Back closes it and leaves the page, Forward keeps it closed`, async ({
+    page,
+    devserver,
+  }) => {
+    await signInAs(page, devserver, c.account);
+    const pageText = await c.page(page);
+    await expect(pageText).toBeVisible();
+    const address = page.url();
+
+    await c.open(page);
+    await expect(c.text(page)).toBeVisible();
+    await page.goBack();
+    await expect(c.text(page)).toHaveCount(0);
+    await expect(pageText).toBeVisible();
+    expect(page.url()).toBe(address);
+
+    await page.goForward();
+    await expect(pageText).toBeVisible();
+    await expect(c.text(page)).toHaveCount(0);
+    expect(page.url()).toBe(address);
+    // a second opening has an entry of its own
+    await c.open(page);
+    await expect(c.text(page)).toBeVisible();
+    await page.goBack();
+    await expect(c.text(page)).toHaveCount(0);
+    expect(page.url()).toBe(address);
+  });
+}
+
+test('a layer closed by its own button takes its history entry with it', async ({
+  page,
+  devserver,
+}) => {
+  await signInAs(page, devserver, 'fresh');
+  await settingsTab(page);
+  const settingsAddress = page.url();
+  await page.getByRole('button', { name: /^Profile/ }).click();
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  await expect(page.getByTestId('delete-confirmation')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('delete-confirmation')).toHaveCount(0);
+  // one Back leaves the profile page, as it would have without the dialog
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  expect(page.url()).toBe(settingsAddress);
+  // and Forward does not bring the dialog back
+  await page.goForward();
+  await expect(page.getByRole('button', { name: 'Delete Account' })).toBeVisible();
+  await expect(page.getByTestId('delete-confirmation')).toHaveCount(0);
+});
+
+test('Back with two layers open closes the top one only', async ({ page, devserver }) => {
+  await signInAs(page, devserver, 'demo');
+  await openCreateBot(page);
+  await page.getByRole('button', { name: 'Customize' }).click();
+  await expect(page.getByText('Customize Bot')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Customize Bot')).toHaveCount(0);
+  await expect(page.getByText('New Trading Bot')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('New Trading Bot')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Start New Bot' })).toBeVisible();
+});
