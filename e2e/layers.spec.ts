@@ -1,13 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { demoAccount } from '../devserver/devValues';
+import { storeExchangeKey } from '../devserver/exchangeKeys';
 import type { DevServer } from '../devserver/server';
 import { expect, freshUsername, test } from './fixtures';
 import { shown, signIn } from './pages';
+import { vaultEntries } from './vaultSeed';
 
 const password = 'Secret123';
+const pin = '582014';
 
-type Account = 'demo' | 'fresh' | 'subscriber';
+/** `connected`: a PIN set and an exchange key stored on the device and the backend */
+type Account = 'demo' | 'fresh' | 'subscriber' | 'connected';
 
 async function signInAs(page: Page, devserver: DevServer, account: Account) {
   if (account === 'demo') {
@@ -15,7 +19,16 @@ async function signInAs(page: Page, devserver: DevServer, account: Account) {
     return;
   }
   const username = freshUsername('layers');
-  devserver.state.createAccount(username, `${username}@example.com`, password);
+  const created = devserver.state.createAccount(username, `${username}@example.com`, password);
+  if (account === 'connected') {
+    const key = { apiKey: 'LK'.repeat(32), apiSecret: 'LS'.repeat(32) };
+    storeExchangeKey(created, { ...key, pin }, { USDT: 800, USDC: 50 });
+    const entries = await vaultEntries(created.id, pin, key);
+    await page.goto('/');
+    await page.evaluate((items) => {
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, entries);
+  }
   if (account === 'subscriber') {
     const reply = await fetch(`${devserver.url}/__dev/subscription`, {
       method: 'POST',
@@ -138,6 +151,44 @@ const layers: LayerCase[] = [
       return opener;
     },
     text: (page) => page.getByText('🛡️ 5-10%: Moderate protection', { exact: false }),
+    escape: 'closes',
+  },
+  {
+    layer: 'value dialog of the customisation page',
+    account: 'demo',
+    open: async (page) => {
+      await openCreateBot(page);
+      await page.getByRole('button', { name: 'Customize' }).click();
+      const opener = page.getByRole('button', { name: 'Set Lookback Period (hours)' });
+      await opener.click();
+      return opener;
+    },
+    text: (page) => page.getByRole('heading', { name: 'Set Lookback Period (hours)' }),
+    escape: 'closes',
+  },
+  {
+    layer: 'create-bot PIN dialog',
+    account: 'connected',
+    open: async (page) => {
+      await openCreateBot(page);
+      const opener = page.getByRole('switch', { name: 'Real money' });
+      await opener.click();
+      return opener;
+    },
+    text: (page) => page.getByText('Enter Trading PIN'),
+    escape: 'closes',
+  },
+  {
+    layer: 'real-money warning',
+    account: 'connected',
+    open: async (page) => {
+      await openCreateBot(page);
+      const opener = page.getByRole('switch', { name: 'Real money' });
+      await opener.click();
+      await page.getByTestId('trading-pin').fill(pin);
+      return opener;
+    },
+    text: (page) => page.getByText('YOU ARE ABOUT TO START REAL TRADES!'),
     escape: 'closes',
   },
   {

@@ -22,22 +22,29 @@ const liveSelector = '[aria-live]:not([aria-live="off"])';
 
 const topTrap = (): Trap | undefined => traps[traps.length - 1];
 
-// A control that turns busy as it opens its layer (disabled while the layer's data loads) loses
-// focus to the page before the layer shows: the layer's opener is then the last control focused.
-let lastFocused: Element | null = null;
+// The layer's opener is the last control focused outside it: a control that turns busy as it
+// opens its layer (disabled while the layer's data loads) has lost focus to the page by then,
+// and a field of the layer that takes focus as it mounts has it already.
+const recentlyFocused: Element[] = [];
 if (typeof document !== 'undefined') {
   document.addEventListener(
     'focusin',
     (event) => {
-      if (event.target instanceof Element) lastFocused = event.target;
+      if (!(event.target instanceof Element)) return;
+      recentlyFocused.push(event.target);
+      if (recentlyFocused.length > 8) recentlyFocused.shift();
     },
     true,
   );
 }
 
-function currentOpener(): Element | null {
+function openerOf(layer: HTMLElement): Element | null {
   const focused = document.activeElement;
-  return focused && focused !== document.body ? focused : lastFocused;
+  if (focused && focused !== document.body && !layer.contains(focused)) return focused;
+  for (let i = recentlyFocused.length - 1; i >= 0; i--) {
+    if (!layer.contains(recentlyFocused[i])) return recentlyFocused[i];
+  }
+  return null;
 }
 
 function tabbables(root: HTMLElement): HTMLElement[] {
@@ -134,7 +141,7 @@ export function useFocusTrap(ref: RefObject<unknown>, active = true) {
   useEffect(() => {
     const element = ref.current as HTMLElement | null;
     if (!active || !element) return undefined;
-    const trap: Trap = { element, opener: currentOpener() };
+    const trap: Trap = { element, opener: openerOf(element) };
     // Children's effects run first: a layer opening together with one inside it goes beneath.
     const inner = traps.findIndex((t) => element.contains(t.element));
     if (inner < 0) traps.push(trap);
