@@ -1,10 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { demoAccount } from '../devserver/devValues';
+import { demoAccount, demoBinanceKeys } from '../devserver/devValues';
 import { storeExchangeKey } from '../devserver/exchangeKeys';
 import type { DevServer } from '../devserver/server';
 import { expect, freshUsername, test } from './fixtures';
-import { shown, signIn } from './pages';
+import { enterPinTwice, shown, signIn, throughWizardToKeyStep } from './pages';
 import { vaultEntries } from './vaultSeed';
 
 const password = 'Secret123';
@@ -138,6 +138,19 @@ const layers: LayerCase[] = [
       return opener;
     },
     text: (page) => page.getByText('Customize Bot'),
+    escape: 'closes',
+  },
+  {
+    layer: 'reinvestment menu of the customisation page',
+    account: 'demo',
+    open: async (page) => {
+      await openCreateBot(page);
+      await page.getByRole('button', { name: 'Customize' }).click();
+      const opener = page.getByRole('button', { name: 'Reinvestment Strategy', exact: true });
+      await opener.click();
+      return opener;
+    },
+    text: (page) => page.getByRole('menuitem', { name: 'COMPOUND' }),
     escape: 'closes',
   },
   {
@@ -371,7 +384,28 @@ interface BackCase {
   text: (page: Page) => Locator;
 }
 
+/** Through the wizard, with a PIN and a key that may withdraw, to the manual payment step. */
+async function toManualPayment(page: Page) {
+  await settingsTab(page);
+  await throughWizardToKeyStep(page, 'Manual Pay');
+  await page.getByRole('button', { name: 'Continue to Security Setup' }).click();
+  await enterPinTwice(page, pin);
+  await page.getByTestId('setup-api-key').fill(demoBinanceKeys.withdrawal.apiKey);
+  await page.getByTestId('setup-api-secret').fill(demoBinanceKeys.withdrawal.apiSecret);
+  await page.getByRole('button', { name: 'Test & Save Connection' }).click();
+  await page.getByTestId('setup-pin-field').fill(pin);
+  await page.getByRole('button', { name: 'Complete Setup' }).click();
+  return page.getByRole('button', { name: 'Show me how to send payment' });
+}
+
 const backCases: BackCase[] = [
+  {
+    layer: 'transfer guide over the wizard',
+    account: 'fresh',
+    page: toManualPayment,
+    open: (page) => page.getByRole('button', { name: 'Show me how to send payment' }).click(),
+    text: (page) => page.getByTestId('transfer-guide'),
+  },
   {
     layer: 'create-bot dialog',
     account: 'demo',

@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { BackLayer, backLayers } from '../../widgets/backLayers';
+import { FocusTrap } from '../../widgets/FocusTrap';
 import { BlurBackdrop } from '../../widgets/BlurBackdrop';
 import { MessageBarHost } from '../../widgets/messageBar/MessageBarHost';
 import { useAfterFirstFrame } from '../../widgets/useAfterFirstFrame';
@@ -306,7 +307,9 @@ export function SubscriptionFlowWindow({
       animationType="fade"
       onRequestClose={backLayers.back}
     >
-      <BackLayer onBack={onDismiss}>{children}</BackLayer>
+      <BackLayer onBack={onDismiss}>
+        <FocusTrap style={styles.frame}>{children}</FocusTrap>
+      </BackLayer>
     </Modal>
   );
 }
