@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { demoAccount, demoBinanceKeys } from '../devserver/devValues';
 import { storeExchangeKey } from '../devserver/exchangeKeys';
 import type { DevServer } from '../devserver/server';
-import { expect, freshUsername, test } from './fixtures';
+import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
 import { enterPinTwice, shown, signIn, throughWizardToKeyStep } from './pages';
 import { vaultEntries } from './vaultSeed';
 
@@ -329,6 +329,10 @@ for (const c of layers) {
     const opener = await c.open(page);
     await expect(c.text(page)).toBeVisible();
     await expect.poll(() => focusIsOnTop(page)).toBe(true);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusIsOnTop(page)).toBe(true);
+    await settled(page);
+    await page.screenshot({ path: screenshotPath(`layers-${c.layer.replace(/\W+/g, '-')}`) });
     // (a sheet that slides in is on top once it is in place)
     for (const key of [...Array(8).fill('Tab'), ...Array(3).fill('Shift+Tab')] as string[]) {
       await page.keyboard.press(key);
