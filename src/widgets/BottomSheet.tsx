@@ -31,6 +31,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { appColors } from '../theme/palette';
 import { withAlpha } from '../theme/statusColors';
 import { BackLayer, backLayers } from './backLayers';
+import { FocusTrap } from './FocusTrap';
 import { withInsetPadding } from './insetPadding';
 
 /** Heights as fractions of the window: where the sheet opens and how far a drag may take it. */
@@ -161,32 +162,34 @@ export function BottomSheet({
   const body = (
     // A native window of its own needs its own gesture root.
     <GestureHandlerRootView style={window === 'own' ? styles.window : styles.overlay}>
-      <Animated.View
-        style={[
-          StyleSheet.absoluteFill,
-          { backgroundColor: withAlpha(appColors.black, veil) },
-          veilStyle,
-        ]}
-        pointerEvents="none"
-      />
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={closeLabel}
-      />
-      <Animated.View
-        testID={testID}
-        accessibilityViewIsModal
-        style={[
-          bottomInset === 'sheet' ? withInsetPadding(style, ['bottom'], insets) : style,
-          sheetStyle,
-        ]}
-      >
-        <ScrollInsetContext.Provider value={bottomInset === 'scroll' ? insets.bottom : 0}>
-          <DragContext.Provider value={drag}>{children}</DragContext.Provider>
-        </ScrollInsetContext.Provider>
-      </Animated.View>
+      <FocusTrap style={styles.trap}>
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: withAlpha(appColors.black, veil) },
+            veilStyle,
+          ]}
+          pointerEvents="none"
+        />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={closeLabel}
+        />
+        <Animated.View
+          testID={testID}
+          accessibilityViewIsModal
+          style={[
+            bottomInset === 'sheet' ? withInsetPadding(style, ['bottom'], insets) : style,
+            sheetStyle,
+          ]}
+        >
+          <ScrollInsetContext.Provider value={bottomInset === 'scroll' ? insets.bottom : 0}>
+            <DragContext.Provider value={drag}>{children}</DragContext.Provider>
+          </ScrollInsetContext.Provider>
+        </Animated.View>
+      </FocusTrap>
     </GestureHandlerRootView>
   );
 
@@ -248,4 +251,5 @@ function sheetDrag(o: {
 const styles = StyleSheet.create({
   window: { flex: 1, justifyContent: 'flex-end' },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', zIndex: 10 },
+  trap: { flex: 1, justifyContent: 'flex-end' },
 });

@@ -5,6 +5,7 @@ import { appColors } from '../theme/tessaroTheme';
 import { BlurBackdrop } from './BlurBackdrop';
 import { useBackLayer } from './backLayers';
 import { withAlpha } from '../theme/statusColors';
+import { FocusTrap } from './FocusTrap';
 
 interface Props {
   children: ReactNode;
@@ -31,16 +32,17 @@ export function DialogOverlay({
 }: Props) {
   useBackLayer(onBack);
   return (
-    <View style={styles.fill}>
+    <FocusTrap style={styles.fill}>
       {blur ? <BlurBackdrop intensity={25} /> : null}
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(appColors.black, veil) }]}
         onPress={onBackdropPress}
         accessible={false}
+        tabIndex={-1}
         importantForAccessibility="no"
       />
       <View style={[styles.card, { maxWidth }, cardStyle]}>{children}</View>
-    </View>
+    </FocusTrap>
   );
 }
 

@@ -1,5 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
+import { connectLayerInput } from './layerInput';
+
 /**
  * Inside a native `Modal` the back button arrives only as that window's `onRequestClose`, and
  * `BackHandler` hears nothing. Every open layer (page, dialog, sheet, prompt) registers here, so
@@ -18,6 +20,17 @@ function isInside(layer: Layer, ancestor: Layer): boolean {
 
 class BackLayerStack {
   private layers: Layer[] = [];
+  private listeners = new Set<() => void>();
+
+  /** Calls `listener` after each layer opens or closes. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed() {
+    for (const listener of this.listeners) listener();
+  }
 
   add(layer: Layer): () => void {
     // Children's effects run before their parent's: a parent that opens together with its child
@@ -25,9 +38,12 @@ class BackLayerStack {
     const firstChild = this.layers.findIndex((l) => isInside(l, layer));
     if (firstChild < 0) this.layers.push(layer);
     else this.layers.splice(firstChild, 0, layer);
+    this.changed();
     return () => {
       const index = this.layers.indexOf(layer);
-      if (index >= 0) this.layers.splice(index, 1);
+      if (index < 0) return;
+      this.layers.splice(index, 1);
+      this.changed();
     };
   }
 
@@ -46,6 +62,8 @@ class BackLayerStack {
 
 /** The app's one stack; each `Modal` passes `backLayers.back` as its `onRequestClose`. */
 export const backLayers = new BackLayerStack();
+// In the browser, its Back and the Escape key reach the same stack (nothing on the phone).
+connectLayerInput(backLayers);
 
 const ParentLayer = createContext<Layer | null>(null);
 

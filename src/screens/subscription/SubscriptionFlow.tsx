@@ -6,6 +6,7 @@ import { createProvider, useProvider, type ProviderContainer } from '../../state
 import { StateNotifier } from '../../state/StateNotifier';
 
 import { BackLayer, backLayers } from '../../widgets/backLayers';
+import { FocusTrap } from '../../widgets/FocusTrap';
 import { BlurBackdrop } from '../../widgets/BlurBackdrop';
 import { MessageBarHost } from '../../widgets/messageBar/MessageBarHost';
 import { useAfterFirstFrame } from '../../widgets/useAfterFirstFrame';
@@ -350,7 +351,9 @@ export function SubscriptionFlowWindow({
       animationType="fade"
       onRequestClose={backLayers.back}
     >
-      <BackLayer onBack={onDismiss}>{children}</BackLayer>
+      <BackLayer onBack={onDismiss}>
+        <FocusTrap style={styles.frame}>{children}</FocusTrap>
+      </BackLayer>
     </Modal>
   );
 }

@@ -12,6 +12,7 @@ import {
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { backLayers, useBackLayer } from '../../../widgets/backLayers';
+import { FocusTrap } from '../../../widgets/FocusTrap';
 import { currentProps } from '../../../widgets/a11y/a11yProps';
 import {
   menuHeightFor,
@@ -82,46 +83,50 @@ export function CustomDropdown({ value, items, onChanged, enabled, accessibility
       </Pressable>
       {anchor ? (
         <Modal visible transparent animationType="none" onRequestClose={backLayers.back}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setAnchor(null)}
-            accessible={false}
-            importantForAccessibility="no"
-          />
-          <View
-            accessibilityRole="menu"
-            style={[
-              styles.menu,
-              {
-                left: anchor.x,
-                top: menuTop(anchor, menuHeight, windowHeight),
-                width: anchor.width,
-                height: menuHeight,
-              },
-            ]}
-          >
-            <ScrollView contentContainerStyle={styles.menuContent}>
-              {items.map((item) => {
-                const isSelected = item.value === value;
-                return (
-                  <Pressable
-                    key={item.value}
-                    accessibilityRole="menuitem"
-                    {...currentProps(isSelected)}
-                    onPress={() => choose(item.value)}
-                    style={({ pressed }) => [styles.item, pressed ? styles.itemPressed : null]}
-                  >
-                    <Text
-                      numberOfLines={1}
-                      style={isSelected ? styles.selectedLabel : styles.label}
+          {/* a window of its own, which a layer below it would otherwise make inert */}
+          <FocusTrap style={StyleSheet.absoluteFill}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={() => setAnchor(null)}
+              accessible={false}
+              tabIndex={-1}
+              importantForAccessibility="no"
+            />
+            <View
+              accessibilityRole="menu"
+              style={[
+                styles.menu,
+                {
+                  left: anchor.x,
+                  top: menuTop(anchor, menuHeight, windowHeight),
+                  width: anchor.width,
+                  height: menuHeight,
+                },
+              ]}
+            >
+              <ScrollView contentContainerStyle={styles.menuContent}>
+                {items.map((item) => {
+                  const isSelected = item.value === value;
+                  return (
+                    <Pressable
+                      key={item.value}
+                      accessibilityRole="menuitem"
+                      {...currentProps(isSelected)}
+                      onPress={() => choose(item.value)}
+                      style={({ pressed }) => [styles.item, pressed ? styles.itemPressed : null]}
                     >
-                      {item.label}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-          </View>
+                      <Text
+                        numberOfLines={1}
+                        style={isSelected ? styles.selectedLabel : styles.label}
+                      >
+                        {item.label}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
+            </View>
+          </FocusTrap>
         </Modal>
       ) : null}
     </>

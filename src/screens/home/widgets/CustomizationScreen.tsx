@@ -10,6 +10,7 @@ import { MessageBarService } from '../../../services/MessageBarService';
 import { BlurBackdrop } from '../../../widgets/BlurBackdrop';
 import { Screen } from '../../../widgets/Screen';
 import { useBackLayer } from '../../../widgets/backLayers';
+import { useFocusTrap } from '../../../widgets/FocusTrap';
 import type { StrategyValues } from './createBotForm';
 import { CustomDropdown } from './CustomDropdown';
 import { DialogOverlay, dialogText } from '../../../widgets/DialogOverlay';
@@ -84,9 +85,12 @@ export function CustomizationScreen({
   };
   const close = () => leave(onClose);
   useBackLayer(close);
+  // drawn over the dialog's form, inside the same window
+  const page = useRef<View>(null);
+  useFocusTrap(page);
 
   return (
-    <Animated.View style={[styles.route, { opacity }]}>
+    <Animated.View ref={page} style={[styles.route, { opacity }]}>
       <Screen
         transparent
         safeAreaEdges={['top', 'bottom']}

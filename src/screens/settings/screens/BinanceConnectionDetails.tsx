@@ -36,6 +36,7 @@ import {
 import { statusColors } from '../../../theme/statusColors';
 import { hitSlopFor } from '../../../widgets/hitSlop';
 import { errorButtonFill, onErrorButton, onGold } from '../../../theme/palette';
+import { LayerDialog } from '../../../widgets/LayerDialog';
 
 const red = statusColors.error;
 
@@ -148,7 +149,7 @@ export function BinanceConnectionDetails() {
       </ScrollView>
 
       <Portal>
-        <Dialog
+        <LayerDialog
           visible={confirmRemoval}
           onDismiss={() => setConfirmRemoval(false)}
           style={styles.dialog}
@@ -181,7 +182,7 @@ export function BinanceConnectionDetails() {
               Yes, Remove
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </LayerDialog>
       </Portal>
       <DecryptPinDialog visible={view.pinRequested} onClose={details.answerPin} />
     </View>
@@ -198,7 +199,7 @@ function DecryptPinDialog({
   return (
     <Portal>
       {/* A tap beside it does nothing; the back button does what "Cancel" does. */}
-      <Dialog
+      <LayerDialog
         visible={visible}
         dismissable={false}
         dismissableBackButton
@@ -206,7 +207,7 @@ function DecryptPinDialog({
         style={pinDialogStyle}
       >
         {visible ? <DecryptPinForm onClose={onClose} /> : null}
-      </Dialog>
+      </LayerDialog>
     </Portal>
   );
 }

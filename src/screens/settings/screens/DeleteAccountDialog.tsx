@@ -7,6 +7,7 @@ import { appColors } from '../../../theme/tessaroTheme';
 import { MessageBarService } from '../../../services/MessageBarService';
 import type { DeletionTexts } from '../state/ProfileController';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
+import { LayerDialog } from '../../../widgets/LayerDialog';
 
 const red = statusColors.error;
 const amber = statusColors.warning;
@@ -33,7 +34,7 @@ export function DeleteAccountDialog({
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+      <LayerDialog visible onDismiss={onCancel} style={styles.dialog}>
         <View style={styles.titleRow}>
           <MaterialIcons name="warning" size={26} color={red} />
           <Text accessibilityRole="header" style={styles.title}>
@@ -97,7 +98,7 @@ export function DeleteAccountDialog({
             Delete My Account
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </LayerDialog>
     </Portal>
   );
 }

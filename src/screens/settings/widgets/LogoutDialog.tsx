@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { appColors } from '../../../theme/tessaroTheme';
 import { errorButtonFill, onErrorButton } from '../../../theme/palette';
 import { statusColors } from '../../../theme/statusColors';
+import { LayerDialog } from '../../../widgets/LayerDialog';
 
 const red = statusColors.error;
 
@@ -20,7 +21,7 @@ export function LogoutDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      <LayerDialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
         <Dialog.Title>
           <View style={styles.titleRow}>
             <MaterialIcons name="logout" size={24} color={red} />
@@ -45,7 +46,7 @@ export function LogoutDialog({
             Logout
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </LayerDialog>
     </Portal>
   );
 }

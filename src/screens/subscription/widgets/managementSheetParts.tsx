@@ -5,7 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { appColors } from '../../../theme/tessaroTheme';
 import { statusColors, withAlpha } from '../../../theme/statusColors';
-import { useBackLayer } from '../../../widgets/backLayers';
+import { LayerDialog } from '../../../widgets/LayerDialog';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -74,10 +74,9 @@ export function ConfirmDialog({
   onConfirm: () => void;
 }) {
   // Above the sheet in the layer stack: the back button closes the dialog first.
-  useBackLayer(onDismiss, visible);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      <LayerDialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
         <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>{text}</Text>
@@ -90,7 +89,7 @@ export function ConfirmDialog({
             {confirmLabel}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </LayerDialog>
     </Portal>
   );
 }

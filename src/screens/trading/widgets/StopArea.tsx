@@ -20,6 +20,7 @@ import { tradingColors as C } from './tradingColors';
 import { withAlpha } from '../../../theme/statusColors';
 import { hitSlopFor } from '../../../widgets/hitSlop';
 import { appColors, errorButtonFill, filledColors, onErrorButton } from '../../../theme/palette';
+import { LayerDialog } from '../../../widgets/LayerDialog';
 
 const bullets: Record<
   'graceful' | 'force',
@@ -204,7 +205,7 @@ function StopPanel({ bot, states }: { bot: TradingBot; states: CardStates<BotCar
 function StopInfoDialog({ type, onClose }: { type: StopType; onClose: () => void }) {
   const color = type === StopType.force ? C.red : C.green;
   return (
-    <Dialog visible onDismiss={onClose} style={styles.dialog}>
+    <LayerDialog visible onDismiss={onClose} style={styles.dialog}>
       <Dialog.Title style={{ color }}>{`${type.logWord} Shutdown`}</Dialog.Title>
       <Dialog.Content>
         {bullets[type.name].map((b) => (
@@ -221,7 +222,7 @@ function StopInfoDialog({ type, onClose }: { type: StopType; onClose: () => void
           OK
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </LayerDialog>
   );
 }
 
@@ -239,7 +240,7 @@ function FinalConfirmationDialog({
   const texts = confirmations[type.name];
   return (
     // A tap beside it does nothing; the back button does what "Cancel" does.
-    <Dialog
+    <LayerDialog
       visible
       dismissable={false}
       dismissableBackButton
@@ -265,7 +266,7 @@ function FinalConfirmationDialog({
           YES
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </LayerDialog>
   );
 }
 

@@ -8,6 +8,7 @@ import { appColors } from '../../../../theme/tessaroTheme';
 import { PinErrorBox } from '../../widgets/PinErrorBox';
 import { PinInputWidget } from '../../widgets/PinInputWidget';
 import { useScreenScope } from '../../../../widgets/useScreenScope';
+import { LayerDialog } from '../../../../widgets/LayerDialog';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -38,7 +39,7 @@ export function NoticeDialog({
 }) {
   return (
     <Portal>
-      <Dialog
+      <LayerDialog
         visible={visible}
         dismissable={dismissable}
         dismissableBackButton={dismissableBackButton}
@@ -59,7 +60,7 @@ export function NoticeDialog({
             {actionLabel}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </LayerDialog>
     </Portal>
   );
 }
@@ -81,7 +82,7 @@ export function CredentialPinDialog({
 }) {
   return (
     <Portal>
-      <Dialog
+      <LayerDialog
         visible={visible}
         dismissable={false}
         dismissableBackButton
@@ -89,7 +90,7 @@ export function CredentialPinDialog({
         style={styles.dialog}
       >
         {visible ? <PinForm userId={userId} onClose={onClose} /> : null}
-      </Dialog>
+      </LayerDialog>
     </Portal>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import { AppException, failureText } from '../../../../core/failures';
 import { logger } from '../../../../core/logger';
@@ -9,6 +9,7 @@ import { MessageBarService } from '../../../../services/MessageBarService';
 import { pinDialogStyle, PinEntryDialogBody, type PinEntryDialogHandle } from './PinEntryDialog';
 import { uploadReencryptedCredentials } from './uploadReencryptedCredentials';
 import { useScreenScope } from '../../../../widgets/useScreenScope';
+import { LayerDialog } from '../../../../widgets/LayerDialog';
 
 export const reencryptionFailedText =
   'PIN changed but credential re-encryption failed. Please reconnect your Binance account.';
@@ -51,7 +52,7 @@ export function ChangePinDialog({
   return (
     <Portal>
       {/* A tap beside it does nothing; the back button does what "Cancel" does. */}
-      <Dialog
+      <LayerDialog
         visible={visible}
         dismissable={false}
         dismissableBackButton
@@ -61,7 +62,7 @@ export function ChangePinDialog({
         {visible ? (
           <ChangePinForm vault={vault} currentUserId={currentUserId} onClose={onClose} />
         ) : null}
-      </Dialog>
+      </LayerDialog>
     </Portal>
   );
 }

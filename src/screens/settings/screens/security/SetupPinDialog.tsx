@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
-import { Dialog, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import { AppException, failureText } from '../../../../core/failures';
 import type { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
 import { MessageBarService } from '../../../../services/MessageBarService';
 import { pinDialogStyle, PinEntryDialogBody, type PinEntryDialogHandle } from './PinEntryDialog';
 import { useScreenScope } from '../../../../widgets/useScreenScope';
+import { LayerDialog } from '../../../../widgets/LayerDialog';
 
 /** Creates the first PIN: an entry and its confirmation. */
 export function SetupPinDialog({
@@ -22,7 +23,7 @@ export function SetupPinDialog({
   return (
     <Portal>
       {/* A tap beside it does nothing; the back button does what "Cancel" does. */}
-      <Dialog
+      <LayerDialog
         visible={visible}
         dismissable={false}
         dismissableBackButton
@@ -30,7 +31,7 @@ export function SetupPinDialog({
         style={pinDialogStyle}
       >
         {visible ? <SetupPinForm vault={vault} onClose={onClose} onCreated={onCreated} /> : null}
-      </Dialog>
+      </LayerDialog>
     </Portal>
   );
 }
