@@ -1,159 +1,22 @@
 import { AppException, failureText } from '../../../core/failures';
 import { logger, shortId } from '../../../core/logger';
-import { preferences } from '../../../platform';
 import type { ProviderContainer } from '../../../state/ProviderScope';
 import { StateNotifier } from '../../../state/StateNotifier';
+import { CreateBotBalances } from './createBotBalances';
 import { appCreateBotDeps, type CreateBotDeps, type UserServices } from './createBotDeps';
+import { rememberBotId, sealSecrets, type SealedSecrets } from './createBotSteps';
+import { CreateBotView, validationOf, type CreateBotFields } from './createBotView';
+import { TradingPinCheck } from './tradingPinCheck';
 import {
   buildCreateBotRequest,
-  defaultStrategy,
   errorBoxText,
   generateBotName,
   minimumBudgets,
-  pickQuoteCurrency,
   readBudget,
   realTradesToggleOutcome,
-  validateForm,
-  type FormValidation,
   type QuoteCurrency,
   type StrategyValues,
 } from '../widgets/createBotForm';
-
-export type CreateBotOverlay = 'setup' | 'pin' | 'warning' | null;
-export interface HelpContent {
-  title: string;
-  description: string;
-  details: string;
-}
-
-/**
- * Where one opening of the dialog is: its services being made, the form ready, or a creation
- * running. The stored-key check and the balance reads run beside the form (a simulation bot may
- * be started while they do), so each keeps a status of its own.
- */
-export type CreateBotPhase = 'starting' | 'ready' | 'creating';
-
-/** The stored exchange key as the dialog knows it. */
-export type KeyStatus = 'unknown' | 'checking' | 'stored' | 'none';
-
-/** The exchange balances: `loading` only while a read shows its spinner (Retry's after a failure). */
-export type BalancesStatus =
-  | { readonly kind: 'unread' }
-  | { readonly kind: 'loading'; readonly afterFailure: boolean }
-  | { readonly kind: 'read'; readonly amounts: Readonly<Record<string, number>> }
-  | { readonly kind: 'failed' };
-
-interface CreateBotFields {
-  readonly phase: CreateBotPhase;
-  readonly userId: string | null;
-  readonly key: KeyStatus;
-  readonly balances: BalancesStatus;
-  readonly budgetText: string;
-  readonly pinText: string;
-  readonly quoteCurrency: QuoteCurrency;
-  readonly realTrades: boolean;
-  readonly strategy: StrategyValues;
-  /** what a creation attempt put into the error box; the next update of the form replaces it */
-  readonly creationError: string | null;
-  readonly overlay: CreateBotOverlay;
-  readonly customizing: boolean;
-  readonly help: HelpContent | null;
-}
-
-const initialFields: CreateBotFields = {
-  phase: 'starting',
-  userId: null,
-  key: 'unknown',
-  balances: { kind: 'unread' },
-  budgetText: '100',
-  pinText: '',
-  quoteCurrency: 'USDT',
-  realTrades: false,
-  strategy: defaultStrategy,
-  creationError: null,
-  overlay: null,
-  customizing: false,
-  help: null,
-};
-
-const noBalances: Readonly<Record<string, number>> = Object.freeze({});
-
-/** What the create-bot dialog shows; replaced whole on every change (`copyWith`). */
-export class CreateBotView implements CreateBotFields {
-  readonly phase!: CreateBotPhase;
-  readonly userId!: string | null;
-  readonly key!: KeyStatus;
-  readonly balances!: BalancesStatus;
-  readonly budgetText!: string;
-  readonly pinText!: string;
-  readonly quoteCurrency!: QuoteCurrency;
-  readonly realTrades!: boolean;
-  readonly strategy!: StrategyValues;
-  readonly creationError!: string | null;
-  readonly overlay!: CreateBotOverlay;
-  readonly customizing!: boolean;
-  readonly help!: HelpContent | null;
-
-  constructor(fields: CreateBotFields = initialFields) {
-    Object.assign(this, fields);
-    Object.freeze(this);
-  }
-
-  copyWith(changes: Partial<CreateBotFields>): CreateBotView {
-    return new CreateBotView({ ...this, ...changes });
-  }
-
-  /** the services for the user are made (they may still be starting) */
-  get servicesReady(): boolean {
-    return this.phase !== 'starting';
-  }
-
-  get isCreating(): boolean {
-    return this.phase === 'creating';
-  }
-
-  get isCheckingStatus(): boolean {
-    return this.key === 'checking';
-  }
-
-  get hasBinanceConnection(): boolean {
-    return this.key === 'stored';
-  }
-
-  get isLoadingBalances(): boolean {
-    return this.balances.kind === 'loading';
-  }
-
-  /** A failed read, also while Retry reads again: an unknown balance is no balance of 0. */
-  get balancesFailed(): boolean {
-    const { balances } = this;
-    return balances.kind === 'failed' || (balances.kind === 'loading' && balances.afterFailure);
-  }
-
-  get availableBalances(): Readonly<Record<string, number>> {
-    return this.balances.kind === 'read' ? this.balances.amounts : noBalances;
-  }
-}
-
-/** The form's checks for what the dialog shows. */
-export function validationOf(view: CreateBotView): FormValidation {
-  return validateForm({
-    budgetText: view.budgetText,
-    quoteCurrency: view.quoteCurrency,
-    realTrades: view.realTrades,
-    availableBalances: view.availableBalances,
-    balancesFailed: view.balancesFailed,
-    strategy: view.strategy,
-  });
-}
-
-/** The bot ids created on this device for a user, kept under "bot_ids_" and the user id. */
-export async function rememberBotId(userId: string, botId: string | null): Promise<void> {
-  const key = `bot_ids_${userId}`;
-  const ids = (await preferences().getStringList(key)) ?? [];
-  if (!botId || ids.includes(botId)) return;
-  await preferences().setStringList(key, [...ids, botId]);
-}
 
 export interface CreateBotHost {
   /** closes the dialog */
@@ -170,13 +33,13 @@ export interface CreateBotHost {
 export class CreateBotController extends StateNotifier<CreateBotView> {
   private host: CreateBotHost = { onClose: () => {}, onCreated: () => {} };
   private services: UserServices | null = null;
-  private verifiedPin: string | null = null;
-  private verifying = false;
-  // The entry that the vault has already judged: pressing "Verify PIN" on it again would spend
-  // another of the five attempts on the same digits.
-  private checkedEntry: string | null = null;
-  /** Balance reads started so far: only the latest one's answer counts. */
-  private balanceReads = 0;
+  private readonly pin = new TradingPinCheck();
+  private readonly balances = new CreateBotBalances({
+    view: () => this.state,
+    disposed: () => this.disposed,
+    show: (changes) => this.update(changes),
+    formUpdated: (changes) => this.formUpdated(changes),
+  });
   private disposed = false;
 
   constructor(private readonly deps: CreateBotDeps = appCreateBotDeps()) {
@@ -268,35 +131,11 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
     }
   }
 
-  // At start-up the load shows its spinner and picks the quote currency; a later load (a key
-  // stored, the vault unlocked, real money switched on) only refreshes the amounts and keeps the
-  // user's currency.
-  private async loadAvailableBalances({
-    atStartUp,
-    spinner = atStartUp,
-  }: {
+  private async loadAvailableBalances(when: {
     atStartUp: boolean;
     spinner?: boolean;
   }): Promise<void> {
-    const binance = this.services?.binanceService;
-    if (!binance) return;
-    const read = ++this.balanceReads;
-    if (spinner) {
-      this.update({ balances: { kind: 'loading', afterFailure: this.state.balancesFailed } });
-    }
-    try {
-      const balances = await binance.getBalances();
-      if (this.disposed || read !== this.balanceReads) return;
-      this.formUpdated({
-        balances: { kind: 'read', amounts: balances },
-        ...(atStartUp ? { quoteCurrency: pickQuoteCurrency(balances) } : {}),
-      });
-      logger.info('💰 Available balances loaded: ', balances);
-    } catch (error) {
-      logger.error('Error loading balances: ', failureText(error));
-      if (read !== this.balanceReads) return;
-      this.formUpdated({ balances: { kind: 'failed' } });
-    }
+    await this.balances.load(this.services?.binanceService, when);
   }
 
   /** The Retry under "Could not load balances". */
@@ -402,19 +241,18 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
   }
 
   changePin(text: string): void {
-    if (text !== this.checkedEntry) this.checkedEntry = null;
+    this.pin.entryChanged(text);
     this.update({ pinText: text });
     if (text.length >= 6) void this.verifyPin(text);
   }
 
   cancelPin(): void {
     this.update({ overlay: null, pinText: '' });
-    this.checkedEntry = null;
+    this.pin.entryCleared();
   }
 
   async verifyPin(text: string = this.state.pinText): Promise<void> {
-    // A second verification while one runs (the sixth digit, then "Verify PIN") is ignored.
-    if (this.verifying || this.checkedEntry === text) return;
+    if (this.pin.ignores(text)) return;
     const authService = this.services?.authService;
     if (!authService) {
       this.deps.notices.failure('Authentication service not available');
@@ -425,27 +263,12 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
       this.deps.notices.failure('PIN must be exactly 6 digits');
       return;
     }
-    this.verifying = true;
-    let verified = false;
-    let lockOut: string | null = null;
-    const attemptsBefore = authService.failedAttempts;
-    try {
-      verified = (await authService.verifyTradingPIN(pin)) === true;
-      if (!verified) logger.error('❌ SECURITY: PIN verification failed: ', 'not verified');
-    } catch (error) {
-      logger.error('❌ SECURITY: PIN verification failed: ', failureText(error));
-      if (authService.lockoutUntil !== null && error instanceof Error) lockOut = error.message;
-    } finally {
-      this.verifying = false;
-    }
+    const verdict = await this.pin.verify(authService, text, pin);
     if (this.disposed) return;
-    if (!verified) {
-      // An entry refused during a lock-out was never checked, so it may be tried once that ends.
-      if (authService.failedAttempts !== attemptsBefore) this.checkedEntry = text;
-      this.deps.notices.failure(lockOut ?? 'Invalid PIN - please try again');
+    if (!verdict.verified) {
+      this.deps.notices.failure(verdict.message);
       return;
     }
-    this.verifiedPin = pin;
     this.formUpdated({ pinText: '', overlay: 'warning' });
     logger.info('✅ SECURITY: PIN verified for user: ', shortId(authService.userId));
     // The vault is unlocked now, so the balances can be read; at start-up they may have read 0.
@@ -470,8 +293,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
       logger.info('SECURITY: Creating bot for user: ', shortId(userId));
       const name = generateBotName(userId, realTrades);
       const budget = readBudget(budgetText) ?? 0;
-      let encryptedCredentials: string | null = null;
-      let encryptedPin: string | null = null;
+      let sealed: SealedSecrets | null = null;
       if (realTrades) {
         logger.info('🔐 Real trading enabled - preparing credentials...');
         if (!current.authService.isAuthenticated) {
@@ -480,7 +302,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
         if (!current.binanceService) {
           throw new AppException('Binance service not initialized. Please restart the app.');
         }
-        const pin = this.verifiedPin;
+        const pin = this.pin.verifiedPin;
         if (!pin) {
           this.update({
             phase: 'ready',
@@ -489,20 +311,7 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
           });
           return;
         }
-        const credentials = await current.binanceService.getStoredCredentials();
-        if (!credentials) {
-          throw new AppException(
-            'No Binance credentials found. Please set up your Binance connection in Settings first.',
-          );
-        }
-        const record = JSON.stringify({
-          api_key: credentials.apiKey,
-          api_secret: credentials.apiSecret,
-        });
-        const vault = this.deps.vaultFor(userId);
-        encryptedCredentials = await vault.encryptForBackend(pin, record);
-        encryptedPin = await vault.encryptPinForBackend(pin);
-        logger.info('🔐 Credentials encrypted with libsodium (ChaCha20 + Argon2id)');
+        sealed = await sealSecrets(current.binanceService, pin, () => this.deps.vaultFor(userId));
       }
       const request = buildCreateBotRequest({
         name,
@@ -510,8 +319,8 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
         quoteCurrency,
         realTrades,
         strategy,
-        encryptedCredentials,
-        encryptedPin,
+        encryptedCredentials: sealed?.encryptedCredentials ?? null,
+        encryptedPin: sealed?.encryptedPin ?? null,
       });
       logger.info('📤 Sending bot creation request to server...');
       const response = await this.deps.api.createBot(request);
