@@ -29,7 +29,7 @@ import {
   WithdrawalWhitelistCard,
 } from './binanceDetails/detailsCards';
 import {
-  pinDialogStyle,
+  PinDialogFrame,
   PinEntryDialogBody,
   type PinEntryDialogHandle,
 } from './security/PinEntryDialog';
@@ -197,18 +197,9 @@ function DecryptPinDialog({
   onClose: (pin: string | null) => void;
 }) {
   return (
-    <Portal>
-      {/* A tap beside it does nothing; the back button does what "Cancel" does. */}
-      <LayerDialog
-        visible={visible}
-        dismissable={false}
-        dismissableBackButton
-        onDismiss={() => onClose(null)}
-        style={pinDialogStyle}
-      >
-        {visible ? <DecryptPinForm onClose={onClose} /> : null}
-      </LayerDialog>
-    </Portal>
+    <PinDialogFrame visible={visible} onCancel={() => onClose(null)}>
+      {() => <DecryptPinForm onClose={onClose} />}
+    </PinDialogFrame>
   );
 }
 

@@ -1,15 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Portal } from 'react-native-paper';
 
 import { AppException, failureText } from '../../../../core/failures';
 import { logger } from '../../../../core/logger';
 import { secureStore } from '../../../../platform';
 import type { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
 import { MessageBarService } from '../../../../services/MessageBarService';
-import { pinDialogStyle, PinEntryDialogBody, type PinEntryDialogHandle } from './PinEntryDialog';
+import { PinDialogFrame, PinEntryDialogBody, type PinEntryDialogHandle } from './PinEntryDialog';
 import { uploadReencryptedCredentials } from './uploadReencryptedCredentials';
 import { useScreenScope } from '../../../../widgets/useScreenScope';
-import { LayerDialog } from '../../../../widgets/LayerDialog';
 
 export const reencryptionFailedText =
   'PIN changed but credential re-encryption failed. Please reconnect your Binance account.';
@@ -50,20 +48,9 @@ export function ChangePinDialog({
   onClose: () => void;
 }) {
   return (
-    <Portal>
-      {/* A tap beside it does nothing; the back button does what "Cancel" does. */}
-      <LayerDialog
-        visible={visible}
-        dismissable={false}
-        dismissableBackButton
-        onDismiss={onClose}
-        style={pinDialogStyle}
-      >
-        {visible ? (
-          <ChangePinForm vault={vault} currentUserId={currentUserId} onClose={onClose} />
-        ) : null}
-      </LayerDialog>
-    </Portal>
+    <PinDialogFrame visible={visible} onCancel={onClose}>
+      {() => <ChangePinForm vault={vault} currentUserId={currentUserId} onClose={onClose} />}
+    </PinDialogFrame>
   );
 }
 

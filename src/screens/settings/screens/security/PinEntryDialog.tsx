@@ -1,11 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useImperativeHandle, useRef, type ComponentProps, type Ref } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  type ComponentProps,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { appColors } from '../../../../theme/tessaroTheme';
 import { PinErrorBox } from '../../widgets/PinErrorBox';
 import { withAlpha } from '../../../../theme/statusColors';
+import { LayerDialog } from '../../../../widgets/LayerDialog';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -108,7 +116,36 @@ export function PinEntryDialogBody({
   );
 }
 
-export const pinDialogStyle = { backgroundColor: appColors.dialog } as const;
+/**
+ * The window of a PIN dialog: a tap beside it does nothing, the back button (and Escape in the
+ * browser) does what "Cancel" does. The form is drawn only while shown, so each opening starts
+ * empty.
+ */
+export function PinDialogFrame({
+  visible,
+  onCancel,
+  children,
+}: {
+  visible: boolean;
+  onCancel: () => void;
+  children: () => ReactNode;
+}) {
+  return (
+    <Portal>
+      <LayerDialog
+        visible={visible}
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={onCancel}
+        style={pinDialogStyle}
+      >
+        {visible ? children() : null}
+      </LayerDialog>
+    </Portal>
+  );
+}
+
+const pinDialogStyle = { backgroundColor: appColors.dialog } as const;
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingTop: 8 },

@@ -1,12 +1,10 @@
 import { useRef, useState } from 'react';
-import { Portal } from 'react-native-paper';
 
 import { AppException, failureText } from '../../../../core/failures';
 import type { ZeroKnowledgeEncryptionService } from '../../../../services/ZeroKnowledgeEncryptionService';
 import { MessageBarService } from '../../../../services/MessageBarService';
-import { pinDialogStyle, PinEntryDialogBody, type PinEntryDialogHandle } from './PinEntryDialog';
+import { PinDialogFrame, PinEntryDialogBody, type PinEntryDialogHandle } from './PinEntryDialog';
 import { useScreenScope } from '../../../../widgets/useScreenScope';
-import { LayerDialog } from '../../../../widgets/LayerDialog';
 
 /** Creates the first PIN: an entry and its confirmation. */
 export function SetupPinDialog({
@@ -21,18 +19,9 @@ export function SetupPinDialog({
   onCreated: () => void;
 }) {
   return (
-    <Portal>
-      {/* A tap beside it does nothing; the back button does what "Cancel" does. */}
-      <LayerDialog
-        visible={visible}
-        dismissable={false}
-        dismissableBackButton
-        onDismiss={onClose}
-        style={pinDialogStyle}
-      >
-        {visible ? <SetupPinForm vault={vault} onClose={onClose} onCreated={onCreated} /> : null}
-      </LayerDialog>
-    </Portal>
+    <PinDialogFrame visible={visible} onCancel={onClose}>
+      {() => <SetupPinForm vault={vault} onClose={onClose} onCreated={onCreated} />}
+    </PinDialogFrame>
   );
 }
 
