@@ -181,10 +181,10 @@ function CreateBotDialogBody({
                     accessibilityLabel="Retry"
                     hitSlop={8}
                     onPress={() => void controller.retryBalances()}
-                    style={styles.retry}
+                    style={styles.pill}
                   >
                     <MaterialIcons name="refresh" size={16} color={appColors.gold} />
-                    <Text style={styles.retryLabel}>Retry</Text>
+                    <Text style={styles.pillLabel}>Retry</Text>
                   </Pressable>
                 ) : null}
               </View>
@@ -198,10 +198,10 @@ function CreateBotDialogBody({
                     accessibilityRole="button"
                     accessibilityLabel="Customize"
                     onPress={() => controller.openCustomization()}
-                    style={styles.customize}
+                    style={styles.pill}
                   >
                     <MaterialIcons name="tune" size={16} color={appColors.gold} />
-                    <Text style={styles.customizeLabel}>Customize</Text>
+                    <Text style={styles.pillLabel}>Customize</Text>
                   </Pressable>
                 )}
               </View>
@@ -361,16 +361,6 @@ const styles = StyleSheet.create({
   },
   budgetErrorRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   budgetError: { flex: 1, color: red, fontSize: 13 },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    minHeight: 36,
-    paddingHorizontal: 12,
-    borderRadius: 18,
-    backgroundColor: appColors.faintGold,
-  },
-  retryLabel: { color: appColors.gold, fontSize: 14, fontWeight: '600' },
   card: {
     borderRadius: 16,
     padding: 14,
@@ -380,7 +370,7 @@ const styles = StyleSheet.create({
   },
   cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   cardTitle: { flex: 1, color: appColors.white, fontSize: 16, fontWeight: '700' },
-  customize: {
+  pill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
@@ -389,7 +379,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     backgroundColor: appColors.faintGold,
   },
-  customizeLabel: { color: appColors.gold, fontSize: 14, fontWeight: '600' },
+  pillLabel: { color: appColors.gold, fontSize: 14, fontWeight: '600' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   bottomBar: {
     padding: 16,
