@@ -4,7 +4,7 @@ import { demoAccount, demoBinanceKeys } from '../devserver/devValues';
 import { storeExchangeKey } from '../devserver/exchangeKeys';
 import type { DevServer } from '../devserver/server';
 import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
-import { enterPinTwice, shown, signIn, throughWizardToKeyStep } from './pages';
+import { enterPinTwice, openAppPath, shown, signIn, throughWizardToKeyStep } from './pages';
 import { vaultEntries } from './vaultSeed';
 
 const password = 'Secret123';
@@ -64,6 +64,32 @@ async function focusIsOnTop(page: Page): Promise<boolean> {
   });
 }
 
+/**
+ * Records, frame by frame, every element drawn as modal (`aria-modal`) without the dialog role,
+ * from the page's first script on: a reader meets such a window as no dialog at all.
+ */
+async function watchModalsWithoutRole(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { modalsWithoutRole: string[] }).modalsWithoutRole = seen;
+    let queued = false;
+    const look = () => {
+      queued = false;
+      for (const el of Array.from(document.querySelectorAll('[aria-modal="true"]'))) {
+        if (el.getAttribute('role') !== 'dialog') seen.push(el.getAttribute('data-testid') ?? '?');
+      }
+    };
+    new MutationObserver(() => {
+      if (queued) return;
+      queued = true;
+      requestAnimationFrame(look);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+const modalsWithoutRole = (page: Page) =>
+  page.evaluate(() => (window as unknown as { modalsWithoutRole: string[] }).modalsWithoutRole);
+
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(name) });
 const settingsTab = (page: Page) => tab(page, 'Settings').click();
 
@@ -81,6 +107,57 @@ async function openTradingStop(page: Page) {
     .first()
     .click();
   await page.getByRole('button', { name: /^STOP MY (REAL )?BOT$/ }).click();
+}
+
+/** Connects a key through the connection wizard, which ends on the connected details page. */
+async function connectThroughWizard(page: Page) {
+  await openWizardPinPrompt(page);
+  await page.getByTestId('pin-box-0').last().fill(pin);
+  await page.getByRole('button', { name: 'Enable BNB Commission (Recommended)' }).click();
+  await page.getByRole('button', { name: 'Complete Setup' }).click();
+  await expect(page.getByText('Available Funds', { exact: true })).toBeVisible();
+}
+
+/** Ends the vault's stored session, so that the next decryption asks for the PIN. */
+async function lockVault(page: Page) {
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) {
+      if (key.includes('zks_session_')) localStorage.removeItem(key);
+    }
+  });
+}
+
+/** Through the connection wizard, a PIN made on its way, to the key test that asks for the PIN. */
+async function openWizardPinPrompt(page: Page) {
+  await openAppPath(page, '/settings/binance');
+  await page.getByRole('button', { name: 'Connect Binance Account' }).click();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('button', { name: "I've added all IPs to Binance" }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByTestId('pin-box-0').first().fill(pin);
+  await expect(
+    page.getByText('Confirm your PIN by entering it again', { exact: true }),
+  ).toBeVisible();
+  await page.getByTestId('pin-box-0').last().fill(pin);
+  await expect(page.getByText('Enter Your API Credentials', { exact: true })).toBeVisible();
+  await page.getByTestId('binance-api-key').fill(demoBinanceKeys.trading.apiKey);
+  await page.getByTestId('binance-api-secret').fill(demoBinanceKeys.trading.apiSecret);
+  const opener = page.getByRole('button', { name: 'Test Connection' }).last();
+  await opener.click();
+  return opener;
+}
+
+/** Through the subscription wizard, a PIN made on its way, to the key step's PIN prompt. */
+async function openKeyStepPinPrompt(page: Page) {
+  await settingsTab(page);
+  await throughWizardToKeyStep(page, 'Manual Pay');
+  await page.getByRole('button', { name: 'Continue to Security Setup' }).click();
+  await enterPinTwice(page, pin);
+  await page.getByTestId('setup-api-key').fill(demoBinanceKeys.withdrawal.apiKey);
+  await page.getByTestId('setup-api-secret').fill(demoBinanceKeys.withdrawal.apiSecret);
+  const opener = page.getByRole('button', { name: 'Test & Save Connection' });
+  await opener.click();
+  return opener;
 }
 
 interface LayerCase {
@@ -278,6 +355,51 @@ const layers: LayerCase[] = [
     escape: 'closes',
   },
   {
+    layer: 'security change-PIN dialog',
+    account: 'connected',
+    open: async (page) => {
+      await settingsTab(page);
+      await page.getByRole('button', { name: /^Security/ }).click();
+      const opener = page.getByRole('button', { name: 'Change PIN' });
+      await opener.click();
+      return opener;
+    },
+    text: (page) => page.getByText('Enter Current PIN'),
+    escape: 'closes',
+  },
+  {
+    layer: 'removal dialog of the connection details',
+    account: 'fresh',
+    open: async (page) => {
+      await connectThroughWizard(page);
+      const opener = page.getByRole('button', { name: 'Remove Connection' });
+      await opener.click();
+      return opener;
+    },
+    text: (page) => page.getByRole('button', { name: 'Yes, Remove' }),
+    escape: 'closes',
+  },
+  {
+    layer: 'decrypt PIN prompt of the connection details',
+    account: 'fresh',
+    open: async (page) => {
+      await connectThroughWizard(page);
+      await lockVault(page);
+      const opener = page.getByRole('button', { name: 'Verify IPs with Binance' });
+      await opener.click();
+      return opener;
+    },
+    text: (page) => page.getByText('Required to decrypt your Binance credentials'),
+    escape: 'closes',
+  },
+  {
+    layer: 'PIN prompt of the connection wizard',
+    account: 'fresh',
+    open: openWizardPinPrompt,
+    text: (page) => page.getByText('Enter your 6-digit PIN to encrypt credentials'),
+    escape: 'closes',
+  },
+  {
     layer: 'subscription wizard',
     account: 'fresh',
     open: async (page) => {
@@ -287,6 +409,13 @@ const layers: LayerCase[] = [
       return opener;
     },
     text: (page) => page.getByText('Do you have a Binance account?'),
+    escape: 'closes',
+  },
+  {
+    layer: 'PIN prompt of the subscription key step',
+    account: 'fresh',
+    open: openKeyStepPinPrompt,
+    text: (page) => page.getByText('Enter your 6-digit PIN to encrypt credentials'),
     escape: 'closes',
   },
   {
@@ -323,9 +452,18 @@ for (const c of layers) {
     page,
     devserver,
   }) => {
+    await watchModalsWithoutRole(page);
     await signInAs(page, devserver, c.account);
     const opener = await c.open(page);
     await expect(c.text(page)).toBeVisible();
+    // the layer's own container (the innermost dialog around its text) is modal and named
+    const layer = page
+      .getByRole('dialog')
+      .filter({ has: c.text(page) })
+      .last();
+    await expect(layer).toHaveAttribute('aria-modal', 'true');
+    await expect(layer).toHaveAccessibleName(/\S/);
+    expect(await modalsWithoutRole(page)).toEqual([]);
     await expect.poll(() => focusIsOnTop(page)).toBe(true);
     await page.keyboard.press('Tab');
     await expect.poll(() => focusIsOnTop(page)).toBe(true);
@@ -388,13 +526,7 @@ interface BackCase {
 
 /** Through the wizard, with a PIN and a key that may withdraw, to the manual payment step. */
 async function toManualPayment(page: Page) {
-  await settingsTab(page);
-  await throughWizardToKeyStep(page, 'Manual Pay');
-  await page.getByRole('button', { name: 'Continue to Security Setup' }).click();
-  await enterPinTwice(page, pin);
-  await page.getByTestId('setup-api-key').fill(demoBinanceKeys.withdrawal.apiKey);
-  await page.getByTestId('setup-api-secret').fill(demoBinanceKeys.withdrawal.apiSecret);
-  await page.getByRole('button', { name: 'Test & Save Connection' }).click();
+  await openKeyStepPinPrompt(page);
   await page.getByTestId('setup-pin-field').fill(pin);
   await page.getByRole('button', { name: 'Complete Setup' }).click();
   return page.getByRole('button', { name: 'Show me how to send payment' });

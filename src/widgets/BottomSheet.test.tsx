@@ -28,6 +28,7 @@ async function open(
   await render(
     <BottomSheet
       onClose={onClose}
+      label="A sheet"
       closeLabel="Close it"
       testID="sheet"
       dragTestID="drag"
@@ -121,7 +122,7 @@ describe('BottomSheet closing', () => {
   it('slides in over 250 ms and closes on a tap beside it', async () => {
     const onClose = jest.fn();
     await render(
-      <BottomSheet onClose={onClose} closeLabel="Close it" testID="sheet">
+      <BottomSheet onClose={onClose} label="A sheet" closeLabel="Close it" testID="sheet">
         <Text>content</Text>
       </BottomSheet>,
     );
@@ -143,7 +144,7 @@ describe('BottomSheet closing', () => {
     expect(nestedBack).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();
     await screen.rerender(
-      <BottomSheet onClose={onClose} closeLabel="Close it" testID="sheet">
+      <BottomSheet onClose={onClose} label="A sheet" closeLabel="Close it" testID="sheet">
         <Text>content</Text>
       </BottomSheet>,
     );
@@ -164,6 +165,7 @@ describe('the bottom inset belongs to the sheet', () => {
       <SafeAreaInsetsContext.Provider value={insets}>
         <BottomSheet
           onClose={jest.fn()}
+          label="A sheet"
           closeLabel="Close it"
           testID="sheet"
           bottomInset={bottomInset}

@@ -30,6 +30,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { appColors } from '../theme/palette';
 import { withAlpha } from '../theme/statusColors';
+import { dialogProps, useModalDialogRef } from './a11y/a11yProps';
 import { BackLayer, backLayers } from './backLayers';
 import { FocusTrap } from './FocusTrap';
 import { withInsetPadding } from './insetPadding';
@@ -50,6 +51,8 @@ interface Props {
   children: ReactNode;
   /** a tap beside the sheet, its back action, or a drag that put it away */
   onClose: () => void;
+  /** the sheet's name for assistive technology: its title */
+  label: string;
   /** the label of the area beside the sheet, which closes it */
   closeLabel: string;
   /**
@@ -112,6 +115,7 @@ export function SheetScrollView({ contentContainerStyle, ...props }: ScrollViewP
 export function BottomSheet({
   children,
   onClose,
+  label,
   closeLabel,
   window = 'own',
   sizes,
@@ -158,11 +162,13 @@ export function BottomSheet({
     transform: [{ translateY: slide.value * windowHeight + pull.value }],
   }));
   const veilStyle = useAnimatedStyle(() => ({ opacity: 1 - slide.value }));
+  const windowRef = useModalDialogRef(label);
 
   const body = (
     // A native window of its own needs its own gesture root.
     <GestureHandlerRootView style={window === 'own' ? styles.window : styles.overlay}>
-      <FocusTrap style={styles.trap}>
+      {/* a window of its own is the dialog; over the parent's window the sheet's view is */}
+      <FocusTrap style={styles.trap} {...(window === 'own' ? null : dialogProps(label))}>
         <Animated.View
           style={[
             StyleSheet.absoluteFill,
@@ -198,6 +204,7 @@ export function BottomSheet({
       {window === 'own' ? (
         // Inside a native window the back button reaches only the window's own close request.
         <Modal
+          ref={windowRef}
           visible
           transparent
           animationType="none"

@@ -6,9 +6,12 @@ import { BlurBackdrop } from './BlurBackdrop';
 import { useBackLayer } from './backLayers';
 import { withAlpha } from '../theme/statusColors';
 import { FocusTrap } from './FocusTrap';
+import { dialogProps } from './a11y/a11yProps';
 
 interface Props {
   children: ReactNode;
+  /** the dialog's name for assistive technology: its title */
+  label: string;
   /** the back button while this dialog is the top-most layer */
   onBack: () => void;
   /** a tap beside the dialog; without it such a tap does nothing */
@@ -23,6 +26,7 @@ interface Props {
 /** A dialog card centred over the blurred, veiled screen, inside the create-bot modal. */
 export function DialogOverlay({
   children,
+  label,
   onBack,
   onBackdropPress,
   veil = 0.6,
@@ -32,7 +36,7 @@ export function DialogOverlay({
 }: Props) {
   useBackLayer(onBack);
   return (
-    <FocusTrap style={styles.fill}>
+    <FocusTrap style={styles.fill} {...dialogProps(label)}>
       {blur ? <BlurBackdrop intensity={25} /> : null}
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(appColors.black, veil) }]}

@@ -132,6 +132,27 @@ function listen(on: boolean) {
 }
 
 /**
+ * Focus back to the layer's opener. A control that is off while its layer is open (busy until
+ * the layer's answer has been handled) refuses it as the layer closes: focus waits on the layer
+ * beneath (or the page) and goes to the control once it is on again, unless it has moved on.
+ */
+function giveBack(opener: HTMLElement, next: Trap | undefined) {
+  opener.focus({ preventScroll: true });
+  if (document.activeElement === opener) return;
+  next?.element.focus({ preventScroll: true });
+  const parked = document.activeElement;
+  const watch = new MutationObserver(() => {
+    if (!opener.isConnected || document.activeElement !== parked || topTrap() !== next) {
+      watch.disconnect();
+      return;
+    }
+    opener.focus({ preventScroll: true });
+    if (document.activeElement === opener) watch.disconnect();
+  });
+  watch.observe(opener, { attributes: true });
+}
+
+/**
  * The browser build's layer: while `active`, focus moves into the view of `ref` (onto the layer
  * itself, so that no field takes the keyboard on its own), Tab and Shift+Tab go round its
  * controls, and everything behind it is inert (neither focused, pressed nor read). When it
@@ -168,7 +189,7 @@ export function useFocusTrap(ref: RefObject<unknown>, active = true) {
         opener.closest('[inert]') === null &&
         (!next || next.element.contains(opener))
       ) {
-        opener.focus({ preventScroll: true });
+        giveBack(opener, next);
       } else if (next) {
         next.element.focus({ preventScroll: true });
       }

@@ -7,6 +7,7 @@ import { StateNotifier } from '../../state/StateNotifier';
 
 import { BackLayer, backLayers } from '../../widgets/backLayers';
 import { FocusTrap } from '../../widgets/FocusTrap';
+import { useModalDialogRef } from '../../widgets/a11y/a11yProps';
 import { BlurBackdrop } from '../../widgets/BlurBackdrop';
 import { MessageBarHost } from '../../widgets/messageBar/MessageBarHost';
 import { useAfterFirstFrame } from '../../widgets/useAfterFirstFrame';
@@ -342,8 +343,10 @@ export function SubscriptionFlowWindow({
   onDismiss: () => void;
   children: ReactNode;
 }) {
+  const windowRef = useModalDialogRef('Subscription setup');
   return (
     <Modal
+      ref={windowRef}
       testID="subscription-flow"
       visible
       transparent

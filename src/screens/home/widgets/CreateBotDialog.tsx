@@ -36,6 +36,7 @@ import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
 import { Screen } from '../../../widgets/Screen';
 import { hitSlopFor } from '../../../widgets/hitSlop';
+import { useModalDialogRef } from '../../../widgets/a11y/a11yProps';
 
 const red = statusColors.error;
 
@@ -74,6 +75,7 @@ function CreateBotDialogBody({
   const view = useStore(controller.store);
   const { budgetText, quoteCurrency, isCreating, strategy, overlay, customizing, help } = view;
   const dialogTarget = useRef<View>(null);
+  const windowRef = useModalDialogRef('New Trading Bot');
   const customizationTarget = useRef<View>(null);
 
   const validation = validationOf(view);
@@ -89,6 +91,7 @@ function CreateBotDialogBody({
 
   return (
     <Modal
+      ref={windowRef}
       testID="create-bot-dialog"
       visible
       transparent

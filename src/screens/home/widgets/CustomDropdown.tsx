@@ -13,7 +13,7 @@ import {
 import { appColors } from '../../../theme/tessaroTheme';
 import { backLayers, useBackLayer } from '../../../widgets/backLayers';
 import { FocusTrap } from '../../../widgets/FocusTrap';
-import { currentProps } from '../../../widgets/a11y/a11yProps';
+import { currentProps, useModalDialogRef } from '../../../widgets/a11y/a11yProps';
 import {
   menuHeightFor,
   menuItemHeight,
@@ -49,6 +49,7 @@ export function CustomDropdown({ value, items, onChanged, enabled, accessibility
   const selected = items.find((item) => item.value === value);
   useBackLayer(() => setAnchor(null), anchor !== null);
   const { height: windowHeight } = useWindowDimensions();
+  const windowRef = useModalDialogRef(accessibilityLabel ?? 'Menu');
   const menuHeight = Math.min(menuHeightFor(items.length), windowHeight - 2 * windowMargin);
 
   const open = () => {
@@ -82,7 +83,13 @@ export function CustomDropdown({ value, items, onChanged, enabled, accessibility
         />
       </Pressable>
       {anchor ? (
-        <Modal visible transparent animationType="none" onRequestClose={backLayers.back}>
+        <Modal
+          ref={windowRef}
+          visible
+          transparent
+          animationType="none"
+          onRequestClose={backLayers.back}
+        >
           {/* a window of its own, which a layer below it would otherwise make inert */}
           <FocusTrap style={StyleSheet.absoluteFill}>
             <Pressable

@@ -11,6 +11,7 @@ import { BlurBackdrop } from '../../../widgets/BlurBackdrop';
 import { Screen } from '../../../widgets/Screen';
 import { useBackLayer } from '../../../widgets/backLayers';
 import { useFocusTrap } from '../../../widgets/FocusTrap';
+import { dialogProps } from '../../../widgets/a11y/a11yProps';
 import type { StrategyValues } from './createBotForm';
 import { CustomDropdown } from './CustomDropdown';
 import { DialogOverlay, dialogText } from '../../../widgets/DialogOverlay';
@@ -90,7 +91,7 @@ export function CustomizationScreen({
   useFocusTrap(page);
 
   return (
-    <Animated.View ref={page} style={[styles.route, { opacity }]}>
+    <Animated.View ref={page} style={[styles.route, { opacity }]} {...dialogProps('Customize Bot')}>
       <Screen
         transparent
         safeAreaEdges={['top', 'bottom']}
@@ -268,7 +269,13 @@ function ValueInputDialog({ setting, values, onCancel, onApply }: ValueInputProp
     onApply(value);
   };
   return (
-    <DialogOverlay onBack={onCancel} onBackdropPress={onCancel} blur={false} veil={0.55}>
+    <DialogOverlay
+      label={`Set ${setting.title}`}
+      onBack={onCancel}
+      onBackdropPress={onCancel}
+      blur={false}
+      veil={0.55}
+    >
       <Text accessibilityRole="header" style={[dialogText.title, styles.inputTitle]}>
         {`Set ${setting.title}`}
       </Text>

@@ -16,7 +16,7 @@ interface Props {
 /** A setting's help: its title, a gold description and grey details; a tap outside closes it. */
 export function HelpModal({ title, description, details, onClose }: Props) {
   return (
-    <DialogOverlay onBack={onClose} onBackdropPress={onClose} maxWidth={400}>
+    <DialogOverlay label={title} onBack={onClose} onBackdropPress={onClose} maxWidth={400}>
       <View style={styles.header}>
         <MaterialIcons name="help-outline" size={24} color={appColors.gold} />
         <Text accessibilityRole="header" style={styles.title}>

@@ -50,6 +50,7 @@ export function ModeSheet({ visible, mode, onClose, onChoose }: Props) {
   return (
     <BottomSheet
       onClose={onClose}
+      label="Trading Mode"
       closeLabel="Close trading mode"
       dragToDismiss
       style={styles.sheet}

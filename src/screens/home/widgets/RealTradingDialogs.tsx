@@ -18,7 +18,7 @@ export function SetupRequiredDialog({
   onGetStarted: () => void;
 }) {
   return (
-    <DialogOverlay onBack={onNotNow}>
+    <DialogOverlay label="Setup Required" onBack={onNotNow}>
       <View style={styles.titleRow}>
         <MaterialIcons name="bolt" size={24} color={appColors.gold} />
         <Text accessibilityRole="header" style={dialogText.title}>
@@ -61,7 +61,7 @@ interface PinProps {
 /** Asks for the trading PIN; the sixth digit starts the verification by itself. */
 export function PinInputDialog({ pin, onChangePin, onCancel, onVerify }: PinProps) {
   return (
-    <DialogOverlay onBack={onCancel}>
+    <DialogOverlay label="Enter Trading PIN" onBack={onCancel}>
       <View style={styles.titleRow}>
         <MaterialIcons name="lock" size={24} color={appColors.gold} />
         <Text accessibilityRole="header" style={dialogText.title}>
@@ -105,7 +105,7 @@ export function RealTradingWarningDialog({
   onConfirm: () => void;
 }) {
   return (
-    <DialogOverlay onBack={onCancel}>
+    <DialogOverlay label="Credentials Verified" onBack={onCancel}>
       <View style={styles.titleRow}>
         <MaterialIcons name="check-circle" size={24} color={green} />
         <Text accessibilityRole="header" style={dialogText.title}>

@@ -150,6 +150,7 @@ export function BinanceConnectionDetails() {
 
       <Portal>
         <LayerDialog
+          label="Remove Connection"
           visible={confirmRemoval}
           onDismiss={() => setConfirmRemoval(false)}
           style={styles.dialog}
@@ -197,7 +198,7 @@ function DecryptPinDialog({
   onClose: (pin: string | null) => void;
 }) {
   return (
-    <PinDialogFrame visible={visible} onCancel={() => onClose(null)}>
+    <PinDialogFrame label="Enter PIN" visible={visible} onCancel={() => onClose(null)}>
       {() => <DecryptPinForm onClose={onClose} />}
     </PinDialogFrame>
   );

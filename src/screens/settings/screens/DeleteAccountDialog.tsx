@@ -34,7 +34,7 @@ export function DeleteAccountDialog({
 
   return (
     <Portal>
-      <LayerDialog visible onDismiss={onCancel} style={styles.dialog}>
+      <LayerDialog label="Delete Account" visible onDismiss={onCancel} style={styles.dialog}>
         <View style={styles.titleRow}>
           <MaterialIcons name="warning" size={26} color={red} />
           <Text accessibilityRole="header" style={styles.title}>

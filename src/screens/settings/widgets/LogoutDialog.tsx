@@ -21,7 +21,7 @@ export function LogoutDialog({
 }) {
   return (
     <Portal>
-      <LayerDialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      <LayerDialog label="Logout" visible={visible} onDismiss={onDismiss} style={styles.dialog}>
         <Dialog.Title>
           <View style={styles.titleRow}>
             <MaterialIcons name="logout" size={24} color={red} />

@@ -25,7 +25,13 @@ export function SetupPinPrompt({ onDone }: Props) {
   };
 
   return (
-    <DialogOverlay onBack={() => onDone(null)} veil={0.7} blur={false} maxWidth={360}>
+    <DialogOverlay
+      label="Enter PIN"
+      onBack={() => onDone(null)}
+      veil={0.7}
+      blur={false}
+      maxWidth={360}
+    >
       <View style={styles.body} accessibilityViewIsModal>
         <MaterialIcons name="lock" size={40} color={appColors.gold} />
         <Text accessibilityRole="header" style={styles.title}>

@@ -179,6 +179,7 @@ export function TransferGuideSheet({ address, config, onClose }: Props) {
     <BottomSheet
       window="parent"
       onClose={onClose}
+      label={`How to Send ${coin}`}
       closeLabel="Close guide"
       sizes={guideSheetSizes}
       veil={0.6}

@@ -60,6 +60,7 @@ function SubscriptionManagementSheetView({
   return (
     <BottomSheet
       onClose={onClose}
+      label={info.statusText}
       closeLabel="Close subscription details"
       sizes={managementSheetSizes}
       dragToDismiss

@@ -76,7 +76,7 @@ export function ConfirmDialog({
   // Above the sheet in the layer stack: the back button closes the dialog first.
   return (
     <Portal>
-      <LayerDialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      <LayerDialog label={title} visible={visible} onDismiss={onDismiss} style={styles.dialog}>
         <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>{text}</Text>

@@ -205,7 +205,12 @@ function StopPanel({ bot, states }: { bot: TradingBot; states: CardStates<BotCar
 function StopInfoDialog({ type, onClose }: { type: StopType; onClose: () => void }) {
   const color = type === StopType.force ? C.red : C.green;
   return (
-    <LayerDialog visible onDismiss={onClose} style={styles.dialog}>
+    <LayerDialog
+      label={`${type.logWord} Shutdown`}
+      visible
+      onDismiss={onClose}
+      style={styles.dialog}
+    >
       <Dialog.Title style={{ color }}>{`${type.logWord} Shutdown`}</Dialog.Title>
       <Dialog.Content>
         {bullets[type.name].map((b) => (
@@ -241,6 +246,7 @@ function FinalConfirmationDialog({
   return (
     // A tap beside it does nothing; the back button does what "Cancel" does.
     <LayerDialog
+      label={texts.title}
       visible
       dismissable={false}
       dismissableBackButton

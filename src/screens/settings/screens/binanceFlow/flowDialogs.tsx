@@ -40,6 +40,7 @@ export function NoticeDialog({
   return (
     <Portal>
       <LayerDialog
+        label={title}
         visible={visible}
         dismissable={dismissable}
         dismissableBackButton={dismissableBackButton}
@@ -83,6 +84,7 @@ export function CredentialPinDialog({
   return (
     <Portal>
       <LayerDialog
+        label="Enter PIN"
         visible={visible}
         dismissable={false}
         dismissableBackButton

@@ -48,7 +48,7 @@ export function ChangePinDialog({
   onClose: () => void;
 }) {
   return (
-    <PinDialogFrame visible={visible} onCancel={onClose}>
+    <PinDialogFrame label="Change PIN" visible={visible} onCancel={onClose}>
       {() => <ChangePinForm vault={vault} currentUserId={currentUserId} onClose={onClose} />}
     </PinDialogFrame>
   );

@@ -122,10 +122,13 @@ export function PinEntryDialogBody({
  * empty.
  */
 export function PinDialogFrame({
+  label,
   visible,
   onCancel,
   children,
 }: {
+  /** the dialog's name for assistive technology */
+  label: string;
   visible: boolean;
   onCancel: () => void;
   children: () => ReactNode;
@@ -133,6 +136,7 @@ export function PinDialogFrame({
   return (
     <Portal>
       <LayerDialog
+        label={label}
         visible={visible}
         dismissable={false}
         dismissableBackButton

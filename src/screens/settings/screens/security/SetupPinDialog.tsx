@@ -19,7 +19,7 @@ export function SetupPinDialog({
   onCreated: () => void;
 }) {
   return (
-    <PinDialogFrame visible={visible} onCancel={onClose}>
+    <PinDialogFrame label="Set Up PIN" visible={visible} onCancel={onClose}>
       {() => <SetupPinForm vault={vault} onClose={onClose} onCreated={onCreated} />}
     </PinDialogFrame>
   );
