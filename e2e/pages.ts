@@ -29,10 +29,10 @@ export function shown(locator: Locator): Locator {
 }
 
 /**
- * A button of the dialog that shows `text`, never the control of the same name that opened it.
- * The dialog has no role of its own on the web, so it is the innermost element holding both
- * its text and the button; until the dialog has mounted nothing matches, so an action waits
- * for it instead of taking the control beneath, which the dialog's backdrop then covers.
+ * A button of the dialog that shows `text`, never the control of the same name that opened it:
+ * the innermost element holding both its text and the button. Until the dialog has mounted
+ * nothing matches, so an action waits for it instead of taking the control beneath, which the
+ * dialog's backdrop then covers.
  */
 export function dialogButton(page: Page, text: string | RegExp, name: string): Locator {
   const button = () => page.getByRole('button', { name, exact: true });
