@@ -1,3 +1,4 @@
+import { validBotFields } from '../../jest/botFields';
 import { fakeBackend, json, type FakeAnswer } from '../../jest/fakeBackend';
 import { failure } from '../../jest/failureOf';
 import { captureLogs } from '../core/logger';
@@ -157,20 +158,11 @@ const botReplies: [string, FakeAnswer][] = [
 ];
 
 const realMoneyBot = new CreateBotRequest({
+  ...validBotFields,
   name: 'c0ffee12_Bot_AB12_RT',
-  initialCapital: 100,
-  maxTrades: 10,
-  tradeCap: 10,
-  tradingCurrency: 'USDT',
-  lookbackPeriod: '24h',
-  reinvestmentStrategy: 'none',
-  strategyType: 'dynamic',
   isSimulation: false,
   encryptedCredentials: blob,
   encryptedPin: pinEnvelope,
-  minProfitTargetPercent: 3,
-  entryThresholdPercent: 1,
-  exitThresholdPercent: 40,
 });
 
 const cases = [
