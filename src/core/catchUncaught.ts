@@ -21,8 +21,9 @@ export interface PhoneRuntime {
 
 /**
  * Sends uncaught errors and unhandled rejections to the app's one report. React Native's own
- * handler still runs after it (its red screen while developing, the crash of a fatal error in
- * a release). Hermes tracks rejections only while developing unless asked to.
+ * error handler still runs after it (its red screen while developing, the crash of a fatal error
+ * in a release). Hermes keeps one rejection tracker and tracks only while developing unless asked
+ * to; ours replaces React Native's development one, so a rejection shows only as the logged line.
  */
 export function catchUncaught(runtime: PhoneRuntime = globalThis as PhoneRuntime): void {
   const errors = runtime.ErrorUtils;

@@ -1,4 +1,4 @@
-import { redactedReply, redactSecrets } from './redaction';
+import { redactedJson, redactedReply, redactSecrets } from './redaction';
 
 const key = 'K'.repeat(4) + 'abcdefghijklmnopqrstuvwxyz0123456789';
 const secret = 'S'.repeat(4) + 'ZYXWVUTSRQPONMLKJIHGFEDCBA9876543210';
@@ -37,5 +37,18 @@ describe('redactedReply', () => {
     const out = redactedReply(`${'x'.repeat(195)}${key}`, [key]);
     expect(out).toBe(`${'x'.repeat(195)}[reda…`);
     expect(redactedReply('short', [])).toBe('short');
+  });
+});
+
+describe('redactedJson', () => {
+  it('redacts texts at any depth and keeps every member, "__proto__" too', () => {
+    const reply = JSON.parse(
+      `{"account_type":"uses ${key}","levels":[{"vip":"${secret}"}],"n":3,"__proto__":{"v":"${key}"}}`,
+    );
+    const out = redactedJson(reply, [key, secret]);
+    expect(Object.keys(out)).toEqual(['account_type', 'levels', 'n', '__proto__']);
+    expect(JSON.stringify(out)).toBe(
+      '{"account_type":"uses [redacted]","levels":[{"vip":"[redacted]"}],"n":3,"__proto__":{"v":"[redacted]"}}',
+    );
   });
 });

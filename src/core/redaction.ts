@@ -108,7 +108,8 @@ export function redactedJson<T>(value: T, secrets: readonly Secret[]): T {
   if (typeof value === 'string') return redactSecrets(value, secrets) as T;
   if (Array.isArray(value)) return value.map((item: unknown) => redactedJson(item, secrets)) as T;
   if (typeof value !== 'object' || value === null) return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(value)) out[key] = redactedJson(member, secrets);
-  return out as T;
+  // fromEntries defines each key, so a "__proto__" member stays a member
+  return Object.fromEntries(
+    Object.entries(value).map(([key, member]) => [key, redactedJson(member, secrets)]),
+  ) as T;
 }

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { AppException, failureText } from '../core/failures';
 import { logger } from '../core/logger';
-import { redactedText, redactSecrets } from '../core/redaction';
+import { redactedJson, redactedText } from '../core/redaction';
 import { AuthResponse } from '../models/AuthResponse';
 import type { LoginRequest } from '../models/LoginRequest';
 import type { CreateBotRequest } from '../models/CreateBotRequest';
@@ -659,7 +659,7 @@ export class ApiService {
     if (reply.status !== 200) throw refusalOf(reply, 'Failed to load account info', [token]);
     const body = decodeJson(reply.body);
     if (!isJsonObject(body)) throw new AppException('Account info is not a JSON object');
-    return withTextsRedacted(body, [token]) as JsonObject;
+    return redactedJson(body, [token]);
   }
 
   /** Deletes the account; answers how many open positions stay on the exchange. */
@@ -756,17 +756,6 @@ function refusalOf(reply: HttpReply, fallback: string, secrets: readonly string[
   const body = decodeJson(reply.body);
   const detail = isJsonObject(body) ? body.detail : undefined;
   return new AppException(typeof detail === 'string' ? redactedText(detail, secrets) : fallback);
-}
-
-/** A decoded reply with every text in it, at any depth, redacted of the secrets. */
-function withTextsRedacted(value: unknown, secrets: readonly string[]): unknown {
-  if (typeof value === 'string') return redactSecrets(value, secrets);
-  if (Array.isArray(value)) return value.map((item) => withTextsRedacted(item, secrets));
-  if (!isJsonObject(value)) return value;
-  // fromEntries defines each key, so a "__proto__" member stays a member
-  return Object.fromEntries(
-    Object.entries(value).map(([key, member]) => [key, withTextsRedacted(member, secrets)]),
-  );
 }
 
 /** What `getSystemStatus` answers. */
