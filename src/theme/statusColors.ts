@@ -27,14 +27,20 @@ export const statusColors: StatusColors = {
 
 const hexColor = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
 
+/** The red, green and blue of a colour '#RRGGBB', each 0..255; any other text throws. */
+export function rgbOf(color: string): [number, number, number] {
+  const match = hexColor.exec(color);
+  if (match === null) throw new Error(`Not a #RRGGBB colour: ${color}`);
+  const [r, g, b] = match.slice(1).map((pair) => parseInt(pair, 16));
+  return [r, g, b];
+}
+
 /**
  * The colour '#RRGGBB' at the given opacity, as 'rgba(r, g, b, alpha)': the tints and borders
  * drawn in a status colour.
  */
 export function withAlpha(color: string, alpha: number): string {
-  const match = hexColor.exec(color);
-  if (match === null) throw new Error(`Not a #RRGGBB colour: ${color}`);
+  const [r, g, b] = rgbOf(color);
   if (!(alpha >= 0 && alpha <= 1)) throw new Error(`Opacity out of 0..1: ${alpha}`);
-  const [r, g, b] = match.slice(1).map((pair) => parseInt(pair, 16));
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
