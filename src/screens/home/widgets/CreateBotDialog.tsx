@@ -369,7 +369,7 @@ const styles = StyleSheet.create({
     padding: 14,
     backgroundColor: appColors.raised,
     borderWidth: 1,
-    borderColor: withAlpha(appColors.gold, 0.2),
+    borderColor: appColors.faintGold,
   },
   cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   cardTitle: { flex: 1, color: appColors.white, fontSize: 16, fontWeight: '700' },

@@ -329,7 +329,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 14,
     borderWidth: 1,
-    borderColor: withAlpha(appColors.gold, 0.2),
+    borderColor: appColors.faintGold,
   },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   cardTitle: { flex: 1, color: appColors.white, fontSize: 15, fontWeight: '600' },

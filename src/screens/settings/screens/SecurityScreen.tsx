@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: appColors.card,
     borderWidth: 1,
-    borderColor: withAlpha(appColors.gold, 0.2),
+    borderColor: appColors.faintGold,
   },
   introTitle: { color: appColors.white, fontSize: 16, fontWeight: 'bold' },
   introText: { color: appColors.grey, fontSize: 13, marginTop: 4, lineHeight: 19 },

@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.card,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: withAlpha(appColors.gold, 0.2),
+    borderColor: appColors.faintGold,
     overflow: 'hidden',
   },
   divider: {

@@ -289,7 +289,7 @@ const styles = StyleSheet.create({
     padding: 16,
     marginTop: 8,
     borderWidth: 1,
-    borderColor: withAlpha(appColors.gold, 0.2),
+    borderColor: appColors.faintGold,
   },
   breakEvenTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   breakEvenTitle: { color: appColors.white, fontSize: 16, fontWeight: 'bold' },

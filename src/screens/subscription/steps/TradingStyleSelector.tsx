@@ -5,7 +5,6 @@ import { type Feature, FeatureList, MethodCard, TitledPanel } from '../widgets/M
 import { TradingStyle } from '../models/TradingStyle';
 import { ChoicePage } from '../widgets/ChoicePage';
 import { WizardBottomButton, wizardColors } from '../widgets/WizardChrome';
-import { withAlpha } from '../../../theme/statusColors';
 
 export interface TradingStyleSelectorProps {
   onSelected: (style: TradingStyle) => void;
@@ -111,7 +110,7 @@ export function TradingStyleSelector({ onSelected, onBack }: TradingStyleSelecto
               badge={card.popular ? { text: 'POPULAR', color: appColors.gold } : undefined}
               subtitle={card.subtitle}
               selected={selectedStyle === card.style}
-              idleBorder={withAlpha(appColors.gold, 0.2)}
+              idleBorder={appColors.faintGold}
               onPress={() => setSelectedStyle(card.style)}
             >
               <View style={styles.priceRow}>

@@ -370,7 +370,7 @@ const styles = StyleSheet.create({
   },
   stepText: { color: appColors.grey, fontSize: 14, userSelect: 'none' },
   badge: {
-    backgroundColor: withAlpha(appColors.gold, 0.2),
+    backgroundColor: appColors.faintGold,
     borderRadius: 8,
     paddingHorizontal: 8,
     paddingVertical: 2,

@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     backgroundColor: withAlpha(appColors.black, 0.8),
     borderTopWidth: 1,
-    borderTopColor: withAlpha(appColors.gold, 0.2),
+    borderTopColor: appColors.faintGold,
   },
   goldCircle: { alignItems: 'center', justifyContent: 'center' },
   selection: {

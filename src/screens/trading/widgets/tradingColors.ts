@@ -23,7 +23,7 @@ export const tradingColors = {
   greenTint: withAlpha(statusColors.success, 0.12),
   redTint: withAlpha(statusColors.error, 0.12),
   amberTint: withAlpha(statusColors.warning, 0.12),
-  faintGold: withAlpha(appColors.gold, 0.2),
+  faintGold: appColors.faintGold,
   divider: withAlpha(appColors.white, 0.08),
   card: appColors.card,
 } as const;
