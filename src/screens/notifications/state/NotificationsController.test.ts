@@ -55,3 +55,16 @@ describe('a page reply that lands late', () => {
     expect(inbox.state).toBe(before);
   });
 });
+
+describe('marking a row read', () => {
+  it('counts one notification once, also when tapped twice before the reply', async () => {
+    const { api, answer } = heldPages();
+    const inbox = new NotificationsController(api);
+    const loaded = inbox.loadNotifications();
+    await answer(1, [1, 2]);
+    await loaded;
+    expect(inbox.state.unreadCount).toBe(3);
+    await Promise.all([inbox.markAsRead(1, 0), inbox.markAsRead(1, 0)]);
+    expect(inbox.state.unreadCount).toBe(2);
+  });
+});

@@ -133,6 +133,8 @@ export class NotificationsController extends StateNotifier<InboxState> {
     this.update((s) => {
       const list = s.notifications;
       const index = list[position]?.id === id ? position : list.findIndex((n) => n.id === id);
+      // A second tap, or a reply after "Read All", finds the row read already: no second count.
+      if (index >= 0 && isRead(list[index])) return {};
       const notifications =
         index < 0 ? list : list.map((n, i) => (i === index ? { ...n, is_read: true } : n));
       return { notifications, unreadCount: Math.min(999, Math.max(0, s.unreadCount - 1)) };
