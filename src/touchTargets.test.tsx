@@ -158,4 +158,29 @@ describe('the currency dots, whose touch areas overlap', () => {
     });
     expect(chosen).toEqual([0, 1]);
   });
+
+  it('forgets the dots of currencies no longer listed', async () => {
+    const chosen: number[] = [];
+    const dots = (currencies: string[]) => (
+      <CurrencyDots currencies={currencies} currentIndex={0} onDot={(i) => void chosen.push(i)} />
+    );
+    const { rerender } = await render(dots(['USDT', 'USDC', 'EUR']));
+    for (const [i, box] of boxes.entries()) {
+      const dot = screen.getByRole('button', { name: `Show ${['USDT', 'USDC', 'EUR'][i]}` });
+      await act(async () =>
+        fireEvent(dot, 'layout', { nativeEvent: { layout: { ...box, y: 0, height: 8 } } }),
+      );
+    }
+    // the mode changed: one currency left, drawn where the first dot was
+    await rerender(dots(['USDC']));
+    await act(async () =>
+      fireEvent(screen.getByRole('button', { name: 'Show USDC' }), 'layout', {
+        nativeEvent: { layout: { x: -8, width: 40, y: 0, height: 8 } },
+      }),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Show USDC' }), {
+      nativeEvent: { locationX: 44 },
+    });
+    expect(chosen).toEqual([0]);
+  });
 });

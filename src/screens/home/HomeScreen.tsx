@@ -255,7 +255,8 @@ export function CurrencyDots(props: {
   currentIndex: number;
   onDot: (index: number) => void;
 }) {
-  const boxes = useRef<(DotBox | undefined)[]>([]);
+  // by currency: the list changes with the mode, and a dot gone must not take taps
+  const boxes = useRef(new Map<string, DotBox>());
   return (
     <View style={styles.dots}>
       {props.currencies.map((currency, index) => {
@@ -268,9 +269,15 @@ export function CurrencyDots(props: {
             {...currentProps(selected)}
             hitSlop={dotHitSlop}
             style={styles.dotTarget}
-            onLayout={(event) => void (boxes.current[index] = event.nativeEvent.layout)}
+            onLayout={(event) => void boxes.current.set(currency, event.nativeEvent.layout)}
             onPress={(event) =>
-              props.onDot(nearestDot(boxes.current, index, event.nativeEvent?.locationX ?? 0))
+              props.onDot(
+                nearestDot(
+                  props.currencies.map((c) => boxes.current.get(c)),
+                  index,
+                  event.nativeEvent?.locationX ?? 0,
+                ),
+              )
             }
           >
             <View style={[styles.dot, selected ? styles.dotSelected : styles.dotIdle]} />
