@@ -389,3 +389,21 @@ describe('reset', () => {
     expect(notifier.state.isLoading).toBe(false);
   });
 });
+
+describe('out of date after this app changed its bots', () => {
+  it('stays so until a load succeeds', async () => {
+    let fail = true;
+    const { backend, calls } = backendOf(async () => {
+      if (fail) throw new ApiException('Gateway down', 502);
+      return dashboard([botConfig()]);
+    });
+    const notifier = new AnalyticsScreenNotifier(backend);
+    expect(notifier.reloadIfOutOfDate()).toBeNull();
+    notifier.markOutOfDate();
+    await notifier.reloadIfOutOfDate()?.catch(() => {});
+    fail = false;
+    await notifier.reloadIfOutOfDate();
+    expect(notifier.reloadIfOutOfDate()).toBeNull();
+    expect(calls.filter((c) => c === 'dashboard')).toHaveLength(2);
+  });
+});

@@ -56,6 +56,7 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
 
   async loadInitialData(): Promise<void> {
     const epoch = this.epoch;
+    const changedBefore = this.outOfDate;
     this.outOfDate = false;
     this.publish({ isLoading: true, error: null });
     try {
@@ -66,6 +67,8 @@ export class AnalyticsScreenNotifier extends StateNotifier<AnalyticsScreenState>
       this.publish({ isLoading: false, lastUpdate: new Date() });
     } catch (error) {
       if (error instanceof SupersededLoad || epoch !== this.epoch) return;
+      // the change this load was to show is still not shown
+      this.outOfDate ||= changedBefore;
       this.publish({
         isLoading: false,
         error: `FAIL FAST: Analytics loading failed: ${failureText(error)}`,
