@@ -96,6 +96,23 @@ describe('CreateBotController tells the app of a created bot', () => {
     await creating;
     expect(botCreated).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[string, Reply, number]>([
+    ['a request that failed after it was sent, which may have made one', json(502, {}), 1],
+    ['not for a refusal', json(200, { success: false, message: 'Limit reached' }), 0],
+  ])('%s', async (_, reply, told) => {
+    const { controller, held, botCreated } = await setUp();
+    const started = controller.start();
+    await until(() => held.balances !== undefined);
+    held.balances(json(200, { balances: { USDT: 500 } }));
+    await started;
+    const creating = controller.createBot();
+    await until(() => held.create !== undefined);
+    held.create(reply);
+    await creating;
+    expect(controller.state.creationError).not.toBeNull();
+    expect(botCreated).toHaveBeenCalledTimes(told);
+  });
 });
 
 describe('CreateBotController pressed twice in one task', () => {

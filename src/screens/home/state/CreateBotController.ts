@@ -323,7 +323,11 @@ export class CreateBotController extends StateNotifier<CreateBotView> {
         encryptedPin: sealed?.encryptedPin ?? null,
       });
       logger.info('📤 Sending bot creation request to server...');
-      const response = await this.deps.api.createBot(request);
+      const response = await this.deps.api.createBot(request).catch((failure: unknown) => {
+        // Unanswered or failed on its way, it may still have made the bot on the backend.
+        this.deps.onBotCreated();
+        throw failure;
+      });
       if (response.success !== true) {
         throw new AppException(response.message || 'Bot creation failed');
       }

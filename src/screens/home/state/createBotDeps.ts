@@ -43,7 +43,10 @@ export interface CreateBotDeps {
   /** the plan wizard, whose key step stores a key; true when it was finished */
   subscriptionFlow(container: ProviderContainer): Promise<boolean | null | undefined>;
   notices: CreateBotNotices;
-  /** a bot exists on the backend now, also when the dialog closed meanwhile */
+  /**
+   * a bot exists on the backend now (or may: its request failed after it was sent), also when
+   * the dialog closed meanwhile
+   */
   onBotCreated(): void;
 }
 
