@@ -1,4 +1,4 @@
-import { figure } from '../../../core/figures';
+import { figure, fixedFigure } from '../../../core/figures';
 
 /** Money on the home tab: no sign, no grouping; "k" from 100,000, "M" from 1,000,000. */
 export function _formatPrecise(x: number): string {
@@ -12,7 +12,7 @@ export function _formatPrecise(x: number): string {
 
 /** A signed percentage with 2 decimals: "+0.00%" for zero. */
 export function _formatPercent(x: number): string {
-  return figure(x, (v) => `${v >= 0 ? '+' : ''}${v.toFixed(2)}%`);
+  return fixedFigure(x, 2, { after: '%', plusSign: true });
 }
 
 /** The portfolio value with its currency code; no code beside "N/A". */
@@ -22,5 +22,5 @@ export function _formatPortfolioValue(value: number, currency: string): string {
 
 /** The win rate with 1 decimal. */
 export function _formatWinRate(rate: number): string {
-  return figure(rate, (v) => `${v.toFixed(1)}%`);
+  return fixedFigure(rate, 1, { after: '%' });
 }
