@@ -90,11 +90,6 @@ export class CreateBotView implements CreateBotFields {
     return new CreateBotView({ ...this, ...changes });
   }
 
-  /** the services for the user are made (they may still be starting) */
-  get servicesReady(): boolean {
-    return this.phase !== 'starting';
-  }
-
   get isCreating(): boolean {
     return this.phase === 'creating';
   }

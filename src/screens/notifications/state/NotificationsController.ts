@@ -19,7 +19,7 @@ export interface InboxState {
   readonly isRefreshing: boolean;
 }
 
-export const initialInboxState: InboxState = {
+const initialInboxState: InboxState = {
   notifications: [],
   isLoading: true,
   hasMore: true,

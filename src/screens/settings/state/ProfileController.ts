@@ -5,8 +5,8 @@ import { calendarDateOf } from '../../../core/time';
 import {
   isInteger,
   isJsonObject,
+  readList,
   wrongKind,
-  type Json,
   type JsonObject,
 } from '../../../models/readers';
 import type { User } from '../../../models/User';
@@ -39,16 +39,9 @@ export interface DeletionPreview {
   warnings: string[];
 }
 
-function listOf(json: JsonObject, key: string): Json[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw wrongKind(key, 'a list', value);
-  return value;
-}
-
 /** Reads the deletion preview; a field of the wrong type throws a type error. */
 export function _readDeletionPreview(json: JsonObject): DeletionPreview {
-  const runningBots = listOf(json, 'running_bots').map((bot) => {
+  const runningBots = (readList(json, 'running_bots') ?? []).map((bot) => {
     if (!isJsonObject(bot)) throw wrongKind('running_bots', 'a list of objects', bot);
     const name = bot.name;
     return {
@@ -60,13 +53,13 @@ export function _readDeletionPreview(json: JsonObject): DeletionPreview {
   if (count !== undefined && count !== null && !isInteger(count)) {
     throw wrongKind('rt_positions_count', 'a whole number', count);
   }
-  const warnings = listOf(json, 'warnings').map((w) => {
+  const warnings = (readList(json, 'warnings') ?? []).map((w) => {
     if (typeof w !== 'string') throw wrongKind('warnings', 'a list of texts', w);
     return w;
   });
   return {
     runningBots,
-    activePositions: listOf(json, 'active_positions').length,
+    activePositions: (readList(json, 'active_positions') ?? []).length,
     realMoneyPositions: typeof count === 'number' ? count : 0,
     warnings,
   };
@@ -116,7 +109,7 @@ export function _deletionTexts(preview: DeletionPreview): DeletionTexts {
 }
 
 /** The message after a confirmed deletion. */
-export function _deletionMessage(positionsRemaining: number): string {
+function _deletionMessage(positionsRemaining: number): string {
   return positionsRemaining === 0
     ? 'Account deleted successfully.'
     : `Account deleted. ${plural(positionsRemaining, 'position')} remain in your Binance account — sell them manually.`;
@@ -127,7 +120,7 @@ export function _deletionMessage(positionsRemaining: number): string {
  * backend has deleted the account, staying signed in to it would leave a dead session. Only the
  * message needs the screen to be shown.
  */
-export async function _deleteAccountAndSignOut(
+async function _deleteAccountAndSignOut(
   auth: Pick<AuthNotifier, 'logout'>,
   isShown: () => boolean,
   deleteAccount: () => Promise<number> = ApiService.deleteAccount,
@@ -149,7 +142,7 @@ export interface ProfileView {
   readonly preview: DeletionPreview | null;
 }
 
-export const initialProfileView: ProfileView = {
+const initialProfileView: ProfileView = {
   currentPassword: '',
   newPassword: '',
   confirmPassword: '',

@@ -13,7 +13,7 @@ export interface SupportView {
   readonly isSent: boolean;
 }
 
-export const initialSupportView: SupportView = {
+const initialSupportView: SupportView = {
   selectedTopic: 'technical',
   message: '',
   isSending: false,
