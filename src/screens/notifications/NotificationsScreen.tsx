@@ -259,7 +259,7 @@ const NotificationRow = memo(function NotificationRow({
       onPress={read ? undefined : () => void inbox.markAsRead(item.id, index)}
       style={[styles.row, !read && styles.unreadRow]}
     >
-      <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.15) }]}>
+      <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.15) }]}>
         <MaterialIcons name={_getNotificationIcon(type)} size={22} color={color} />
       </View>
       <View style={styles.rowText}>
@@ -271,10 +271,6 @@ const NotificationRow = memo(function NotificationRow({
     </Pressable>
   );
 });
-
-function withOpacity(hex: string, opacity: number): string {
-  return withAlpha(hex, opacity);
-}
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
