@@ -25,7 +25,14 @@ import type { RegisterRequest } from '../models/RegisterRequest';
 import { preferences, secureStore } from '../platform';
 import { ApiException } from './ApiException';
 import { authTokenKey } from './authTokenKey';
-import { decodeJson, FormatException, sendRequest, type HttpReply, type HttpRequest } from './http';
+import {
+  bearerHeaders,
+  decodeJson,
+  FormatException,
+  sendRequest,
+  type HttpReply,
+  type HttpRequest,
+} from './http';
 
 export { ApiException };
 
@@ -702,11 +709,6 @@ export const unreadCountPath = '/api/v1/mobile/notifications/unread-count';
 const notificationsTimeoutMs = 15_000;
 /** Short, so that a slow backend never holds the bell's badge for long. */
 const unreadCountTimeoutMs = 10_000;
-
-const bearerHeaders = (token: string) => ({
-  Authorization: `Bearer ${token}`,
-  'Content-Type': 'application/json',
-});
 
 /** A page of the inbox as the backend answers it. */
 export interface NotificationsPage {

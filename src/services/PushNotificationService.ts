@@ -16,7 +16,7 @@ import {
 } from '../platform';
 import { MessageBarService } from './MessageBarService';
 import type { RootStackParamList } from '../core/rootRoutes';
-import { sendRequest } from './http';
+import { bearerHeaders, sendRequest } from './http';
 import { authTokenKey } from './authTokenKey';
 import { appColors } from '../theme/palette';
 
@@ -173,7 +173,7 @@ export class PushNotificationService {
       const reply = await sendRequest({
         method: 'POST',
         url: `${config().apiBaseUrl}/api/v1/mobile/devices/register`,
-        headers: deviceHeaders(authToken),
+        headers: bearerHeaders(authToken),
         body: { device_token: token, device_id: deviceId, platform: 'android' },
         timeoutMs: deviceRequestTimeoutMs,
       });
@@ -207,7 +207,7 @@ export class PushNotificationService {
       const reply = await sendRequest({
         method: 'DELETE',
         url: `${config().apiBaseUrl}/api/v1/mobile/devices/unregister`,
-        headers: deviceHeaders(authToken),
+        headers: bearerHeaders(authToken),
         body: { device_token: token },
         timeoutMs: deviceRequestTimeoutMs,
       });
@@ -291,10 +291,6 @@ export class PushNotificationService {
       logger.error('❌ PUSH: Notification tap failed: ', failureText(error));
     }
   }
-}
-
-function deviceHeaders(authToken: string): Record<string, string> {
-  return { 'Content-Type': 'application/json', Authorization: `Bearer ${authToken}` };
 }
 
 /** The one handler of messages that arrive while the app is in the background. */

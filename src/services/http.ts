@@ -19,6 +19,11 @@ export interface HttpRequest {
 /** The time-out of a request for which none is given, so that no screen waits forever. */
 export const defaultTimeoutMs = 30_000;
 
+/** The headers of a JSON request made with the session's token. */
+export function bearerHeaders(token: string): Record<string, string> {
+  return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+}
+
 export class TimeoutException extends AppException {
   override name = 'TimeoutException';
   constructor(readonly timeoutMs: number) {
