@@ -1,7 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import {
   Keyboard,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -30,8 +29,9 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { appColors } from '../theme/palette';
 import { withAlpha } from '../theme/statusColors';
-import { dialogProps, useModalDialogRef } from './a11y/a11yProps';
-import { BackLayer, backLayers } from './backLayers';
+import { dialogProps } from './a11y/a11yProps';
+import { LayerWindow } from './LayerWindow';
+import { BackLayer } from './backLayers';
 import { FocusTrap } from './FocusTrap';
 import { withInsetPadding } from './insetPadding';
 
@@ -162,7 +162,6 @@ export function BottomSheet({
     transform: [{ translateY: slide.value * windowHeight + pull.value }],
   }));
   const veilStyle = useAnimatedStyle(() => ({ opacity: 1 - slide.value }));
-  const windowRef = useModalDialogRef(label);
 
   const body = (
     // A native window of its own needs its own gesture root.
@@ -203,16 +202,13 @@ export function BottomSheet({
     <BackLayer onBack={onClose}>
       {window === 'own' ? (
         // Inside a native window the back button reaches only the window's own close request.
-        <Modal
-          ref={windowRef}
-          visible
-          transparent
+        <LayerWindow
+          label={label}
           animationType="none"
-          onRequestClose={backLayers.back}
           testID={testID ? `${testID}-window` : undefined}
         >
           <Portal.Host>{body}</Portal.Host>
-        </Modal>
+        </LayerWindow>
       ) : (
         body
       )}

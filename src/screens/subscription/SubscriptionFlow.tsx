@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { createProvider, useProvider, type ProviderContainer } from '../../state/ProviderScope';
 import { StateNotifier } from '../../state/StateNotifier';
 
-import { BackLayer, backLayers } from '../../widgets/backLayers';
+import { BackLayer } from '../../widgets/backLayers';
 import { FocusTrap } from '../../widgets/FocusTrap';
-import { useModalDialogRef } from '../../widgets/a11y/a11yProps';
+import { LayerWindow } from '../../widgets/LayerWindow';
 import { BlurBackdrop } from '../../widgets/BlurBackdrop';
 import { MessageBarHost } from '../../widgets/messageBar/MessageBarHost';
 import { useAfterFirstFrame } from '../../widgets/useAfterFirstFrame';
@@ -343,21 +343,17 @@ export function SubscriptionFlowWindow({
   onDismiss: () => void;
   children: ReactNode;
 }) {
-  const windowRef = useModalDialogRef('Subscription setup');
   return (
-    <Modal
-      ref={windowRef}
+    <LayerWindow
+      label="Subscription setup"
       testID="subscription-flow"
-      visible
-      transparent
       statusBarTranslucent
       animationType="fade"
-      onRequestClose={backLayers.back}
     >
       <BackLayer onBack={onDismiss}>
         <FocusTrap style={styles.frame}>{children}</FocusTrap>
       </BackLayer>
-    </Modal>
+    </LayerWindow>
   );
 }
 

@@ -61,6 +61,7 @@ export const materialGlyphs: Record<string, number> = {
   keyboard: 58130,
   'keyboard-arrow-down': 58131,
   'keyboard-arrow-up': 58134,
+  label: 59538,
   language: 59540,
   layers: 58683,
   light: 61482,

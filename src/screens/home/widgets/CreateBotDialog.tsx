@@ -1,15 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurTargetView } from 'expo-blur';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { botListChangesProvider } from '../../../services/botListChanges';
@@ -18,7 +10,7 @@ import { appColors } from '../../../theme/tessaroTheme';
 import { MessageBarHost } from '../../../widgets/messageBar/MessageBarHost';
 import { useAfterFirstFrame } from '../../../widgets/useAfterFirstFrame';
 import { BlurBackdrop, BlurTargetProvider } from '../../../widgets/BlurBackdrop';
-import { backLayers, useBackLayer } from '../../../widgets/backLayers';
+import { useBackLayer } from '../../../widgets/backLayers';
 import { CreateBotController } from '../state/CreateBotController';
 import { validationOf } from '../state/createBotView';
 import { appCreateBotDeps } from '../state/createBotDeps';
@@ -36,7 +28,7 @@ import { statusColors, withAlpha } from '../../../theme/statusColors';
 import { KeyboardAwareScrollView } from '../../../widgets/phone/KeyboardAwareScrollView';
 import { Screen } from '../../../widgets/Screen';
 import { hitSlopFor } from '../../../widgets/hitSlop';
-import { useModalDialogRef } from '../../../widgets/a11y/a11yProps';
+import { LayerWindow } from '../../../widgets/LayerWindow';
 
 const red = statusColors.error;
 
@@ -75,7 +67,6 @@ function CreateBotDialogBody({
   const view = useStore(controller.store);
   const { budgetText, quoteCurrency, isCreating, strategy, overlay, customizing, help } = view;
   const dialogTarget = useRef<View>(null);
-  const windowRef = useModalDialogRef('New Trading Bot');
   const customizationTarget = useRef<View>(null);
 
   const validation = validationOf(view);
@@ -90,14 +81,7 @@ function CreateBotDialogBody({
   const perPosition = investmentValue(budgetText, strategy.maxInvestments);
 
   return (
-    <Modal
-      ref={windowRef}
-      testID="create-bot-dialog"
-      visible
-      transparent
-      animationType="fade"
-      onRequestClose={backLayers.back}
-    >
+    <LayerWindow label="New Trading Bot" testID="create-bot-dialog" animationType="fade">
       <Screen
         transparent
         safeAreaEdges={['top', 'bottom']}
@@ -298,7 +282,7 @@ function CreateBotDialogBody({
         </BlurTargetProvider>
         <MessageBarHost />
       </Screen>
-    </Modal>
+    </LayerWindow>
   );
 }
 

@@ -1,19 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { appColors } from '../../../theme/tessaroTheme';
-import { backLayers, useBackLayer } from '../../../widgets/backLayers';
+import { useBackLayer } from '../../../widgets/backLayers';
 import { FocusTrap } from '../../../widgets/FocusTrap';
-import { currentProps, useModalDialogRef } from '../../../widgets/a11y/a11yProps';
+import { currentProps } from '../../../widgets/a11y/a11yProps';
+import { LayerWindow } from '../../../widgets/LayerWindow';
 import {
   menuHeightFor,
   menuItemHeight,
@@ -49,7 +42,6 @@ export function CustomDropdown({ value, items, onChanged, enabled, accessibility
   const selected = items.find((item) => item.value === value);
   useBackLayer(() => setAnchor(null), anchor !== null);
   const { height: windowHeight } = useWindowDimensions();
-  const windowRef = useModalDialogRef(accessibilityLabel ?? 'Menu');
   const menuHeight = Math.min(menuHeightFor(items.length), windowHeight - 2 * windowMargin);
 
   const open = () => {
@@ -83,13 +75,7 @@ export function CustomDropdown({ value, items, onChanged, enabled, accessibility
         />
       </Pressable>
       {anchor ? (
-        <Modal
-          ref={windowRef}
-          visible
-          transparent
-          animationType="none"
-          onRequestClose={backLayers.back}
-        >
+        <LayerWindow label={accessibilityLabel ?? 'Menu'} animationType="none">
           {/* a window of its own, which a layer below it would otherwise make inert */}
           <FocusTrap style={StyleSheet.absoluteFill}>
             <Pressable
@@ -134,7 +120,7 @@ export function CustomDropdown({ value, items, onChanged, enabled, accessibility
               </ScrollView>
             </View>
           </FocusTrap>
-        </Modal>
+        </LayerWindow>
       ) : null}
     </>
   );
