@@ -6,7 +6,7 @@ import { storeExchangeKey } from '../devserver/exchangeKeys';
 import type { DevServer } from '../devserver/server';
 import { tradingOf } from '../devserver/trading';
 import { atRest, expect, freshUsername, screenshotPath, settled, test } from './fixtures';
-import { enterPinTwice, openAppPath, shown, signIn } from './pages';
+import { createPanelPin, enterPinTwice, openAppPath, shown, signIn } from './pages';
 import { vaultEntries } from './vaultSeed';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
@@ -315,11 +315,7 @@ test('each page of the connection wizard, its PIN prompt and the connection deta
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText('Setup Security PIN', { exact: true })).toBeVisible();
   await audit(page, 'connection wizard 3');
-  await page.getByTestId('pin-box-0').first().fill(pin);
-  await expect(
-    page.getByText('Confirm your PIN by entering it again', { exact: true }),
-  ).toBeVisible();
-  await page.getByTestId('pin-box-0').last().fill(pin);
+  await createPanelPin(page, pin);
   await expect(page.getByText('Step 4 of 6', { exact: true })).toBeVisible();
   const key = demoBinanceKeys.trading;
   await page.getByTestId('binance-api-key').fill(key.apiKey);

@@ -5,7 +5,7 @@ import { exchangeKeyMismatch } from '../devserver/exchangeKeys';
 import { platformIps } from '../devserver/routes/binance';
 import type { DevServer } from '../devserver/server';
 import { atRest, expect, freshUsername, screenshotPath, settled, test } from './fixtures';
-import { openAppPath, signIn } from './pages';
+import { createPanelPin, openAppPath, signIn } from './pages';
 
 const password = 'Secret123';
 const pin = '482916';
@@ -65,11 +65,7 @@ test('a Binance key is connected through the wizard, survives a reload and is re
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText('Setup Security PIN', { exact: true })).toBeVisible();
   await shoot(page, 'exchange-wizard-3-pin');
-  await page.getByTestId('pin-box-0').first().fill(pin);
-  await expect(
-    page.getByText('Confirm your PIN by entering it again', { exact: true }),
-  ).toBeVisible();
-  await page.getByTestId('pin-box-0').last().fill(pin);
+  await createPanelPin(page, pin);
   // the PIN page moves on by itself once the PIN is stored
   await expect(page.getByText('Enter Your API Credentials', { exact: true })).toBeVisible();
   await expect(page.getByText('Step 4 of 6', { exact: true })).toBeVisible();

@@ -4,7 +4,14 @@ import { demoAccount, demoBinanceKeys } from '../devserver/devValues';
 import { storeExchangeKey } from '../devserver/exchangeKeys';
 import type { DevServer } from '../devserver/server';
 import { expect, freshUsername, screenshotPath, settled, test } from './fixtures';
-import { enterPinTwice, openAppPath, shown, signIn, throughWizardToKeyStep } from './pages';
+import {
+  createPanelPin,
+  enterPinTwice,
+  openAppPath,
+  shown,
+  signIn,
+  throughWizardToKeyStep,
+} from './pages';
 import { vaultEntries } from './vaultSeed';
 
 const password = 'Secret123';
@@ -134,11 +141,7 @@ async function openWizardPinPrompt(page: Page) {
   await page.getByRole('button', { name: 'Get Started' }).click();
   await page.getByRole('button', { name: "I've added all IPs to Binance" }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByTestId('pin-box-0').first().fill(pin);
-  await expect(
-    page.getByText('Confirm your PIN by entering it again', { exact: true }),
-  ).toBeVisible();
-  await page.getByTestId('pin-box-0').last().fill(pin);
+  await createPanelPin(page, pin);
   await expect(page.getByText('Enter Your API Credentials', { exact: true })).toBeVisible();
   await page.getByTestId('binance-api-key').fill(demoBinanceKeys.trading.apiKey);
   await page.getByTestId('binance-api-secret').fill(demoBinanceKeys.trading.apiSecret);

@@ -59,6 +59,15 @@ export async function enterPinTwice(page: Page, pin: string) {
   }
 }
 
+/** Creates a PIN on the PIN set-up page of a wizard, then confirms it once its page is shown. */
+export async function createPanelPin(page: Page, pin: string) {
+  await page.getByTestId('pin-box-0').first().fill(pin);
+  await expect(
+    page.getByText('Confirm your PIN by entering it again', { exact: true }),
+  ).toBeVisible();
+  await page.getByTestId('pin-box-0').last().fill(pin);
+}
+
 /**
  * From the Settings tab through the subscription wizard with a Basic plan paid the given way,
  * up to the exchange-key step.
